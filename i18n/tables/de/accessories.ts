@@ -1,0 +1,1 @@
+export const accessories = {} as const;

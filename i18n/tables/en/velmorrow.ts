@@ -1,0 +1,1 @@
+export const velmorrow = {} as const;

@@ -1,0 +1,1 @@
+export const debug = {} as const;
