@@ -1,0 +1,153 @@
+/**
+ * Barometric altitude and the time-weighted climb average of the vario. With `./units` and
+ * `./kalman` this is the whole of the vario's maths; everything is re-exported from here.
+ */
+import { STANDARD_QNH_HPA } from './units';
+
+export * from './units';
+export { VarioKalman, type VarioKalmanOptions } from './kalman';
+
+/** Exact reciprocal of the barometric exponent 0.1903, so the two conversions invert each other. */
+const PRESSURE_EXPONENT = 5.254860746190226;
+
+/** Altitude [m] of a pressure [Pa] against a QNH [hPa]; 0 when either pressure is not above 0. */
+export function altitudeFromPressure(pressurePa: number, qnhHpa: number = STANDARD_QNH_HPA): number {
+  const reference = qnhHpa * 100;
+  if (!(pressurePa > 0) || !(reference > 0)) return 0;
+  return 44330 * (1 - Math.pow(pressurePa / reference, 0.1903));
+}
+
+/** Pressure [Pa] at an altitude [m] against a QNH [hPa]. */
+export function pressureFromAltitude(altitudeM: number, qnhHpa: number = STANDARD_QNH_HPA): number {
+  return qnhHpa * 100 * Math.pow(1 - altitudeM / 44330, PRESSURE_EXPONENT);
+}
+
+/**
+ * Time-weighted mean climb [m/s] over a trailing window (trapezoids between neighbouring samples).
+ *
+ * Runs at the sensor rate on the phone, so the window lives in a growable ring of typed arrays and
+ * the area and duration are running sums: a push costs O(1) and allocates nothing once the ring has
+ * grown to the window's size. A run of samples sharing one time keeps only its first and last
+ * sample; the ones between add nothing to any trapezoid, now or later.
+ */
+export class AveragedVario {
+  readonly windowSec: number;
+  private t: Float64Array;
+  private climb: Float64Array;
+  private head = 0; // index of the oldest sample
+  private count = 0;
+  private area = 0; // Σ (c_i + c_{i+1}) / 2 · d_i over neighbouring pairs with d_i > 0
+  private duration = 0; // Σ d_i over the same pairs
+  private steps = 0; // number of such pairs; 0 means the duration is exactly 0
+
+  constructor(windowSec = 20) {
+    this.windowSec = windowSec;
+    this.t = new Float64Array(64);
+    this.climb = new Float64Array(64);
+  }
+
+  /** Adds a climb [m/s] at time t [s, caller's clock] and returns the current mean. */
+  push(climbMs: number, t: number): number {
+    const cap = this.t.length;
+    if (this.count > 0) {
+      const last = (this.head + this.count - 1) % cap;
+      const d = t - this.t[last];
+      if (d > 0) {
+        this.area += ((this.climb[last] + climbMs) / 2) * d;
+        this.duration += d;
+        this.steps++;
+      } else if (
+        d === 0 &&
+        this.count > 1 &&
+        this.t[(this.head + this.count - 2) % cap] === t
+      ) {
+        // Third (or later) sample at one time: it replaces the run's last sample.
+        this.climb[last] = climbMs;
+        this.dropOld(t);
+        return this.value();
+      }
+    }
+    if (this.count === cap) this.grow();
+    this.t[(this.head + this.count) % this.t.length] = t;
+    this.climb[(this.head + this.count) % this.t.length] = climbMs;
+    this.count++;
+    this.dropOld(t);
+    return this.value();
+  }
+
+  /** The current mean [m/s] without adding a sample. */
+  value(): number {
+    if (this.count === 0) return 0;
+    const newest = this.climb[(this.head + this.count - 1) % this.t.length];
+    if (this.count === 1 || this.steps === 0) return newest;
+    return this.area / this.duration;
+  }
+
+  reset(): void {
+    this.head = 0;
+    this.count = 0;
+    this.area = 0;
+    this.duration = 0;
+    this.steps = 0;
+  }
+
+  private dropOld(now: number): void {
+    const cap = this.t.length;
+    const edge = now - this.windowSec;
+    let dropped = false;
+    while (this.count > 1 && this.t[this.head] < edge) {
+      const next = (this.head + 1) % cap;
+      const d = this.t[next] - this.t[this.head];
+      if (d > 0) {
+        this.area -= ((this.climb[this.head] + this.climb[next]) / 2) * d;
+        this.duration -= d;
+        this.steps--;
+      }
+      this.head = next;
+      this.count--;
+      dropped = true;
+    }
+    if (!dropped) return;
+    // Keep the sums exact: restart them when the window has no step left, and re-add them when
+    // the ring wraps (amortised O(1)) or when a non-finite sample has left them unusable.
+    if (this.steps === 0) {
+      this.area = 0;
+      this.duration = 0;
+    } else if (this.head === 0 || !Number.isFinite(this.area) || !Number.isFinite(this.duration)) {
+      this.resum();
+    }
+  }
+
+  private resum(): void {
+    const cap = this.t.length;
+    let area = 0;
+    let duration = 0;
+    let steps = 0;
+    for (let k = 1; k < this.count; k++) {
+      const a = (this.head + k - 1) % cap;
+      const b = (this.head + k) % cap;
+      const d = this.t[b] - this.t[a];
+      if (d > 0) {
+        area += ((this.climb[a] + this.climb[b]) / 2) * d;
+        duration += d;
+        steps++;
+      }
+    }
+    this.area = area;
+    this.duration = duration;
+    this.steps = steps;
+  }
+
+  private grow(): void {
+    const cap = this.t.length;
+    const t = new Float64Array(cap * 2);
+    const climb = new Float64Array(cap * 2);
+    for (let k = 0; k < this.count; k++) {
+      t[k] = this.t[(this.head + k) % cap];
+      climb[k] = this.climb[(this.head + k) % cap];
+    }
+    this.t = t;
+    this.climb = climb;
+    this.head = 0;
+  }
+}
