@@ -1,0 +1,898 @@
+// OpenAir reader: turns a country's airspace text into `Airspace` records.
+//
+// Written for a whole country in one synchronous pass on the script thread: the text is walked
+// with indexOf/charCodeAt, no line array and no regular expression per line; boundary points go
+// into one reused Float64Array and become objects only when an airspace is emitted.
+//
+// Lenient: a line that cannot be used changes nothing and, when a report is asked for, is listed
+// with its line number and a reason code. An airspace without a name or with fewer than three
+// points is dropped.
+
+/** Class codes an airspace can carry. */
+export type AirspaceClass =
+  | 'A'
+  | 'B'
+  | 'C'
+  | 'D'
+  | 'E'
+  | 'F'
+  | 'G'
+  | 'CTR'
+  | 'TMA'
+  | 'TMZ'
+  | 'RMZ'
+  | 'ATZ'
+  | 'R'
+  | 'DANGER'
+  | 'P'
+  | 'W'
+  | 'GP';
+
+/** A boundary vertex in decimal degrees, north and east positive. */
+export interface AirspacePoint {
+  lat: number;
+  lon: number;
+}
+
+/**
+ * One parsed airspace. These field names are also the stored JSON form of the airspace cache:
+ * do not rename them.
+ */
+export interface Airspace {
+  /** class, "_", name with every unit outside A-Z a-z 0-9 as "_" cut to 30 units, "_", emitted count */
+  id: string;
+  class: AirspaceClass;
+  name: string;
+  /** [ft]; -1 = ground/surface; 0 when the file gave no floor */
+  floorFt: number;
+  /** [ft]; 99999 = unlimited, also when the file gave no ceiling */
+  ceilingFt: number;
+  /** at least 3, in file order, ring not closed by the parser */
+  points: AirspacePoint[];
+}
+
+export const UNLIMITED_FT = 99999;
+export const GROUND_FT = -1;
+
+/** Why a line was not used. */
+export type OpenAirSkipReason =
+  /** DP, V X= or DB value holds no readable coordinate */
+  | 'bad-coordinate'
+  /** a coordinate read, but latitude beyond ±90 or longitude beyond ±180 */
+  | 'coordinate-out-of-range'
+  /** DC, DA or DB before any usable V X= centre */
+  | 'no-centre'
+  /** DC radius not a positive finite number */
+  | 'bad-radius'
+  /** DA with fewer than three numbers, a non-finite radius or bearing, or too large a result */
+  | 'bad-arc'
+  /** AL/AH value without any number or known word (read as 0 ft) */
+  | 'bad-altitude'
+  /** AN, AL, AH or DP before the first AC */
+  | 'before-ac'
+  /** a record key this reader does not know at all */
+  | 'unknown-key';
+
+export interface OpenAirSkippedLine {
+  /** 1-based line number */
+  line: number;
+  reason: OpenAirSkipReason;
+  /** the line as trimmed, comment cut off */
+  text: string;
+}
+
+export interface OpenAirDroppedAirspace {
+  /** 1-based line number of its AC line */
+  line: number;
+  name: string;
+  reason: 'no-name' | 'too-few-points';
+}
+
+export interface OpenAirReport {
+  airspaces: Airspace[];
+  skipped: OpenAirSkippedLine[];
+  dropped: OpenAirDroppedAirspace[];
+  /** lines of known OpenAir records this reader has no use for (AY, AF, AG, SP, SB, AT, ...) */
+  ignoredLines: number;
+  /** non-empty, non-comment lines seen */
+  recordLines: number;
+}
+
+/** An arc's sweep never needs more than 37 points here; anything near this is a broken line. */
+const MAX_ARC_POINTS = 4000;
+
+const DEG = Math.PI / 180;
+
+// ---------------------------------------------------------------------------------------------
+// Point buffer
+
+class PointBuffer {
+  data = new Float64Array(1024);
+  /** number of points (each two slots) */
+  n = 0;
+
+  push(lat: number, lon: number): void {
+    let d = this.data;
+    const k = this.n << 1;
+    if (k + 2 > d.length) {
+      const bigger = new Float64Array(d.length * 2);
+      bigger.set(d);
+      this.data = d = bigger;
+    }
+    d[k] = lat;
+    d[k + 1] = lon;
+    this.n++;
+  }
+
+  /** Drops points from index `from` on (used to undo a partly written arc). */
+  truncate(from: number): void {
+    this.n = from;
+  }
+
+  /** True when every point from `from` on is finite. */
+  finiteFrom(from: number): boolean {
+    const d = this.data;
+    for (let k = from << 1, end = this.n << 1; k < end; k++) {
+      const v = d[k];
+      if (v - v !== 0) return false;
+    }
+    return true;
+  }
+
+  toPoints(from = 0): AirspacePoint[] {
+    const count = this.n - from;
+    const out: AirspacePoint[] = new Array(count);
+    const d = this.data;
+    for (let i = 0, k = from << 1; i < count; i++, k += 2) out[i] = { lat: d[k], lon: d[k + 1] };
+    return out;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Geometry
+
+// Bearings 0°, 10°, ... 350°, computed the same way a single point would be.
+const CIRCLE_COS = new Float64Array(36);
+const CIRCLE_SIN = new Float64Array(36);
+for (let i = 0; i < 36; i++) {
+  const b = (i / 36) * 2 * Math.PI;
+  CIRCLE_COS[i] = Math.cos(b);
+  CIRCLE_SIN[i] = Math.sin(b);
+}
+
+function pushCircle(out: PointBuffer, lat: number, lon: number, radiusNm: number): void {
+  const d = radiusNm / 60;
+  const lonScale = d / Math.cos(lat * DEG);
+  for (let i = 0; i < 36; i++) out.push(lat + d * CIRCLE_COS[i], lon + lonScale * CIRCLE_SIN[i]);
+}
+
+/**
+ * Signed sweep in degrees from `startDeg` to `endDeg` in the given direction: clockwise in
+ * [0, 360), counter-clockwise in (-360, 0]. Bearings that differ by a whole turn (0 and 360)
+ * make a full turn rather than nothing.
+ */
+export function arcSweepDeg(startDeg: number, endDeg: number, clockwise: boolean): number {
+  let s = (clockwise ? endDeg - startDeg : startDeg - endDeg) % 360;
+  if (s < 0) s += 360;
+  if (s === 0 && startDeg !== endDeg) s = 360;
+  return clockwise ? s : -s;
+}
+
+/** Steps of at most 10° each, at least 10. */
+function arcSteps(sweepDeg: number): number {
+  // The small allowance keeps 340.0000000001° from costing a step of its own.
+  const steps = Math.ceil(Math.abs(sweepDeg) / 10 - 1e-9);
+  return steps < 10 ? 10 : steps;
+}
+
+/** Returns false (and writes nothing) when the arc cannot be drawn. */
+function pushArc(
+  out: PointBuffer,
+  lat: number,
+  lon: number,
+  radiusNm: number,
+  startDeg: number,
+  endDeg: number,
+  clockwise: boolean,
+): boolean {
+  if (!Number.isFinite(radiusNm) || !Number.isFinite(startDeg) || !Number.isFinite(endDeg)) return false;
+  const sweep = arcSweepDeg(startDeg, endDeg, clockwise);
+  const steps = arcSteps(sweep);
+  if (steps + 1 > MAX_ARC_POINTS) return false;
+  const from = out.n;
+  const d = radiusNm / 60;
+  const lonScale = d / Math.cos(lat * DEG);
+  const start = startDeg * DEG;
+  const delta = sweep * DEG;
+  for (let i = 0; i <= steps; i++) {
+    const b = start + (delta * i) / steps;
+    out.push(lat + d * Math.cos(b), lon + lonScale * Math.sin(b));
+  }
+  if (!out.finiteFrom(from)) {
+    out.truncate(from);
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Arc around a centre from one point to another (OpenAir DB). Bearings and distances are taken in
+ * the same flat frame the other arcs are drawn in; the radius runs linearly from the first point's
+ * to the second's, so both given points are vertices exactly.
+ */
+function pushArcBetween(
+  out: PointBuffer,
+  lat: number,
+  lon: number,
+  lat1: number,
+  lon1: number,
+  lat2: number,
+  lon2: number,
+  clockwise: boolean,
+): boolean {
+  const cosLat = Math.cos(lat * DEG);
+  const x1 = (lon1 - lon) * cosLat;
+  const y1 = lat1 - lat;
+  const x2 = (lon2 - lon) * cosLat;
+  const y2 = lat2 - lat;
+  const d1 = Math.sqrt(x1 * x1 + y1 * y1);
+  const d2 = Math.sqrt(x2 * x2 + y2 * y2);
+  const b1 = Math.atan2(x1, y1) / DEG;
+  const b2 = Math.atan2(x2, y2) / DEG;
+  if (!Number.isFinite(b1) || !Number.isFinite(b2) || !(cosLat > 0)) return false;
+  const sweep = arcSweepDeg(b1, b2, clockwise);
+  const steps = arcSteps(sweep);
+  const from = out.n;
+  const start = b1 * DEG;
+  const delta = sweep * DEG;
+  out.push(lat1, lon1);
+  for (let i = 1; i < steps; i++) {
+    const f = i / steps;
+    const b = start + delta * f;
+    const d = d1 + (d2 - d1) * f;
+    out.push(lat + d * Math.cos(b), lon + (d * Math.sin(b)) / cosLat);
+  }
+  out.push(lat2, lon2);
+  if (!out.finiteFrom(from)) {
+    out.truncate(from);
+    return false;
+  }
+  return true;
+}
+
+/** 36 points around a centre, due north first, clockwise, not closed. Radius in nautical miles. */
+export function generateCircle(centerLat: number, centerLon: number, radiusNm: number): AirspacePoint[] {
+  const buf = new PointBuffer();
+  pushCircle(buf, centerLat, centerLon, radiusNm);
+  return buf.toPoints();
+}
+
+/**
+ * Arc points from the start to the end bearing (degrees clockwise from north) in the given
+ * direction, both ends included, at most 10° apart and at least 11 points. Empty when a value is
+ * not finite. Radius in nautical miles.
+ */
+export function generateArc(
+  centerLat: number,
+  centerLon: number,
+  radiusNm: number,
+  startBearingDeg: number,
+  endBearingDeg: number,
+  clockwise = true,
+): AirspacePoint[] {
+  const buf = new PointBuffer();
+  pushArc(buf, centerLat, centerLon, radiusNm, startBearingDeg, endBearingDeg, clockwise);
+  return buf.toPoints();
+}
+
+/** Arc from one point to another around a centre; empty when it cannot be drawn. */
+export function generateArcBetween(
+  centerLat: number,
+  centerLon: number,
+  from: AirspacePoint,
+  to: AirspacePoint,
+  clockwise = true,
+): AirspacePoint[] {
+  const buf = new PointBuffer();
+  pushArcBetween(buf, centerLat, centerLon, from.lat, from.lon, to.lat, to.lon, clockwise);
+  return buf.toPoints();
+}
+
+/** Great-circle distance [km] between two positions in degrees. */
+export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = (lat2 - lat1) * DEG;
+  const dLon = (lon2 - lon1) * DEG;
+  const s1 = Math.sin(dLat / 2);
+  const s2 = Math.sin(dLon / 2);
+  const a = s1 * s1 + Math.cos(lat1 * DEG) * Math.cos(lat2 * DEG) * s2 * s2;
+  return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Character-level readers. They work on (text, index, end) and leave their results in these
+// module variables, so the hot path allocates nothing.
+
+let numValue = 0;
+let coordLat = 0;
+let coordLon = 0;
+
+function isWs(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0xfeff;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function isLetter(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+}
+
+/** Digit run at i → numValue; returns the index after it, or -1. */
+function readUInt(s: string, i: number, end: number): number {
+  let c = i < end ? s.charCodeAt(i) : -1;
+  if (c < 48 || c > 57) return -1;
+  let v = 0;
+  const start = i;
+  do {
+    v = v * 10 + (c - 48);
+    i++;
+    c = i < end ? s.charCodeAt(i) : -1;
+  } while (c >= 48 && c <= 57);
+  // Beyond 15 digits the running sum may round differently from the decimal value.
+  numValue = i - start > 15 ? Number(s.slice(start, i)) : v;
+  return i;
+}
+
+const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/** Digits with an optional "." and at least one fraction digit → numValue; index after, or -1. */
+function readUDec(s: string, i: number, end: number): number {
+  const start = i;
+  let c = i < end ? s.charCodeAt(i) : -1;
+  if (c < 48 || c > 57) return -1;
+  let v = 0;
+  do {
+    v = v * 10 + (c - 48);
+    i++;
+    c = i < end ? s.charCodeAt(i) : -1;
+  } while (c >= 48 && c <= 57);
+  if (c === 46 && i + 1 < end && isDigit(s.charCodeAt(i + 1))) {
+    i++;
+    const fracStart = i;
+    c = s.charCodeAt(i);
+    do {
+      v = v * 10 + (c - 48);
+      i++;
+      c = i < end ? s.charCodeAt(i) : -1;
+    } while (c >= 48 && c <= 57);
+    const k = i - fracStart;
+    // An integer below 2^53 divided by an exact power of ten rounds like the decimal text would.
+    numValue = i - start - 1 > 15 ? Number(s.slice(start, i)) : v / POW10[k];
+    return i;
+  }
+  numValue = i - start > 15 ? Number(s.slice(start, i)) : v;
+  return i;
+}
+
+function skipWs(s: string, i: number, end: number): number {
+  while (i < end && isWs(s.charCodeAt(i))) i++;
+  return i;
+}
+
+let angleValue = 0;
+
+/**
+ * Degrees, one separator (":" or one blank), minutes, and optionally one more separator and
+ * seconds. Minutes may carry a fraction when no seconds follow, seconds may always.
+ * Result in angleValue; returns the index after it, or -1.
+ */
+function readAngle(s: string, i: number, end: number): number {
+  i = readUInt(s, i, end);
+  if (i < 0 || i >= end) return -1;
+  const deg = numValue;
+  let c = s.charCodeAt(i);
+  if (c !== 58 && !isWs(c)) return -1;
+  i = readUDec(s, i + 1, end);
+  if (i < 0) return -1;
+  const min = numValue;
+  // seconds?
+  if (i + 1 < end) {
+    c = s.charCodeAt(i);
+    if ((c === 58 || isWs(c)) && isDigit(s.charCodeAt(i + 1)) && Number.isInteger(min)) {
+      const j = readUDec(s, i + 1, end);
+      // "12 30 N" with the minutes as the last number: no seconds here.
+      angleValue = deg + min / 60 + numValue / 3600;
+      return j;
+    }
+  }
+  angleValue = deg + min / 60;
+  return i;
+}
+
+/** Hemisphere letter (either case) at i: 1 for pos, -1 for neg, 0 for none. */
+function hemisphere(c: number, pos: number, neg: number): number {
+  c |= 0x20;
+  return c === pos ? 1 : c === neg ? -1 : 0;
+}
+
+const N = 110;
+const S = 115;
+const E = 101;
+const W = 119;
+
+/** Angle pair "47:30:15 N 008:30:00 E" or "47:30.5 N 008:30.2 E" starting at i. */
+function matchAnglePair(s: string, i: number, end: number): boolean {
+  i = readAngle(s, i, end);
+  if (i < 0) return false;
+  const lat = angleValue;
+  i = skipWs(s, i, end);
+  if (i >= end) return false;
+  const ns = hemisphere(s.charCodeAt(i), N, S);
+  if (ns === 0) return false;
+  i++;
+  const j = skipWs(s, i, end);
+  if (j === i) return false;
+  i = readAngle(s, j, end);
+  if (i < 0) return false;
+  const lon = angleValue;
+  i = skipWs(s, i, end);
+  if (i >= end) return false;
+  const ew = hemisphere(s.charCodeAt(i), E, W);
+  if (ew === 0) return false;
+  coordLat = ns * lat;
+  coordLon = ew * lon;
+  return true;
+}
+
+/** Optional "-", then an unsigned decimal → numValue. */
+function readSDec(s: string, i: number, end: number): number {
+  let neg = false;
+  if (i < end && s.charCodeAt(i) === 45) {
+    neg = true;
+    i++;
+  }
+  i = readUDec(s, i, end);
+  if (i < 0) return -1;
+  if (neg) numValue = -numValue;
+  return i;
+}
+
+/** Decimal pair "46.5 N 7.25 E" or "-33.9 151.2" starting at i. */
+function matchDecimalPair(s: string, i: number, end: number): boolean {
+  i = readSDec(s, i, end);
+  if (i < 0) return false;
+  let lat = numValue;
+  let j = skipWs(s, i, end);
+  if (j < end) {
+    const ns = hemisphere(s.charCodeAt(j), N, S);
+    if (ns !== 0) {
+      if (ns < 0) lat = -lat;
+      i = j + 1;
+      j = skipWs(s, i, end);
+    }
+  }
+  if (j === i) return false;
+  i = readSDec(s, j, end);
+  if (i < 0) return false;
+  let lon = numValue;
+  // "008:42" is the start of degrees and minutes, not a decimal longitude.
+  if (i < end && s.charCodeAt(i) === 58) return false;
+  j = skipWs(s, i, end);
+  if (j < end && hemisphere(s.charCodeAt(j), E, W) < 0) lon = -lon;
+  coordLat = lat;
+  coordLon = lon;
+  return true;
+}
+
+/**
+ * A place where a coordinate can begin: a digit (or "-") not glued to a digit, ":" or "." before
+ * it, so the tail of a broken "45:49:51 N 008:42:" is not read as another point.
+ */
+function isNumberStart(s: string, i: number, start: number, allowMinus: boolean): boolean {
+  const c = s.charCodeAt(i);
+  if (!(isDigit(c) || (allowMinus && c === 45))) return false;
+  if (i === start) return true;
+  const p = s.charCodeAt(i - 1);
+  return !isDigit(p) && p !== 58 && p !== 46;
+}
+
+/**
+ * Reads a coordinate anywhere in s[start, end): first as degrees-minutes(-seconds) with
+ * hemisphere letters, then as a decimal pair. Result in coordLat/coordLon.
+ */
+function readCoordinate(s: string, start: number, end: number): boolean {
+  // Nearly every real line has the coordinate right at the start.
+  if (matchAnglePair(s, start, end)) return true;
+  for (let i = start + 1; i < end; i++) {
+    if (isNumberStart(s, i, start, false) && matchAnglePair(s, i, end)) return true;
+  }
+  for (let i = start; i < end; i++) {
+    if (isNumberStart(s, i, start, true) && matchDecimalPair(s, i, end)) return true;
+  }
+  return false;
+}
+
+function inRange(lat: number, lon: number): boolean {
+  return lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180;
+}
+
+/**
+ * Coordinate text to degrees: "47:30:15 N 008:30:00 E", "47:30.5 N 008:30.2 E",
+ * "46.5 N 7.25 E" or "46.5 7.25". Null when none is found.
+ */
+export function parseCoordinate(text: string): AirspacePoint | null {
+  return readCoordinate(text, 0, text.length) ? { lat: coordLat, lon: coordLon } : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Class and altitude
+
+/** OpenAir class word to a class code; unknown words are G. */
+export function parseAirspaceClass(word: string): AirspaceClass {
+  switch (word.trim().toUpperCase()) {
+    case 'A':
+      return 'A';
+    case 'B':
+      return 'B';
+    case 'C':
+      return 'C';
+    case 'D':
+      return 'D';
+    case 'E':
+      return 'E';
+    case 'F':
+      return 'F';
+    case 'CTR':
+      return 'CTR';
+    case 'TMA':
+      return 'TMA';
+    case 'TMZ':
+      return 'TMZ';
+    case 'RMZ':
+      return 'RMZ';
+    case 'ATZ':
+      return 'ATZ';
+    case 'R':
+    case 'RESTRICTED':
+      return 'R';
+    // Q is the OpenAir letter for danger areas.
+    case 'Q':
+    case 'DANGER':
+      return 'DANGER';
+    case 'P':
+    case 'PROHIBITED':
+      return 'P';
+    case 'W':
+    case 'WAVE':
+      return 'W';
+    case 'GP':
+    case 'GLIDING':
+      return 'GP';
+    default:
+      return 'G';
+  }
+}
+
+const UNLIMITED_WORDS = new Set(['UNL', 'UNLIM', 'UNLTD', 'UNLIMITED']);
+
+/** Set by parseAltitude: whether the text held anything it could read. */
+let altitudeReadable = true;
+
+/**
+ * AL/AH text to feet: GND/SFC/SURFACE = -1; UNL/UNLIM/UNLTD/UNLIMITED = 99999; FL n = n × 100;
+ * a first number followed by M (then a blank, a reference or the end) is metres; otherwise the
+ * first number in feet; nothing readable = 0.
+ */
+export function parseAltitude(text: string): number {
+  const t = text.trim().toUpperCase();
+  altitudeReadable = true;
+  if (t === 'GND' || t === 'SFC' || t === 'SURFACE') return GROUND_FT;
+  const len = t.length;
+  // Unlimited, also with a remark after the word ("UNLIM (Mon-Fri)").
+  let w = 0;
+  while (w < len && isLetter(t.charCodeAt(w))) w++;
+  if (w >= 3 && (w === len || !isLetter(t.charCodeAt(w))) && UNLIMITED_WORDS.has(w === len ? t : t.slice(0, w))) {
+    return UNLIMITED_FT;
+  }
+  // Flight level: first "FL" followed by optional blanks and digits.
+  for (let i = t.indexOf('FL'); i >= 0; i = t.indexOf('FL', i + 1)) {
+    const j = readUInt(t, skipWs(t, i + 2, len), len);
+    if (j >= 0) return numValue * 100;
+  }
+  // First digit run.
+  let i = 0;
+  while (i < len && !isDigit(t.charCodeAt(i))) i++;
+  if (i === len) {
+    altitudeReadable = false;
+    return 0;
+  }
+  i = readUInt(t, i, len);
+  const n = numValue;
+  const m = skipWs(t, i, len);
+  if (m < len && t.charCodeAt(m) === 77 /* M */ && (m + 1 === len || !isLetter(t.charCodeAt(m + 1)))) {
+    return Math.round(n * 3.28084);
+  }
+  return n;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Filters
+
+/** Airspaces with at least one vertex within radiusKm of the position, in list order. */
+export function filterAirspacesByLocation(
+  airspaces: Airspace[],
+  lat: number,
+  lon: number,
+  radiusKm: number,
+): Airspace[] {
+  return airspaces.filter((a) => {
+    const pts = a.points;
+    for (let i = 0; i < pts.length; i++) {
+      if (haversineDistance(lat, lon, pts[i].lat, pts[i].lon) <= radiusKm) return true;
+    }
+    return false;
+  });
+}
+
+/** Airspaces that reach into the band [lowestFt, highestFt], both bounds inclusive. */
+export function filterAirspacesByAltitude(airspaces: Airspace[], lowestFt: number, highestFt: number): Airspace[] {
+  return airspaces.filter((a) => a.floorFt <= highestFt && a.ceilingFt >= lowestFt);
+}
+
+export function filterAirspacesByClass(airspaces: Airspace[], classes: readonly string[]): Airspace[] {
+  const wanted = new Set(classes);
+  return airspaces.filter((a) => wanted.has(a.class));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The reader
+
+function idNamePart(name: string): string {
+  const n = name.length < 30 ? name.length : 30;
+  let out = '';
+  for (let i = 0; i < n; i++) {
+    const c = name.charCodeAt(i);
+    out += (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) ? name[i] : '_';
+  }
+  return out;
+}
+
+const ch = (c: string) => c.charCodeAt(0);
+const KEY = (a: string, b: string) => (ch(a) << 8) | ch(b);
+const K_AC = KEY('A', 'C');
+const K_AN = KEY('A', 'N');
+const K_AL = KEY('A', 'L');
+const K_AH = KEY('A', 'H');
+const K_DP = KEY('D', 'P');
+const K_DC = KEY('D', 'C');
+const K_DA = KEY('D', 'A');
+const K_DB = KEY('D', 'B');
+const K_V = KEY('V', ' ');
+
+/** Records of the OpenAir family (versions 1 and 2, and common extensions) that carry nothing we draw. */
+const KNOWN_UNUSED = new Set(
+  ['AY', 'AF', 'AG', 'AX', 'AA', 'AT', 'AI', 'AR', 'SP', 'SB', 'DY', 'TO', 'TC'].map((k) => KEY(k[0], k[1])),
+);
+
+const points = new PointBuffer();
+
+/** Reads OpenAir text and reports what it could not use. Never throws on text input. */
+export function parseOpenAirWithReport(text: string): OpenAirReport {
+  const report: OpenAirReport = { airspaces: [], skipped: [], dropped: [], ignoredLines: 0, recordLines: 0 };
+  run(text, report);
+  return report;
+}
+
+/** Reads OpenAir text into airspaces in the order of their AC lines. Never throws on text input. */
+export function parseOpenAir(text: string): Airspace[] {
+  const report: OpenAirReport = { airspaces: [], skipped: [], dropped: [], ignoredLines: 0, recordLines: 0 };
+  run(text, report, false);
+  return report.airspaces;
+}
+
+function run(text: string, report: OpenAirReport, detail = true): void {
+  const out = report.airspaces;
+  const len = text.length;
+  const skipped = report.skipped;
+
+  // Airspace under construction.
+  let open = false;
+  let acLine = 0;
+  let cls: AirspaceClass = 'G';
+  let name = '';
+  let floorFt = 0;
+  let ceilingFt = UNLIMITED_FT;
+  points.truncate(0);
+  // Arc state: the centre carries over between airspaces, the direction does not.
+  let hasCentre = false;
+  let centreLat = 0;
+  let centreLon = 0;
+  let clockwise = true;
+
+  let nextStar = -2;
+  let pos = 0;
+  let lineNo = 0;
+  let recordLines = 0;
+  let ignored = 0;
+
+  const skip = (reason: OpenAirSkipReason, s: number, e: number) => {
+    if (detail) skipped.push({ line: lineNo, reason, text: text.slice(s, e) });
+  };
+
+  const flush = () => {
+    if (!open) return;
+    open = false;
+    if (name.length === 0 || points.n < 3) {
+      if (detail) report.dropped.push({ line: acLine, name, reason: name.length === 0 ? 'no-name' : 'too-few-points' });
+      return;
+    }
+    out.push({
+      id: cls + '_' + idNamePart(name) + '_' + out.length,
+      class: cls,
+      name,
+      floorFt,
+      ceilingFt,
+      points: points.toPoints(),
+    });
+  };
+
+  while (pos < len) {
+    let nl = text.indexOf('\n', pos);
+    if (nl < 0) nl = len;
+    lineNo++;
+    let s = pos;
+    let e = nl;
+    pos = nl + 1;
+
+    // Everything from the first "*" on is a comment.
+    if (nextStar < s && nextStar !== -1) nextStar = text.indexOf('*', s);
+    if (nextStar !== -1 && nextStar < e) e = nextStar;
+
+    while (s < e && isWs(text.charCodeAt(s))) s++;
+    while (e > s && isWs(text.charCodeAt(e - 1))) e--;
+    if (s === e) continue;
+    recordLines++;
+
+    let c0 = text.charCodeAt(s);
+    let c1 = s + 1 < e ? text.charCodeAt(s + 1) : 0;
+    if (c0 >= 97 && c0 <= 122) c0 -= 32;
+    if (c1 >= 97 && c1 <= 122) c1 -= 32;
+    const key = (c0 << 8) | c1;
+    const vs = skipWs(text, s + 2, e);
+
+    switch (key) {
+      case K_DP: {
+        if (!readCoordinate(text, vs, e)) skip('bad-coordinate', s, e);
+        else if (!inRange(coordLat, coordLon)) skip('coordinate-out-of-range', s, e);
+        else {
+          if (!open) skip('before-ac', s, e);
+          points.push(coordLat, coordLon);
+        }
+        break;
+      }
+      case K_AC:
+        flush();
+        open = true;
+        acLine = lineNo;
+        cls = parseAirspaceClass(text.slice(vs, e));
+        name = '';
+        floorFt = 0;
+        ceilingFt = UNLIMITED_FT;
+        points.truncate(0);
+        clockwise = true;
+        break;
+      case K_AN:
+        if (open) name = text.slice(vs, e);
+        else skip('before-ac', s, e);
+        break;
+      case K_AL:
+      case K_AH: {
+        if (!open) {
+          skip('before-ac', s, e);
+          break;
+        }
+        const ft = parseAltitude(text.slice(vs, e));
+        if (!altitudeReadable) skip('bad-altitude', s, e);
+        if (key === K_AL) floorFt = ft;
+        else ceilingFt = ft;
+        break;
+      }
+      case K_V: {
+        const v0 = vs < e ? text.charCodeAt(vs) : 0;
+        let k = skipWs(text, vs + 1, e);
+        if (k >= e || text.charCodeAt(k) !== 61 /* = */) {
+          ignored++;
+          break;
+        }
+        k = skipWs(text, k + 1, e);
+        if (v0 === 88 /* X */) {
+          if (!readCoordinate(text, k, e)) skip('bad-coordinate', s, e);
+          else if (!inRange(coordLat, coordLon)) skip('coordinate-out-of-range', s, e);
+          else {
+            hasCentre = true;
+            centreLat = coordLat;
+            centreLon = coordLon;
+          }
+        } else if (v0 === 68 || v0 === 100 /* D, d */) {
+          const sign = k < e ? text.charCodeAt(k) : 0;
+          if (sign === 45) clockwise = false;
+          else if (sign === 43) clockwise = true;
+          else ignored++;
+        } else ignored++;
+        break;
+      }
+      case K_DC: {
+        if (!hasCentre) {
+          skip('no-centre', s, e);
+          break;
+        }
+        const r = parseFloat(text.slice(vs, e));
+        if (!(r > 0) || r === Infinity) {
+          skip('bad-radius', s, e);
+          break;
+        }
+        const from = points.n;
+        pushCircle(points, centreLat, centreLon, r);
+        if (!points.finiteFrom(from)) {
+          points.truncate(from);
+          skip('bad-radius', s, e);
+        }
+        break;
+      }
+      case K_DA: {
+        if (!hasCentre) {
+          skip('no-centre', s, e);
+          break;
+        }
+        const pieces = text.slice(vs, e).split(',');
+        if (
+          pieces.length < 3 ||
+          !pushArc(
+            points,
+            centreLat,
+            centreLon,
+            parseFloat(pieces[0].trim()),
+            parseFloat(pieces[1].trim()),
+            parseFloat(pieces[2].trim()),
+            clockwise,
+          )
+        ) {
+          skip('bad-arc', s, e);
+        }
+        break;
+      }
+      case K_DB: {
+        if (!hasCentre) {
+          skip('no-centre', s, e);
+          break;
+        }
+        const comma = text.indexOf(',', vs);
+        if (comma < 0 || comma >= e || !readCoordinate(text, vs, comma)) {
+          skip('bad-coordinate', s, e);
+          break;
+        }
+        const lat1 = coordLat;
+        const lon1 = coordLon;
+        if (!readCoordinate(text, comma + 1, e)) {
+          skip('bad-coordinate', s, e);
+          break;
+        }
+        if (!inRange(lat1, lon1) || !inRange(coordLat, coordLon)) {
+          skip('coordinate-out-of-range', s, e);
+          break;
+        }
+        if (!pushArcBetween(points, centreLat, centreLon, lat1, lon1, coordLat, coordLon, clockwise)) {
+          skip('bad-arc', s, e);
+        }
+        break;
+      }
+      default:
+        if (KNOWN_UNUSED.has(key) || c0 === 86 /* other V lines */) ignored++;
+        else skip('unknown-key', s, e);
+    }
+  }
+  flush();
+  report.ignoredLines = ignored;
+  report.recordLines = recordLines;
+}
