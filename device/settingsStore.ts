@@ -461,8 +461,9 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
   function changeGroup(group: GroupName, change: Record<string, unknown>, apply: () => void): void {
     const entry = groups[group];
     apply();
+    // Until the stored value is known, remember the change so it can be laid over it.
+    if (entry.state !== 'loaded') entry.early = { ...(entry.early ?? {}), ...change };
     if (entry.state === 'pending') {
-      entry.early = { ...(entry.early ?? {}), ...change };
       void ready.then(() => persist(group));
       return;
     }
