@@ -387,7 +387,7 @@ describe('fetchForecast against a loopback server', () => {
     }
   });
 
-  it.each<[string, Handler, Partial<ForecastError> & { message: string | RegExp }]>([
+  it.each<[string, Handler, Partial<Pick<ForecastError, 'kind' | 'status' | 'retryable'>> & { message: string | RegExp }]>([
     ['a 503 gateway page in HTML', send(503, '<html><body>Bad gateway</body></html>', 'text/html'),
       { kind: 'server', status: 503, retryable: true, message: /JSON/ }],
     ['a success that is not JSON', send(200, 'hello', 'text/plain'),
