@@ -3,3 +3,5 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// Google Sign-In has no native module under Jest: use the mock it ships.
+require('./node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js');

@@ -1,1 +1,58 @@
-export const auth = {} as const;
+export const auth = {
+  login: {
+    title: 'Willkommen zurück',
+    subtitle: 'Melde dich bei deinem Brimmelot-Konto an',
+    email: 'E-Mail',
+    password: 'Passwort',
+    signIn: 'Anmelden',
+    signingIn: 'Anmeldung läuft...',
+    noAccount: 'Noch kein Konto?',
+    signUp: 'Registrieren',
+    continueWithGoogle: 'Weiter mit Google',
+    or: 'oder',
+    forgotPassword: 'Passwort vergessen?',
+  },
+  signup: {
+    title: 'Konto erstellen',
+    subtitle: 'Registriere dich bei Brimmelot, um deine Flüge festzuhalten',
+    fullName: 'Vollständiger Name (optional)',
+    email: 'E-Mail',
+    password: 'Passwort',
+    confirmPassword: 'Passwort bestätigen',
+    createAccount: 'Konto erstellen',
+    creating: 'Konto wird erstellt...',
+    hasAccount: 'Bereits ein Konto?',
+    signIn: 'Anmelden',
+  },
+  forgotPassword: {
+    title: 'Passwort zurücksetzen',
+    subtitle: 'Gib deine E-Mail-Adresse ein, um einen Link zum Zurücksetzen zu erhalten',
+    sendLink: 'Link senden',
+    sent: 'Link gesendet!',
+    checkEmail: 'Prüfe dein Postfach',
+    checkEmailDesc:
+      'Wir haben einen Link zum Zurücksetzen des Passworts an {{email}} gesendet. Bitte prüfe dein Postfach und folge den Anweisungen.',
+    backToSignIn: 'Zurück zur Anmeldung',
+  },
+  validation: {
+    emailRequired: 'E-Mail-Adresse erforderlich',
+    emailInvalid: 'Bitte gib eine gültige E-Mail-Adresse ein',
+    passwordRequired: 'Passwort erforderlich',
+    passwordTooShort: 'Das Passwort muss mindestens 8 Zeichen lang sein',
+    passwordMismatch: 'Die Passwörter stimmen nicht überein',
+  },
+  errors: {
+    invalidCredentials: 'E-Mail oder Passwort ungültig',
+    emailInUse: 'E-Mail-Adresse wird bereits verwendet',
+    weakPassword: 'Passwort zu schwach',
+    networkError: 'Netzwerkfehler. Bitte versuche es erneut',
+  },
+  sessionExpired: {
+    title: 'Erneut anmelden',
+    message:
+      'Deine Sitzung ist abgelaufen. Melde dich erneut an, damit deine Flüge in die Cloud hochgeladen werden können. Deine Flüge sind auf diesem Telefon sicher.',
+    signIn: 'Anmelden',
+    later: 'Später',
+    banner: 'Sitzung abgelaufen - {{count}} Flug/Flüge warten auf den Upload. Melde dich zum Synchronisieren an.',
+  },
+} as const;

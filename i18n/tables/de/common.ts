@@ -1,1 +1,16 @@
-export const common = {} as const;
+export const common = {
+  appName: 'Halvren',
+  loading: 'Wird geladen...',
+  error: 'Fehler',
+  success: 'Erfolgreich',
+  cancel: 'Abbrechen',
+  save: 'Speichern',
+  reset: 'Zurücksetzen',
+  delete: 'Löschen',
+  confirm: 'Bestätigen',
+  retry: 'Erneut versuchen',
+  close: 'Schließen',
+  on: 'EIN',
+  off: 'AUS',
+  continue: 'Weiter',
+} as const;

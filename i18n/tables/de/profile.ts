@@ -1,1 +1,5 @@
-export const profile = {} as const;
+export const profile = {
+  title: 'Profil',
+  notSignedIn: 'Nicht angemeldet',
+  signIn: 'Anmelden',
+} as const;

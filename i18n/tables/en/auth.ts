@@ -1,1 +1,58 @@
-export const auth = {} as const;
+export const auth = {
+  login: {
+    title: 'Welcome Back',
+    subtitle: 'Sign in to your Brimmelot account',
+    email: 'Email',
+    password: 'Password',
+    signIn: 'Sign In',
+    signingIn: 'Signing in...',
+    noAccount: "Don't have an account?",
+    signUp: 'Sign Up',
+    continueWithGoogle: 'Continue with Google',
+    or: 'or',
+    forgotPassword: 'Forgot password?',
+  },
+  signup: {
+    title: 'Create Account',
+    subtitle: 'Join Brimmelot to track your flights',
+    fullName: 'Full Name (optional)',
+    email: 'Email',
+    password: 'Password',
+    confirmPassword: 'Confirm Password',
+    createAccount: 'Create Account',
+    creating: 'Creating account...',
+    hasAccount: 'Already have an account?',
+    signIn: 'Sign In',
+  },
+  forgotPassword: {
+    title: 'Reset password',
+    subtitle: 'Enter your email to receive a reset link',
+    sendLink: 'Send Reset Link',
+    sent: 'Reset link sent!',
+    checkEmail: 'Check Your Email',
+    checkEmailDesc:
+      "We've sent a password reset link to {{email}}. Please check your inbox and follow the instructions.",
+    backToSignIn: 'Back to Sign In',
+  },
+  validation: {
+    emailRequired: 'Email is required',
+    emailInvalid: 'Please enter a valid email',
+    passwordRequired: 'Password is required',
+    passwordTooShort: 'Password must be at least 8 characters',
+    passwordMismatch: 'Passwords do not match',
+  },
+  errors: {
+    invalidCredentials: 'Invalid email or password',
+    emailInUse: 'Email already in use',
+    weakPassword: 'Password too weak',
+    networkError: 'Network error. Please try again',
+  },
+  sessionExpired: {
+    title: 'Sign in again',
+    message:
+      'Your session has expired. Sign in again so your flights can upload to the cloud. Your flights are safe on this phone.',
+    signIn: 'Sign in',
+    later: 'Later',
+    banner: 'Session expired - {{count}} flight(s) waiting to upload. Sign in to sync.',
+  },
+} as const;

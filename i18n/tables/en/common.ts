@@ -1,1 +1,17 @@
-export const common = {} as const;
+export const common = {
+  appName: 'Halvren',
+  loading: 'Loading...',
+  error: 'Error',
+  success: 'Success',
+  cancel: 'Cancel',
+  save: 'Save',
+  create: 'Create',
+  reset: 'Reset',
+  delete: 'Delete',
+  confirm: 'Confirm',
+  retry: 'Retry',
+  close: 'Close',
+  on: 'ON',
+  off: 'OFF',
+  continue: 'Continue',
+} as const;

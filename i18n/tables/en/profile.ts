@@ -1,1 +1,5 @@
-export const profile = {} as const;
+export const profile = {
+  title: 'Profile',
+  notSignedIn: 'Not signed in',
+  signIn: 'Sign In',
+} as const;

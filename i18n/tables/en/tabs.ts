@@ -1,1 +1,9 @@
-export const tabs = {} as const;
+export const tabs = {
+  connect: 'Connect',
+  map: 'Map',
+  flights: 'Flights',
+  airspace: 'Airspace',
+  settings: 'Settings',
+  accessories: 'Accessories',
+  debug: 'Debug',
+} as const;

@@ -1,1 +1,58 @@
-export const auth = {} as const;
+export const auth = {
+  login: {
+    title: 'Bon retour',
+    subtitle: 'Connectez-vous à votre compte Brimmelot',
+    email: 'E-mail',
+    password: 'Mot de passe',
+    signIn: 'Se connecter',
+    signingIn: 'Connexion...',
+    noAccount: 'Pas encore de compte ?',
+    signUp: 'S’inscrire',
+    continueWithGoogle: 'Continuer avec Google',
+    or: 'ou',
+    forgotPassword: 'Mot de passe oublié ?',
+  },
+  signup: {
+    title: 'Créer un compte',
+    subtitle: 'Rejoignez Brimmelot pour suivre vos vols',
+    fullName: 'Nom complet (facultatif)',
+    email: 'E-mail',
+    password: 'Mot de passe',
+    confirmPassword: 'Confirmer le mot de passe',
+    createAccount: 'Créer le compte',
+    creating: 'Création du compte...',
+    hasAccount: 'Vous avez déjà un compte ?',
+    signIn: 'Se connecter',
+  },
+  forgotPassword: {
+    title: 'Réinitialiser le mot de passe',
+    subtitle: 'Saisissez votre e-mail pour recevoir un lien de réinitialisation',
+    sendLink: 'Envoyer le lien',
+    sent: 'Lien envoyé !',
+    checkEmail: 'Vérifiez vos e-mails',
+    checkEmailDesc:
+      'Nous avons envoyé un lien de réinitialisation du mot de passe à {{email}}. Consultez votre boîte de réception et suivez les instructions.',
+    backToSignIn: 'Retour à la connexion',
+  },
+  validation: {
+    emailRequired: 'L’e-mail est obligatoire',
+    emailInvalid: 'Veuillez saisir un e-mail valide',
+    passwordRequired: 'Le mot de passe est obligatoire',
+    passwordTooShort: 'Le mot de passe doit contenir au moins 8 caractères',
+    passwordMismatch: 'Les mots de passe ne correspondent pas',
+  },
+  errors: {
+    invalidCredentials: 'E-mail ou mot de passe incorrect',
+    emailInUse: 'Cet e-mail est déjà utilisé',
+    weakPassword: 'Mot de passe trop faible',
+    networkError: 'Erreur réseau. Veuillez réessayer',
+  },
+  sessionExpired: {
+    title: 'Reconnectez-vous',
+    message:
+      'Votre session a expiré. Reconnectez-vous pour que vos vols puissent être envoyés vers le cloud. Vos vols restent en sécurité sur ce téléphone.',
+    signIn: 'Se connecter',
+    later: 'Plus tard',
+    banner: 'Session expirée - {{count}} vol(s) en attente d’envoi. Connectez-vous pour synchroniser.',
+  },
+} as const;

@@ -1,1 +1,16 @@
-export const common = {} as const;
+export const common = {
+  appName: 'Halvren',
+  loading: 'Chargement...',
+  error: 'Erreur',
+  success: 'Succès',
+  cancel: 'Annuler',
+  save: 'Enregistrer',
+  reset: 'Réinitialiser',
+  delete: 'Supprimer',
+  confirm: 'Confirmer',
+  retry: 'Réessayer',
+  close: 'Fermer',
+  on: 'ACTIVÉ',
+  off: 'DÉSACTIVÉ',
+  continue: 'Continuer',
+} as const;

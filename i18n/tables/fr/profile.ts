@@ -1,1 +1,5 @@
-export const profile = {} as const;
+export const profile = {
+  title: 'Profil',
+  notSignedIn: 'Non connecté',
+  signIn: 'Se connecter',
+} as const;

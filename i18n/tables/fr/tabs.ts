@@ -1,1 +1,9 @@
-export const tabs = {} as const;
+export const tabs = {
+  connect: 'Connexion',
+  map: 'Carte',
+  flights: 'Vols',
+  airspace: 'Espace aérien',
+  settings: 'Réglages',
+  accessories: 'Accessoires',
+  debug: 'Debug',
+} as const;

@@ -1,0 +1,6 @@
+// Placeholder until the component lands; replace this file wholesale. Draws nothing.
+export function HeadVisualization(_props: Record<string, unknown>): null {
+  return null;
+}
+
+export default HeadVisualization;

@@ -1,0 +1,23 @@
+// The sign-in gate at "/": the only place that looks at the signed-in user.
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Redirect } from 'expo-router';
+import { useAuth } from './providers';
+
+export function Index() {
+  const { user, loading } = useAuth();
+  if (loading) {
+    return (
+      <View style={styles.root} testID="gate-spinner">
+        <ActivityIndicator size="large" color="#4a90d9" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return <Redirect href={user ? '/(tabs)' : '/(auth)/login'} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0f0f1a' },
+});
+
+export default Index;

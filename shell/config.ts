@@ -1,0 +1,60 @@
+// All configuration is fixed at build time: the EXPO_PUBLIC_* variables are inlined by the bundler,
+// and this is the only module that reads them. Secrets here (map token, Google client id) are never logged.
+import { readBuildConstants } from '@/platform/buildConstants';
+import { makeBuildInfo, makeBuildLabel, makeNativeBuildNumber, makeVersionLabel, type BuildInfo } from './buildInfo';
+
+export type { BuildInfo } from './buildInfo';
+
+export type Environment = 'production' | 'local';
+
+export interface Env {
+  apiUrl: string;
+  environment: Environment;
+}
+
+const stripSlash = (url: string) => url.replace(/\/+$/, '');
+const text = (value: string | undefined) => (value ?? '').trim();
+
+/** Root of the maker's web site (privacy page, flight share links); does not follow the local environment. */
+export const webBaseUrl: string = stripSlash(text(process.env.EXPO_PUBLIC_WEB_BASE_URL) || 'https://halvren.com');
+
+export const productionApiUrl: string = stripSlash(text(process.env.EXPO_PUBLIC_PROD_API_URL) || `${webBaseUrl}/api`);
+export const localApiUrl: string = stripSlash(text(process.env.EXPO_PUBLIC_LOCAL_API_URL) || 'http://127.0.0.1:8787/api');
+
+/** Chooses the cloud environment from the environment name the build was given. */
+export function chooseEnv(environmentName: string | undefined, urls: { production: string; local: string }): Env {
+  return environmentName === 'local'
+    ? { apiUrl: urls.local, environment: 'local' }
+    : { apiUrl: urls.production, environment: 'production' };
+}
+
+export const env: Env = chooseEnv(text(process.env.EXPO_PUBLIC_APP_ENV), {
+  production: productionApiUrl,
+  local: localApiUrl,
+});
+
+export const isDevelopment: boolean = env.environment === 'local';
+
+export const mapboxAccessToken: string = text(process.env.EXPO_PUBLIC_MAPBOX_TOKEN);
+export const googleWebClientId: string = text(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID);
+
+/** "1" allows probing for the head-up display simulator, "0" forbids it; unset follows the environment. */
+export function resolveAllowSimulator(raw: string | undefined, environment: Environment): boolean {
+  const value = text(raw);
+  if (value === '1') return true;
+  if (value === '0') return false;
+  return environment === 'local';
+}
+export const allowSimulator: boolean = resolveAllowSimulator(process.env.EXPO_PUBLIC_ALLOW_SIMULATOR, env.environment);
+export const simulatorHost: string = text(process.env.EXPO_PUBLIC_SIMULATOR_HOST);
+export const adsbUrl: string = stripSlash(text(process.env.EXPO_PUBLIC_ADSB_URL) || 'https://api.adsb.lol');
+
+/** The web build runs in a browser, but everything it reports to the cloud speaks for the Android app. */
+export const platform = 'android' as const;
+
+const constants = readBuildConstants();
+export const buildInfo: BuildInfo = makeBuildInfo(constants.buildBlock);
+export const appVersion: string = buildInfo.version;
+export const nativeBuildNumber: string = makeNativeBuildNumber(constants.androidVersionCode, constants.iosBuildNumber);
+export const versionLabel: string = makeVersionLabel(buildInfo, nativeBuildNumber);
+export const buildLabel: string = makeBuildLabel(buildInfo);

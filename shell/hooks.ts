@@ -1,0 +1,12 @@
+// The hooks barrel: the three provider aliases and the shared hooks.
+export { useBLE } from './useBLE';
+export { useTarnwhirl } from './useTarnwhirl';
+export { useSettings } from './useSettings';
+export { useFlights } from '@/flights/useFlights';
+export { useDeviceSync } from '@/flights/useDeviceSync';
+export { useNetworkStatus } from '@/flights/useNetworkStatus';
+export { useVelmorrow } from '@/device/useVelmorrow';
+export { useAirspaceData } from '@/airspace/useAirspaceData';
+export { useCustomScreens } from '@/device/useCustomScreens';
+export { useVario } from '@/vario/useVario';
+export { useFlightRecorder } from '@/vario/useFlightRecorder';

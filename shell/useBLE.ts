@@ -1,0 +1,1 @@
+export { useBLEContext as useBLE, useBLEContext as default } from '@/device/BLEProvider';

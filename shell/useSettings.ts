@@ -1,0 +1,1 @@
+export { useSettingsContext as useSettings, useSettingsContext as default } from '@/device/SettingsProvider';

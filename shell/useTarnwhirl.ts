@@ -1,0 +1,1 @@
+export { useTarnwhirlContext as useTarnwhirl, useTarnwhirlContext as default } from '@/vario/TarnwhirlProvider';
