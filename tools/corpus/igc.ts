@@ -1,0 +1,36 @@
+// Corpus reader for IGC flight logs: fixes read, B lines skipped with their reasons and line numbers.
+import { readFileSync } from 'node:fs';
+import { igcHeaderDate, parseIGC, type IgcSkipReason } from '../../flights/igc';
+import { formatElapsed } from '../../flights/geometry';
+import type { CorpusReader } from './index';
+
+const reader: CorpusReader = {
+  accepts: (path) => /\.igc$/i.test(path),
+  run(path) {
+    const text = readFileSync(path, 'latin1');
+    const skipped = new Map<IgcSkipReason, number[]>();
+    const track = parseIGC(text, {
+      onSkip: (line, reason) => {
+        const lines = skipped.get(reason) ?? [];
+        lines.push(line);
+        skipped.set(reason, lines);
+      },
+    });
+    const parts = [`${track.points.length} fixes`];
+    if (track.startTime !== null && track.endTime !== null) {
+      const start = new Date(track.startTime).toISOString().replace('.000Z', 'Z');
+      const end = new Date(track.endTime).toISOString().slice(11, 19);
+      const days = Math.floor(track.endTime / 86400000) - Math.floor(track.startTime / 86400000);
+      parts.push(`${start} to ${end}${days ? ` (+${days} d)` : ''}, ${formatElapsed(track.duration)}`);
+    }
+    if (igcHeaderDate(text) === null) parts.push('no header date');
+    if (skipped.size === 0) parts.push('nothing skipped');
+    for (const [reason, lines] of skipped) {
+      const shown = lines.slice(0, 5).join(', ') + (lines.length > 5 ? ', …' : '');
+      parts.push(`skipped ${lines.length} ${reason} (line ${shown})`);
+    }
+    return parts.join('; ');
+  },
+};
+
+export default reader;
