@@ -1,4 +1,5 @@
-// The fr table: the sixteen groups in their fixed order.
+// The fr table: the sixteen groups in their fixed order, checked key for key against the English one.
+import type { ExactTranslation, Translation } from '../types';
 import { common } from './common';
 import { tabs } from './tabs';
 import { accessories } from './accessories';
@@ -16,7 +17,7 @@ import { vario } from './vario';
 import { units } from './units';
 import { weather } from './weather';
 
-export const fr = {
+const table = {
   common,
   tabs,
   accessories,
@@ -33,4 +34,6 @@ export const fr = {
   vario,
   units,
   weather,
-} as const;
+} as const satisfies Translation;
+
+export const fr: ExactTranslation<typeof table> = table;
