@@ -1,0 +1,101 @@
+/**
+ * Starts the local cloud in a child process on a free port, for Jest suites: Jest's module
+ * system cannot load better-auth's ES modules, while a plain Node process (through tsx) can.
+ */
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export type CloudProcess = { port: number; url: string; apiUrl: string; close: () => Promise<void> };
+
+export type CloudProcessOptions = {
+  googleTestSecret?: string;
+  googleClientId?: string;
+  /** JSON answer of GET /api/app/android-latest. */
+  androidLatest?: unknown;
+};
+
+export function startCloudProcess(options: CloudProcessOptions = {}): Promise<CloudProcess> {
+  const root = path.resolve(__dirname, '..', '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'tools/cloud/main.ts'), '--port', '0'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      CLOUD_QUIET: '1',
+      CLOUD_GOOGLE_TEST_SECRET: options.googleTestSecret ?? '',
+      CLOUD_GOOGLE_CLIENT_ID: options.googleClientId ?? '',
+      CLOUD_ANDROID_LATEST: options.androidLatest === undefined ? '' : JSON.stringify(options.androidLatest),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`local cloud did not start: ${err || out}`));
+    }, 30000);
+    child.stderr.on('data', (d) => (err += String(d)));
+    child.stdout.on('data', (d) => {
+      out += String(d);
+      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (!m) return;
+      clearTimeout(timer);
+      const url = m[1];
+      resolve({
+        port: Number(new URL(url).port),
+        url,
+        apiUrl: `${url}/api`,
+        close: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`local cloud exited (${code}): ${err || out}`));
+    });
+  });
+}
+
+export type NodeFetchInit = { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal };
+export type NodeFetchAnswer = { ok: boolean; status: number; headers: { get(name: string): string | null }; text(): Promise<string> };
+
+/**
+ * A fetch over node:http for Jest, whose test environment replaces the global fetch with a stub.
+ * Enough of fetch for the app's clients: method, headers, text body, abort signal.
+ */
+export function nodeFetch(url: string, init: NodeFetchInit): Promise<NodeFetchAnswer> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const http = require('node:http') as typeof import('node:http');
+  return new Promise((resolve, reject) => {
+    if (init.signal?.aborted) return reject(new Error('Aborted'));
+    const req = http.request(url, { method: init.method, headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const status = res.statusCode ?? 0;
+        resolve({
+          ok: status >= 200 && status <= 299,
+          status,
+          headers: {
+            get: (name) => {
+              const value = res.headers[name.toLowerCase()];
+              return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+            },
+          },
+          text: async () => text,
+        });
+      });
+    });
+    init.signal?.addEventListener('abort', () => req.destroy(new Error('Aborted')));
+    req.on('error', reject);
+    if (init.body !== undefined) req.write(init.body);
+    req.end();
+  });
+}
