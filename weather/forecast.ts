@@ -222,12 +222,20 @@ async function exchange(fetchFn: FetchLike, url: string, signal: AbortSignal): P
   }
   const forecast = parseForecast(body);
   if (status >= 200 && status <= 299 && forecast) return forecast;
+  if (status >= 200 && status <= 299) logUnusable(body);
   const reason = isRecord(body) && typeof body.reason === 'string' && body.reason !== '' ? body.reason : null;
   throw new ForecastError(
     kindForStatus(status),
     reason ?? `Forecast request failed (${status})`,
     status,
   );
+}
+
+function logUnusable(body: unknown): void {
+  if (isRecord(body) && body.error === true) return; // the service's own refusal, told by its reason
+  const result = v.safeParse(AnswerSchema, body);
+  const issue = result.success ? undefined : result.issues[0];
+  console.warn(`[forecast] unusable answer at ${(issue && v.getDotPath(issue)) || '(body)'}: ${issue?.message ?? 'no hourly data'}`);
 }
 
 function kindForStatus(status: number): ForecastErrorKind {
