@@ -3,7 +3,7 @@ import type { GroupTranslation } from '../types';
 export const debug = {
   title: 'Debug',
   notConnected: 'Nicht verbunden',
-  notConnectedDesc: 'Verbinden Sie Ihr Brimmelot-Gerät, um Sensordaten in Echtzeit zu sehen',
+  notConnectedDesc: 'Verbinde dein Brimmelot-Gerät, um Sensordaten in Echtzeit zu sehen',
   sensorData: 'Sensordaten',
   waitingForData: 'Warte auf Sensordaten...',
   headOrientation: 'Kopfausrichtung',

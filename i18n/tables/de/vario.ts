@@ -3,7 +3,7 @@ import type { GroupTranslation } from '../types';
 export const vario = {
   title: 'Vario',
   notConnected: 'Nicht verbunden',
-  notConnectedDesc: 'Verbinden Sie Ihren Tarnwhirl-Dongle oder Ihr Brimmelot-Gerät, um das Steigen live zu sehen.',
+  notConnectedDesc: 'Verbinde deinen Tarnwhirl-Dongle oder dein Brimmelot-Gerät, um das Steigen live zu sehen.',
   trySimulator: 'Simulator ausprobieren',
   waiting: 'Warte auf Daten...',
   live: 'Live',
@@ -28,6 +28,6 @@ export const vario = {
   landing: 'Landung - Aufzeichnung endet gleich',
   autoRecordHint: 'Tippen zum Scharfschalten: startet beim Start, stoppt nach der Landung',
   gpsOnlyTitle: 'Vario getrennt - Aufzeichnung läuft weiter',
-  gpsOnlyDesc: 'Ihr Flug wird mit GPS-Höhe weiter aufgezeichnet. Verbinden Sie den Dongle erneut, um zum Barometer zurückzukehren.',
+  gpsOnlyDesc: 'Dein Flug wird mit GPS-Höhe weiter aufgezeichnet. Verbinde den Dongle erneut, um zum Barometer zurückzukehren.',
   reconnect: 'Vario neu verbinden',
 } as const satisfies GroupTranslation<'vario'>;

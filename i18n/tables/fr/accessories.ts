@@ -2,7 +2,7 @@ import type { GroupTranslation } from '../types';
 
 export const accessories = {
   title: 'Accessoires',
-  scanning: "Recherche d'accessoires...",
+  scanning: 'Recherche d’accessoires...',
   scanStart: 'Ajouter un accessoire',
   scanTitle: 'Ajouter un accessoire',
   stopScan: 'Arrêter la recherche',
@@ -12,7 +12,7 @@ export const accessories = {
   pairedAccessories: 'Accessoires appairés',
   airspeedSensor: 'Capteur de vitesse air',
   remote: 'Télécommande',
-  aoaSensor: "Capteur d'incidence",
+  aoaSensor: 'Capteur d’incidence',
   connected: 'Connecté',
   disconnected: 'Déconnecté',
   notPaired: 'Non appairé',

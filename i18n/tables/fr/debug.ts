@@ -37,7 +37,7 @@ export const debug = {
   calibrationStep: 'Étape',
   gestureNo: 'Secouer la tête NON (gauche-droite)',
   gestureYes: 'Hocher la tête OUI (haut-bas)',
-  gestureTilt: "INCLINER la tête (oreille vers l'épaule)",
+  gestureTilt: 'INCLINER la tête (oreille vers l’épaule)',
   finish: 'Terminer',
   calibrationValid: 'IMU calibrée',
   calibrationNotDone: 'Non calibrée',
