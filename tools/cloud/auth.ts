@@ -2,6 +2,7 @@ import { betterAuth } from 'better-auth';
 import { memoryAdapter } from 'better-auth/adapters/memory';
 import { bearer } from 'better-auth/plugins/bearer';
 import { decodeJwt, jwtVerify } from 'jose';
+import type { GoogleProfile } from 'better-auth/social-providers';
 
 export type OutboxMail = { kind: 'reset-password'; to: string; url: string; token: string };
 
@@ -78,13 +79,12 @@ export function createCloudAuth(opts: CloudAuthOptions) {
           if (typeof claims.sub !== 'string' || typeof claims.email !== 'string') return null;
           return {
             user: {
-              id: claims.sub,
               email: claims.email,
               name: typeof claims.name === 'string' ? claims.name : claims.email.split('@')[0],
               image: typeof claims.picture === 'string' ? claims.picture : undefined,
               emailVerified: claims.email_verified === true,
             },
-            data: claims,
+            data: claims as unknown as GoogleProfile,
           };
         },
       },

@@ -17,7 +17,7 @@ async function main() {
   const port = Number(portArg > 0 ? process.argv[portArg + 1] : (process.env.CLOUD_PORT ?? 8787));
   const server = await start({
     port: Number.isInteger(port) && port >= 0 ? port : 8787,
-    webOrigins: (process.env.CLOUD_WEB_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    webOrigins: (process.env.CLOUD_WEB_ORIGINS ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
     googleTestSecret: process.env.CLOUD_GOOGLE_TEST_SECRET || undefined,
     googleClientId: process.env.CLOUD_GOOGLE_CLIENT_ID || undefined,
     androidLatest: androidLatestFromEnv(),
