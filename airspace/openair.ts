@@ -312,9 +312,12 @@ export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2
 // Character-level readers. They work on (text, index, end) and leave their results in these
 // module variables, so the hot path allocates nothing.
 
-let numValue = 0;
-let coordLat = 0;
-let coordLon = 0;
+// Doubles kept in a typed array rather than module variables, which would box every store.
+const R = new Float64Array(4);
+const R_LAT = 0;
+const R_LON = 1;
+const R_NUM = 2;
+const R_ANGLE = 3;
 
 function isWs(c: number): boolean {
   return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0xfeff;
@@ -328,7 +331,7 @@ function isLetter(c: number): boolean {
   return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 }
 
-/** Digit run at i → numValue; returns the index after it, or -1. */
+/** Digit run at i → R[R_NUM]; returns the index after it, or -1. */
 function readUInt(s: string, i: number, end: number): number {
   let c = i < end ? s.charCodeAt(i) : -1;
   if (c < 48 || c > 57) return -1;
@@ -340,13 +343,13 @@ function readUInt(s: string, i: number, end: number): number {
     c = i < end ? s.charCodeAt(i) : -1;
   } while (c >= 48 && c <= 57);
   // Beyond 15 digits the running sum may round differently from the decimal value.
-  numValue = i - start > 15 ? Number(s.slice(start, i)) : v;
+  R[R_NUM] = i - start > 15 ? Number(s.slice(start, i)) : v;
   return i;
 }
 
 const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
-/** Digits with an optional "." and at least one fraction digit → numValue; index after, or -1. */
+/** Digits with an optional "." and at least one fraction digit → R[R_NUM]; index after, or -1. */
 function readUDec(s: string, i: number, end: number): number {
   const start = i;
   let c = i < end ? s.charCodeAt(i) : -1;
@@ -368,10 +371,10 @@ function readUDec(s: string, i: number, end: number): number {
     } while (c >= 48 && c <= 57);
     const k = i - fracStart;
     // An integer below 2^53 divided by an exact power of ten rounds like the decimal text would.
-    numValue = i - start - 1 > 15 ? Number(s.slice(start, i)) : v / POW10[k];
+    R[R_NUM] = i - start - 1 > 15 ? Number(s.slice(start, i)) : v / POW10[k];
     return i;
   }
-  numValue = i - start > 15 ? Number(s.slice(start, i)) : v;
+  R[R_NUM] = i - start > 15 ? Number(s.slice(start, i)) : v;
   return i;
 }
 
@@ -380,33 +383,32 @@ function skipWs(s: string, i: number, end: number): number {
   return i;
 }
 
-let angleValue = 0;
 
 /**
  * Degrees, one separator (":" or one blank), minutes, and optionally one more separator and
  * seconds. Minutes may carry a fraction when no seconds follow, seconds may always.
- * Result in angleValue; returns the index after it, or -1.
+ * Result in R[R_ANGLE]; returns the index after it, or -1.
  */
 function readAngle(s: string, i: number, end: number): number {
   i = readUInt(s, i, end);
   if (i < 0 || i >= end) return -1;
-  const deg = numValue;
+  const deg = R[R_NUM];
   let c = s.charCodeAt(i);
   if (c !== 58 && !isWs(c)) return -1;
   i = readUDec(s, i + 1, end);
   if (i < 0) return -1;
-  const min = numValue;
+  const min = R[R_NUM];
   // seconds?
   if (i + 1 < end) {
     c = s.charCodeAt(i);
     if ((c === 58 || isWs(c)) && isDigit(s.charCodeAt(i + 1)) && Number.isInteger(min)) {
       const j = readUDec(s, i + 1, end);
       // "12 30 N" with the minutes as the last number: no seconds here.
-      angleValue = deg + min / 60 + numValue / 3600;
+      R[R_ANGLE] = deg + min / 60 + R[R_NUM] / 3600;
       return j;
     }
   }
-  angleValue = deg + min / 60;
+  R[R_ANGLE] = deg + min / 60;
   return i;
 }
 
@@ -425,7 +427,7 @@ const W = 119;
 function matchAnglePair(s: string, i: number, end: number): boolean {
   i = readAngle(s, i, end);
   if (i < 0) return false;
-  const lat = angleValue;
+  const lat = R[R_ANGLE];
   i = skipWs(s, i, end);
   if (i >= end) return false;
   const ns = hemisphere(s.charCodeAt(i), N, S);
@@ -435,17 +437,17 @@ function matchAnglePair(s: string, i: number, end: number): boolean {
   if (j === i) return false;
   i = readAngle(s, j, end);
   if (i < 0) return false;
-  const lon = angleValue;
+  const lon = R[R_ANGLE];
   i = skipWs(s, i, end);
   if (i >= end) return false;
   const ew = hemisphere(s.charCodeAt(i), E, W);
   if (ew === 0) return false;
-  coordLat = ns * lat;
-  coordLon = ew * lon;
+  R[R_LAT] = ns * lat;
+  R[R_LON] = ew * lon;
   return true;
 }
 
-/** Optional "-", then an unsigned decimal → numValue. */
+/** Optional "-", then an unsigned decimal → R[R_NUM]. */
 function readSDec(s: string, i: number, end: number): number {
   let neg = false;
   if (i < end && s.charCodeAt(i) === 45) {
@@ -454,7 +456,7 @@ function readSDec(s: string, i: number, end: number): number {
   }
   i = readUDec(s, i, end);
   if (i < 0) return -1;
-  if (neg) numValue = -numValue;
+  if (neg) R[R_NUM] = -R[R_NUM];
   return i;
 }
 
@@ -462,7 +464,7 @@ function readSDec(s: string, i: number, end: number): number {
 function matchDecimalPair(s: string, i: number, end: number): boolean {
   i = readSDec(s, i, end);
   if (i < 0) return false;
-  let lat = numValue;
+  let lat = R[R_NUM];
   let j = skipWs(s, i, end);
   if (j < end) {
     const ns = hemisphere(s.charCodeAt(j), N, S);
@@ -475,13 +477,13 @@ function matchDecimalPair(s: string, i: number, end: number): boolean {
   if (j === i) return false;
   i = readSDec(s, j, end);
   if (i < 0) return false;
-  let lon = numValue;
+  let lon = R[R_NUM];
   // "008:42" is the start of degrees and minutes, not a decimal longitude.
   if (i < end && s.charCodeAt(i) === 58) return false;
   j = skipWs(s, i, end);
   if (j < end && hemisphere(s.charCodeAt(j), E, W) < 0) lon = -lon;
-  coordLat = lat;
-  coordLon = lon;
+  R[R_LAT] = lat;
+  R[R_LON] = lon;
   return true;
 }
 
@@ -498,11 +500,107 @@ function isNumberStart(s: string, i: number, start: number, allowMinus: boolean)
 }
 
 /**
+ * The layout of nearly every real DP line, "DD:MM:SS[.s] N DDD:MM:SS[.s] E", read in one straight
+ * run. Gives the same numbers as the general readers below; anything else returns false and is
+ * left to them.
+ */
+function readDmsFast(s: string, i: number, end: number): boolean {
+  let c = s.charCodeAt(i);
+  let latD = 0;
+  let n = i;
+  while (c >= 48 && c <= 57) {
+    latD = latD * 10 + (c - 48);
+    c = s.charCodeAt(++i);
+  }
+  if (i === n || i - n > 15 || c !== 58) return false;
+  c = s.charCodeAt(++i);
+  let latM = 0;
+  n = i;
+  while (c >= 48 && c <= 57) {
+    latM = latM * 10 + (c - 48);
+    c = s.charCodeAt(++i);
+  }
+  if (i === n || i - n > 15 || c !== 58) return false;
+  c = s.charCodeAt(++i);
+  let latS = 0;
+  n = i;
+  while (c >= 48 && c <= 57) {
+    latS = latS * 10 + (c - 48);
+    c = s.charCodeAt(++i);
+  }
+  if (i === n) return false;
+  let digits = i - n;
+  if (c === 46) {
+    const f = ++i;
+    c = s.charCodeAt(i);
+    while (c >= 48 && c <= 57) {
+      latS = latS * 10 + (c - 48);
+      c = s.charCodeAt(++i);
+    }
+    if (i === f) return false;
+    digits += i - f;
+    if (digits > 15) return false;
+    latS /= POW10[i - f];
+  } else if (digits > 15) return false;
+  while (c === 32 || c === 9) c = s.charCodeAt(++i);
+  const ns = c | 0x20;
+  if (ns !== N && ns !== S) return false;
+  c = s.charCodeAt(++i);
+  if (c !== 32 && c !== 9) return false;
+  while (c === 32 || c === 9) c = s.charCodeAt(++i);
+  let lonD = 0;
+  n = i;
+  while (c >= 48 && c <= 57) {
+    lonD = lonD * 10 + (c - 48);
+    c = s.charCodeAt(++i);
+  }
+  if (i === n || i - n > 15 || c !== 58) return false;
+  c = s.charCodeAt(++i);
+  let lonM = 0;
+  n = i;
+  while (c >= 48 && c <= 57) {
+    lonM = lonM * 10 + (c - 48);
+    c = s.charCodeAt(++i);
+  }
+  if (i === n || i - n > 15 || c !== 58) return false;
+  c = s.charCodeAt(++i);
+  let lonS = 0;
+  n = i;
+  while (c >= 48 && c <= 57) {
+    lonS = lonS * 10 + (c - 48);
+    c = s.charCodeAt(++i);
+  }
+  if (i === n) return false;
+  digits = i - n;
+  if (c === 46) {
+    const f = ++i;
+    c = s.charCodeAt(i);
+    while (c >= 48 && c <= 57) {
+      lonS = lonS * 10 + (c - 48);
+      c = s.charCodeAt(++i);
+    }
+    if (i === f) return false;
+    digits += i - f;
+    if (digits > 15) return false;
+    lonS /= POW10[i - f];
+  } else if (digits > 15) return false;
+  while (c === 32 || c === 9) c = s.charCodeAt(++i);
+  const ew = c | 0x20;
+  if ((ew !== E && ew !== W) || i >= end) return false;
+  const lat = latD + latM / 60 + latS / 3600;
+  const lon = lonD + lonM / 60 + lonS / 3600;
+  R[R_LAT] = ns === S ? -lat : lat;
+  R[R_LON] = ew === W ? -lon : lon;
+  return true;
+}
+
+/**
  * Reads a coordinate anywhere in s[start, end): first as degrees-minutes(-seconds) with
- * hemisphere letters, then as a decimal pair. Result in coordLat/coordLon.
+ * hemisphere letters, then as a decimal pair. Result in R[R_LAT]/R[R_LON].
  */
 function readCoordinate(s: string, start: number, end: number): boolean {
-  // Nearly every real line has the coordinate right at the start.
+  if (readDmsFast(s, start, end)) return true;
+  // Nearly every other real line has the coordinate right at the start too.
   if (matchAnglePair(s, start, end)) return true;
   for (let i = start + 1; i < end; i++) {
     if (isNumberStart(s, i, start, false) && matchAnglePair(s, i, end)) return true;
@@ -522,7 +620,7 @@ function inRange(lat: number, lon: number): boolean {
  * "46.5 N 7.25 E" or "46.5 7.25". Null when none is found.
  */
 export function parseCoordinate(text: string): AirspacePoint | null {
-  return readCoordinate(text, 0, text.length) ? { lat: coordLat, lon: coordLon } : null;
+  return readCoordinate(text, 0, text.length) ? { lat: R[R_LAT], lon: R[R_LON] } : null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -598,7 +696,7 @@ export function parseAltitude(text: string): number {
   // Flight level: first "FL" followed by optional blanks and digits.
   for (let i = t.indexOf('FL'); i >= 0; i = t.indexOf('FL', i + 1)) {
     const j = readUInt(t, skipWs(t, i + 2, len), len);
-    if (j >= 0) return numValue * 100;
+    if (j >= 0) return R[R_NUM] * 100;
   }
   // First digit run.
   let i = 0;
@@ -608,7 +706,7 @@ export function parseAltitude(text: string): number {
     return 0;
   }
   i = readUInt(t, i, len);
-  const n = numValue;
+  const n = R[R_NUM];
   const m = skipWs(t, i, len);
   if (m < len && t.charCodeAt(m) === 77 /* M */ && (m + 1 === len || !isLetter(t.charCodeAt(m + 1)))) {
     return Math.round(n * 3.28084);
@@ -764,10 +862,10 @@ function run(text: string, report: OpenAirReport, detail = true): void {
     switch (key) {
       case K_DP: {
         if (!readCoordinate(text, vs, e)) skip('bad-coordinate', s, e);
-        else if (!inRange(coordLat, coordLon)) skip('coordinate-out-of-range', s, e);
+        else if (!inRange(R[R_LAT], R[R_LON])) skip('coordinate-out-of-range', s, e);
         else {
           if (!open) skip('before-ac', s, e);
-          points.push(coordLat, coordLon);
+          points.push(R[R_LAT], R[R_LON]);
         }
         break;
       }
@@ -808,11 +906,11 @@ function run(text: string, report: OpenAirReport, detail = true): void {
         k = skipWs(text, k + 1, e);
         if (v0 === 88 /* X */) {
           if (!readCoordinate(text, k, e)) skip('bad-coordinate', s, e);
-          else if (!inRange(coordLat, coordLon)) skip('coordinate-out-of-range', s, e);
+          else if (!inRange(R[R_LAT], R[R_LON])) skip('coordinate-out-of-range', s, e);
           else {
             hasCentre = true;
-            centreLat = coordLat;
-            centreLon = coordLon;
+            centreLat = R[R_LAT];
+            centreLon = R[R_LON];
           }
         } else if (v0 === 68 || v0 === 100 /* D, d */) {
           const sign = k < e ? text.charCodeAt(k) : 0;
@@ -872,17 +970,17 @@ function run(text: string, report: OpenAirReport, detail = true): void {
           skip('bad-coordinate', s, e);
           break;
         }
-        const lat1 = coordLat;
-        const lon1 = coordLon;
+        const lat1 = R[R_LAT];
+        const lon1 = R[R_LON];
         if (!readCoordinate(text, comma + 1, e)) {
           skip('bad-coordinate', s, e);
           break;
         }
-        if (!inRange(lat1, lon1) || !inRange(coordLat, coordLon)) {
+        if (!inRange(lat1, lon1) || !inRange(R[R_LAT], R[R_LON])) {
           skip('coordinate-out-of-range', s, e);
           break;
         }
-        if (!pushArcBetween(points, centreLat, centreLon, lat1, lon1, coordLat, coordLon, clockwise)) {
+        if (!pushArcBetween(points, centreLat, centreLon, lat1, lon1, R[R_LAT], R[R_LON], clockwise)) {
           skip('bad-arc', s, e);
         }
         break;

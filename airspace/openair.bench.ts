@@ -1,0 +1,150 @@
+// OpenAir reader speed: a whole country against a bare line scan of the same text, and against
+// @openaip/openair-parser on the part of the same file that parser accepts.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseOpenAir } from './openair';
+
+const COUNTRY = join(__dirname, '../../shared/corpus/openair/openairrs__France.txt');
+const FALLBACK = join(__dirname, '../fixtures/openair/aerofiles__si_asp_230525.openair');
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1];
+}
+
+/** Median wall time [ms] of fn over `runs` runs after `warm` unmeasured ones. */
+function time(fn: () => unknown, runs: number, warm = 3): number {
+  for (let i = 0; i < warm; i++) fn();
+  const ts: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    fn();
+    ts.push(performance.now() - t);
+  }
+  return median(ts);
+}
+
+/** The least any line reader must do: split into lines and trim each. */
+function lineScan(text: string): number {
+  const lines = text.split('\n');
+  let n = 0;
+  for (let i = 0; i < lines.length; i++) if (lines[i].trim().length > 0) n++;
+  return n;
+}
+
+type OpenAipParser = {
+  parse(path: string): { success: boolean; error?: { lineNumber?: number; errorMessage?: string } };
+  toGeojson(): { features: unknown[] };
+};
+type OpenAipModule = { Parser: new (config: Record<string, unknown>) => OpenAipParser };
+
+// Their fastest settings: no geometry validation.
+const OPENAIP_CONFIG = { version: '2.0', validateGeometry: false };
+
+/**
+ * The AC blocks of `text` that openaip's parser accepts, found by dropping each block it stops at
+ * and going on after it. Slow (one parse per refusal), so the result is kept in the temp folder.
+ */
+function acceptedSubset(mod: OpenAipModule, text: string, budgetMs: number): { path: string; blocks: number; refused: number } {
+  const hash = createHash('sha256').update(text).digest('hex').slice(0, 16);
+  const cached = join(tmpdir(), `openair-bench-openaip-${hash}.txt`);
+  const meta = cached + '.json';
+  if (existsSync(cached) && existsSync(meta)) return { path: cached, ...JSON.parse(readFileSync(meta, 'utf8')) };
+
+  const lines = text.split('\n');
+  const blocks: string[] = [];
+  let from = -1;
+  for (let i = 0; i <= lines.length; i++) {
+    if (i === lines.length || /^AC\s/i.test(lines[i])) {
+      if (from >= 0) blocks.push(lines.slice(from, i).join('\n'));
+      from = i;
+    }
+  }
+  const kept: string[] = [];
+  let rest = blocks;
+  let refused = 0;
+  const work = join(tmpdir(), `openair-bench-rest-${process.pid}.txt`);
+  const t0 = performance.now();
+  while (rest.length > 0 && performance.now() - t0 < budgetMs) {
+    writeFileSync(work, rest.join('\n'));
+    const r = new mod.Parser(OPENAIP_CONFIG).parse(work);
+    if (r.success) {
+      kept.push(...rest);
+      rest = [];
+      break;
+    }
+    const bad = r.error?.lineNumber ?? 1;
+    let line = 0;
+    let k = 0;
+    for (; k < rest.length; k++) {
+      const n = rest[k].split('\n').length;
+      if (line + n >= bad) break;
+      line += n;
+    }
+    kept.push(...rest.slice(0, k));
+    rest = rest.slice(k + 1);
+    refused++;
+  }
+  writeFileSync(cached, kept.join('\n'));
+  writeFileSync(meta, JSON.stringify({ blocks: kept.length, refused }));
+  return { path: cached, blocks: kept.length, refused };
+}
+
+export default async function bench(): Promise<void> {
+  const haveCountry = existsSync(COUNTRY);
+  const path = haveCountry ? COUNTRY : FALLBACK;
+  if (!haveCountry) console.log(`openair: corpus not found (${COUNTRY}); using the fixture ${FALLBACK}`);
+  const text = readFileSync(path, 'utf8');
+  const mb = Buffer.byteLength(text) / 1e6;
+
+  const count = parseOpenAir(text).length;
+  const tScan = time(() => lineScan(text), 30);
+  const tParse = time(() => parseOpenAir(text), 30);
+  console.log(`openair: ${path.split('/').pop()} ${mb.toFixed(2)} MB, ${count} airspaces`);
+  console.log(`openair: line scan (split + trim) ${tScan.toFixed(2)} ms`);
+  console.log(
+    `openair: parseOpenAir ${tParse.toFixed(2)} ms (${(mb / (tParse / 1000)).toFixed(0)} MB/s), ` +
+      `${(tParse / tScan).toFixed(2)}x the line scan (goal <= 2x)`,
+  );
+
+  let mod: OpenAipModule;
+  try {
+    mod = (await import('@openaip/openair-parser')) as unknown as OpenAipModule;
+  } catch (e) {
+    console.log(`openair: @openaip/openair-parser unavailable: ${(e as Error).message}`);
+    return;
+  }
+  const whole = new mod.Parser(OPENAIP_CONFIG).parse(path);
+  let target = path;
+  if (!whole.success) {
+    console.log(`openair: @openaip/openair-parser refuses the whole file: ${whole.error?.errorMessage}`);
+    const sub = acceptedSubset(mod, text, 60000);
+    if (sub.blocks === 0) {
+      console.log('openair: @openaip/openair-parser accepts no airspace of this file; no comparison');
+      return;
+    }
+    console.log(
+      `openair: comparing on the ${sub.blocks} airspaces it accepts (${sub.refused} refused blocks left out)`,
+    );
+    target = sub.path;
+  }
+  const subText = readFileSync(target, 'utf8');
+  const ours = parseOpenAir(subText).length;
+  let theirs = 0;
+  const tTheirs = time(
+    () => {
+      const p = new mod.Parser(OPENAIP_CONFIG);
+      if (p.parse(target).success) theirs = p.toGeojson().features.length;
+    },
+    3,
+    1,
+  );
+  // Same work on our side: read the file, then parse.
+  const tOurs = time(() => parseOpenAir(readFileSync(target, 'utf8')), 20);
+  console.log(
+    `openair: same text: @openaip/openair-parser ${tTheirs.toFixed(1)} ms (${theirs} airspaces), ` +
+      `ours ${tOurs.toFixed(2)} ms (${ours} airspaces): ${(tTheirs / tOurs).toFixed(0)}x faster (goal >= 50x)`,
+  );
+}
