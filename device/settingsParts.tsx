@@ -1,0 +1,116 @@
+/** Pieces shared by the settings screens: cards, switch rows, the not-connected and loading views. */
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Icon, Switch, Text } from 'react-native-paper';
+import { useAppTheme } from '@/shell/theme';
+
+export function SettingsCard({ title, icon, children }: { title: string; icon: string; children: React.ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <Card style={styles.card} mode="elevated">
+      <Card.Title
+        title={title}
+        titleVariant="titleMedium"
+        left={(props) => <Icon {...props} source={icon} size={24} color={theme.colors.primary} />}
+      />
+      <Card.Content>{children}</Card.Content>
+    </Card>
+  );
+}
+
+/** A row with a title, an optional description beneath it and an optional control at its right. */
+export function SettingRow({
+  title,
+  description,
+  descriptionLines = 2,
+  right,
+}: {
+  title: string;
+  description?: string;
+  descriptionLines?: number;
+  right?: React.ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text variant="bodyLarge">{title}</Text>
+        {description ? (
+          <Text variant="bodySmall" numberOfLines={descriptionLines} style={{ color: theme.colors.onSurfaceVariant }}>
+            {description}
+          </Text>
+        ) : null}
+      </View>
+      {right}
+    </View>
+  );
+}
+
+export function SwitchRow({
+  value,
+  onValueChange,
+  testID,
+  ...row
+}: {
+  title: string;
+  description?: string;
+  descriptionLines?: number;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  testID?: string;
+}) {
+  return (
+    <SettingRow
+      {...row}
+      right={<Switch value={value} onValueChange={onValueChange} testID={testID} accessibilityLabel={row.title} />}
+    />
+  );
+}
+
+export function NotConnectedView({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.centre, { backgroundColor: theme.colors.background }]} testID="settings-not-connected">
+      <Icon source="bluetooth-off" size={64} color={theme.colors.onSurfaceVariant} />
+      <Text variant="titleMedium" style={[styles.centreText, { color: theme.colors.onSurfaceVariant }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function LoadingView({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.centre, { backgroundColor: theme.colors.background }]} testID="settings-loading">
+      <ActivityIndicator size="large" />
+      <Text variant="bodyLarge" style={[styles.centreText, { color: theme.colors.onSurfaceVariant }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Reads the device's settings when the screen opens while connected, and again whenever the status
+ * turns "connected" while it is open.
+ */
+export function useRefreshWhenConnected(status: string, refresh: () => Promise<void>): void {
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
+  useEffect(() => {
+    if (status === 'connected') void refreshRef.current();
+  }, [status]);
+}
+
+export const settingsStyles = StyleSheet.create({
+  scroll: { padding: 16, paddingBottom: 32, gap: 16 },
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
+  rowText: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { marginTop: 16, textAlign: 'center' },
+});
