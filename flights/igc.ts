@@ -67,6 +67,18 @@ const OUTLIER_SEC = 3600;
  * the first non-digit; NaN without a leading digit.
  */
 function readInt(text: string, start: number, end: number): number {
+  // Nearly every field is all digits: read those in one pass.
+  let value = 0;
+  let i = start;
+  for (; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) break;
+    value = value * 10 + digit;
+  }
+  return i === end ? value : readIntLenient(text, start, end);
+}
+
+function readIntLenient(text: string, start: number, end: number): number {
   let i = start;
   let c = text.charCodeAt(i);
   while (i < end && (c === 32 || (c >= 9 && c <= 13))) c = text.charCodeAt(++i);

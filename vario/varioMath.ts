@@ -32,8 +32,10 @@ export function pressureFromAltitude(altitudeM: number, qnhHpa: number = STANDAR
  */
 export class AveragedVario {
   readonly windowSec: number;
+  // Ring of samples; the capacity is a power of two so that an index wraps with a mask.
   private t: Float64Array;
   private climb: Float64Array;
+  private mask: number;
   private head = 0; // index of the oldest sample
   private count = 0;
   private area = 0; // Σ (c_i + c_{i+1}) / 2 · d_i over neighbouring pairs with d_i > 0
@@ -44,42 +46,40 @@ export class AveragedVario {
     this.windowSec = windowSec;
     this.t = new Float64Array(64);
     this.climb = new Float64Array(64);
+    this.mask = 63;
   }
 
   /** Adds a climb [m/s] at time t [s, caller's clock] and returns the current mean. */
   push(climbMs: number, t: number): number {
-    const cap = this.t.length;
-    if (this.count > 0) {
-      const last = (this.head + this.count - 1) % cap;
+    // Kept small so that it inlines into the sample loop: the rare paths live in other methods,
+    // which take no number arguments (a double passed to a call that is not inlined is boxed).
+    const n = this.count;
+    if (n > 0) {
+      const last = (this.head + n - 1) & this.mask;
       const d = t - this.t[last];
       if (d > 0) {
         this.area += ((this.climb[last] + climbMs) / 2) * d;
         this.duration += d;
         this.steps++;
-      } else if (
-        d === 0 &&
-        this.count > 1 &&
-        this.t[(this.head + this.count - 2) % cap] === t
-      ) {
-        // Third (or later) sample at one time: it replaces the run's last sample.
+      } else if (d === 0 && n > 1 && this.t[(this.head + n - 2) & this.mask] === t) {
+        // A third sample at one time replaces the last of the run; the window's edge is unchanged.
         this.climb[last] = climbMs;
-        this.dropOld(t);
         return this.value();
       }
+      if (n > this.mask) this.grow();
     }
-    if (this.count === cap) this.grow();
-    this.t[(this.head + this.count) % this.t.length] = t;
-    this.climb[(this.head + this.count) % this.t.length] = climbMs;
-    this.count++;
-    this.dropOld(t);
+    const at = (this.head + n) & this.mask;
+    this.t[at] = t;
+    this.climb[at] = climbMs;
+    this.count = n + 1;
+    if (this.t[this.head] < t - this.windowSec) this.dropOld();
     return this.value();
   }
 
   /** The current mean [m/s] without adding a sample. */
   value(): number {
     if (this.count === 0) return 0;
-    const newest = this.climb[(this.head + this.count - 1) % this.t.length];
-    if (this.count === 1 || this.steps === 0) return newest;
+    if (this.count === 1 || this.steps === 0) return this.climb[(this.head + this.count - 1) & this.mask];
     return this.area / this.duration;
   }
 
@@ -91,12 +91,12 @@ export class AveragedVario {
     this.steps = 0;
   }
 
-  private dropOld(now: number): void {
-    const cap = this.t.length;
-    const edge = now - this.windowSec;
-    let dropped = false;
+  /** Drops the samples older than the window before the newest one. */
+  private dropOld(): void {
+    const mask = this.mask;
+    const edge = this.t[(this.head + this.count - 1) & mask] - this.windowSec;
     while (this.count > 1 && this.t[this.head] < edge) {
-      const next = (this.head + 1) % cap;
+      const next = (this.head + 1) & mask;
       const d = this.t[next] - this.t[this.head];
       if (d > 0) {
         this.area -= ((this.climb[this.head] + this.climb[next]) / 2) * d;
@@ -105,11 +105,9 @@ export class AveragedVario {
       }
       this.head = next;
       this.count--;
-      dropped = true;
     }
-    if (!dropped) return;
-    // Keep the sums exact: restart them when the window has no step left, and re-add them when
-    // the ring wraps (amortised O(1)) or when a non-finite sample has left them unusable.
+    // Keep the sums exact: restart them when the window has no step left, and add them up afresh
+    // when the ring wraps (amortised O(1)) or when a non-finite sample has left them unusable.
     if (this.steps === 0) {
       this.area = 0;
       this.duration = 0;
@@ -119,13 +117,13 @@ export class AveragedVario {
   }
 
   private resum(): void {
-    const cap = this.t.length;
+    const mask = this.mask;
     let area = 0;
     let duration = 0;
     let steps = 0;
     for (let k = 1; k < this.count; k++) {
-      const a = (this.head + k - 1) % cap;
-      const b = (this.head + k) % cap;
+      const a = (this.head + k - 1) & mask;
+      const b = (this.head + k) & mask;
       const d = this.t[b] - this.t[a];
       if (d > 0) {
         area += ((this.climb[a] + this.climb[b]) / 2) * d;
@@ -139,15 +137,16 @@ export class AveragedVario {
   }
 
   private grow(): void {
-    const cap = this.t.length;
+    const cap = this.mask + 1;
     const t = new Float64Array(cap * 2);
     const climb = new Float64Array(cap * 2);
     for (let k = 0; k < this.count; k++) {
-      t[k] = this.t[(this.head + k) % cap];
-      climb[k] = this.climb[(this.head + k) % cap];
+      t[k] = this.t[(this.head + k) & this.mask];
+      climb[k] = this.climb[(this.head + k) & this.mask];
     }
     this.t = t;
     this.climb = climb;
+    this.mask = cap * 2 - 1;
     this.head = 0;
   }
 }
