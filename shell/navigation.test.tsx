@@ -1,0 +1,162 @@
+// The real route tree under the router. Only the values the frame reads are steered: the auth state and the
+// two instrument statuses; everything else comes from the real providers.
+import React from 'react';
+import { act, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+
+type Status = 'disconnected' | 'scanning' | 'connecting' | 'connected';
+
+const mockState = {
+  auth: { user: null as null | { id: string; email: string }, loading: false },
+  dongle: 'disconnected' as Status,
+  hud: 'disconnected' as Status,
+  listeners: new Set<() => void>(),
+};
+
+function mockUseState<T>(pick: () => T): T {
+  const { useSyncExternalStore } = require('react') as typeof import('react');
+  return useSyncExternalStore(
+    (l) => {
+      mockState.listeners.add(l);
+      return () => mockState.listeners.delete(l);
+    },
+    pick,
+  );
+}
+
+jest.mock('@/account/AuthProvider', () => {
+  const actual = jest.requireActual('@/account/AuthProvider');
+  return {
+    ...actual,
+    useAuth: () => ({ ...actual.useAuth(), ...mockUseState(() => mockState.auth) }),
+  };
+});
+jest.mock('@/vario/TarnwhirlProvider', () => {
+  const actual = jest.requireActual('@/vario/TarnwhirlProvider');
+  return {
+    ...actual,
+    useTarnwhirlContext: () => ({ ...actual.useTarnwhirlContext(), status: mockUseState(() => mockState.dongle) }),
+  };
+});
+jest.mock('@/device/BLEProvider', () => {
+  const actual = jest.requireActual('@/device/BLEProvider');
+  return {
+    ...actual,
+    useBLEContext: () => ({ ...actual.useBLEContext(), status: mockUseState(() => mockState.hud) }),
+  };
+});
+
+function set(change: Partial<Pick<typeof mockState, 'auth' | 'dongle' | 'hud'>>) {
+  act(() => {
+    Object.assign(mockState, change);
+    mockState.listeners.forEach((l) => l());
+  });
+}
+
+const PILOT = { id: 'u1', email: 'pilot@example.com' };
+
+beforeEach(() => {
+  mockState.auth = { user: null, loading: false };
+  mockState.dongle = 'disconnected';
+  mockState.hud = 'disconnected';
+});
+
+const tabLabels = () => screen.queryAllByRole('tab').map((tab) => within(tab).queryAllByText(/\w/).map((t) => t.props.children).join(''));
+
+describe('the gate at "/"', () => {
+  it('shows the spinner while the auth state loads, then the login screen without a user', async () => {
+    mockState.auth = { user: null, loading: true };
+    renderRouter('./routes', { initialUrl: '/' });
+    expect(screen.getByTestId('gate-spinner')).toBeTruthy();
+    set({ auth: { user: null, loading: false } });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(screen).toHaveSegments(['(auth)', 'login']);
+  });
+
+  it('opens the Connect tab for a cached user, replacing "/" in the history', async () => {
+    mockState.auth = { user: PILOT, loading: true };
+    renderRouter('./routes', { initialUrl: '/' });
+    set({ auth: { user: PILOT, loading: false } });
+    await waitFor(() => expect(screen).toHaveSegments(['(tabs)']));
+    expect(router.canGoBack()).toBe(false);
+  });
+});
+
+describe('tabs', () => {
+  it('shows Connect, Vario, Map, Flights and Weather as buttons', async () => {
+    renderRouter('./routes', { initialUrl: '/(tabs)' });
+    await waitFor(() => expect(tabLabels()).toEqual(['Connect', 'Vario', 'Map', 'Flights', 'Weather']));
+  });
+
+  it.each([
+    ['/(tabs)/settings', '/settings', 'Settings'],
+    ['/(tabs)/accessories', '/accessories', 'accessories'],
+    ['/(tabs)/airspace', '/airspace', 'airspace'],
+    ['/(tabs)/debug', '/debug', 'debug'],
+    ['/(tabs)/custom-screens', '/custom-screens', 'Screens'],
+  ])('%s opens by path with header "%s" and no tab button', async (url, pathname, header) => {
+    renderRouter('./routes', { initialUrl: url });
+    await waitFor(() => expect(screen).toHavePathname(pathname));
+    expect(screen.getAllByText(header).length).toBeGreaterThan(0);
+    expect(tabLabels()).toEqual(['Connect', 'Vario', 'Map', 'Flights', 'Weather']);
+  });
+
+  it('hides Connect while the dongle reads connected, and only then', async () => {
+    renderRouter('./routes', { initialUrl: '/(tabs)/map' });
+    await waitFor(() => expect(tabLabels()).toContain('Connect'));
+    set({ hud: 'connected' });
+    expect(tabLabels()).toContain('Connect');
+    set({ dongle: 'connected' });
+    await waitFor(() => expect(tabLabels()).toEqual(['Vario', 'Map', 'Flights', 'Weather']));
+    set({ dongle: 'connecting' });
+    await waitFor(() => expect(tabLabels()).toEqual(['Connect', 'Vario', 'Map', 'Flights', 'Weather']));
+  });
+});
+
+describe('jump to Vario', () => {
+  it('jumps when the first link comes up, not for the second, and again after a drop', async () => {
+    renderRouter('./routes', { initialUrl: '/(tabs)' });
+    await waitFor(() => expect(screen).toHaveSegments(['(tabs)']));
+    set({ hud: 'connected' });
+    await waitFor(() => expect(screen).toHavePathname('/vario'));
+    act(() => router.navigate('/(tabs)/map'));
+    set({ dongle: 'connected' });
+    expect(screen).toHavePathname('/map');
+    set({ dongle: 'disconnected', hud: 'disconnected' });
+    act(() => router.navigate('/(tabs)/flights'));
+    set({ dongle: 'connected' });
+    await waitFor(() => expect(screen).toHavePathname('/vario'));
+  });
+
+  it('does not take the pilot away from a screen open over the tabs', async () => {
+    renderRouter('./routes', { initialUrl: '/(tabs)' });
+    await waitFor(() => expect(screen).toHaveSegments(['(tabs)']));
+    act(() => router.push('/settings/custom-screens/editor'));
+    await waitFor(() => expect(screen).toHavePathname('/settings/custom-screens/editor'));
+    set({ dongle: 'connected' });
+    expect(screen).toHavePathname('/settings/custom-screens/editor');
+  });
+});
+
+describe('shared routes', () => {
+  it('"/settings/custom-screens" and "/(tabs)/custom-screens" show the same view', async () => {
+    const viaTabs = jest.requireActual('../routes/(tabs)/custom-screens').default;
+    const viaSettings = jest.requireActual('../routes/settings/custom-screens/index').default;
+    expect(viaTabs).toBe(viaSettings);
+    renderRouter('./routes', { initialUrl: '/settings/custom-screens' });
+    await waitFor(() => expect(screen).toHavePathname('/settings/custom-screens'));
+    expect(screen).toHaveSegments(['settings', 'custom-screens']);
+  });
+
+  it.each([
+    ['/settings/device', 'device'],
+    ['/settings/tarnwhirl', 'tarnwhirl'],
+    ['/settings/wing', 'wing'],
+    ['/weather-site?id=7', 'weather-site'],
+    ['/(auth)/signup', 'signup'],
+    ['/(auth)/forgot-password', 'forgot-password'],
+  ])('%s opens', async (url, last) => {
+    renderRouter('./routes', { initialUrl: url });
+    await waitFor(() => expect(screen.getSegments().at(-1)).toBe(last));
+  });
+});
