@@ -156,7 +156,7 @@ describe('shared routes', () => {
     ['/(auth)/signup', 'signup'],
     ['/(auth)/forgot-password', 'forgot-password'],
   ])('%s opens', async (url, last) => {
-    renderRouter('./routes', { initialUrl: url });
-    await waitFor(() => expect(screen.getSegments().at(-1)).toBe(last));
+    const r = renderRouter('./routes', { initialUrl: url });
+    await waitFor(() => expect(r.getSegments().at(-1)).toBe(last));
   });
 });

@@ -9,7 +9,10 @@ jest.mock('@/flights/ViewerScreen', () => {
 });
 
 const hostScreens = () =>
-  screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && (n.type === 'RNSScreen' || n.type === 'RNSScreenStackHeaderConfig'));
+  screen.UNSAFE_root.findAll((n) => {
+    const type: unknown = n.type;
+    return type === 'RNSScreen' || type === 'RNSScreenStackHeaderConfig';
+  });
 
 it('"/viewer" opens as a modal over the current tab, titled "Flight Viewer", with its parameters as texts', async () => {
   renderRouter('./routes', { initialUrl: '/(tabs)/flights' });
