@@ -1,20 +1,34 @@
-import { SignJWT } from 'jose';
+import { createHmac } from 'node:crypto';
 
-/** Mints a Google-shaped ID token signed with the stand-in's test key (HS256). */
+const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
+
+/**
+ * Mints a Google-shaped ID token signed with the stand-in's test key (HS256). Written on node:crypto
+ * rather than jose so Jest suites (CommonJS only) can use it too.
+ */
 export async function signTestGoogleIdToken(opts: {
   secret: string;
   clientId: string;
   sub: string;
   email: string;
   name?: string;
-  expiresIn?: string;
+  /** Lifetime [s]. */
+  expiresInS?: number;
 }): Promise<string> {
-  return new SignJWT({ email: opts.email, email_verified: true, ...(opts.name ? { name: opts.name } : {}) })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuer('https://accounts.google.com')
-    .setAudience(opts.clientId)
-    .setSubject(opts.sub)
-    .setIssuedAt()
-    .setExpirationTime(opts.expiresIn ?? '10m')
-    .sign(new TextEncoder().encode(opts.secret));
+  const now = Math.floor(Date.now() / 1000);
+  const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const payload = b64url(
+    JSON.stringify({
+      iss: 'https://accounts.google.com',
+      aud: opts.clientId,
+      sub: opts.sub,
+      email: opts.email,
+      email_verified: true,
+      ...(opts.name ? { name: opts.name } : {}),
+      iat: now,
+      exp: now + (opts.expiresInS ?? 600),
+    }),
+  );
+  const signature = createHmac('sha256', opts.secret).update(`${header}.${payload}`).digest('base64url');
+  return `${header}.${payload}.${signature}`;
 }
