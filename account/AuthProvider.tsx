@@ -87,6 +87,9 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
         const result = await run();
         if (result.error !== null) {
           setE(result.error);
+          // A sign-in that got as far as replacing the earlier account must not leave it on screen.
+          const cached = await client.getCachedUser().catch(() => null);
+          setU(cached);
           return false;
         }
         setU(result.user);
