@@ -4,16 +4,18 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, Switch, Text } from 'react-native-paper';
 import { useAppTheme } from '@/shell/theme';
 
-export function SettingsCard({ title, icon, children }: { title: string; icon: string; children: React.ReactNode }) {
+export function SettingsCard({ title, icon, children }: { title?: string; icon?: string; children: React.ReactNode }) {
   const theme = useAppTheme();
   return (
     <Card style={styles.card} mode="elevated">
-      <Card.Title
-        title={title}
-        titleVariant="titleMedium"
-        left={(props) => <Icon {...props} source={icon} size={24} color={theme.colors.primary} />}
-      />
-      <Card.Content>{children}</Card.Content>
+      {title ? (
+        <Card.Title
+          title={title}
+          titleVariant="titleMedium"
+          left={icon ? (props) => <Icon {...props} source={icon} size={24} color={theme.colors.primary} /> : undefined}
+        />
+      ) : null}
+      <Card.Content style={title ? undefined : styles.untitled}>{children}</Card.Content>
     </Card>
   );
 }
@@ -109,6 +111,7 @@ export const settingsStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   card: { marginBottom: 0 },
+  untitled: { paddingTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
   rowText: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
