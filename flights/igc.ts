@@ -62,23 +62,22 @@ const MIN_FIX_LENGTH = 35;
 /** A step between two fixes beyond which the later one is not trusted as a reference on its own. */
 const OUTLIER_SEC = 3600;
 
+/** The number of text[start, end) when it is all digits, else -1. */
+function digits(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
 /**
  * Lenient whole number of text[start, end): blanks skipped, an optional sign, then digits up to
  * the first non-digit; NaN without a leading digit.
  */
 function readInt(text: string, start: number, end: number): number {
-  // Nearly every field is all digits: read those in one pass.
-  let value = 0;
-  let i = start;
-  for (; i < end; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) break;
-    value = value * 10 + digit;
-  }
-  return i === end ? value : readIntLenient(text, start, end);
-}
-
-function readIntLenient(text: string, start: number, end: number): number {
   let i = start;
   let c = text.charCodeAt(i);
   while (i < end && (c === 32 || (c >= 9 && c <= 13))) c = text.charCodeAt(++i);
@@ -134,6 +133,22 @@ function nearestDay(timeOfDaySec: number, referenceSec: number): number {
   return timeOfDaySec + DAY_SEC * Math.ceil((referenceSec - timeOfDaySec - HALF_DAY_SEC) / DAY_SEC);
 }
 
+/** Scratch for the lenient reading of one record's columns (no allocation per record). */
+const fields = new Float64Array(9);
+
+/** Reads every column of the B record at pos leniently into out. */
+function readLenient(text: string, pos: number, out: Float64Array): void {
+  out[0] = readInt(text, pos + 1, pos + 3);
+  out[1] = readInt(text, pos + 3, pos + 5);
+  out[2] = readInt(text, pos + 5, pos + 7);
+  out[3] = readInt(text, pos + 7, pos + 9);
+  out[4] = readInt(text, pos + 9, pos + 14);
+  out[5] = readInt(text, pos + 15, pos + 18);
+  out[6] = readInt(text, pos + 18, pos + 23);
+  out[7] = readInt(text, pos + 25, pos + 30);
+  out[8] = readInt(text, pos + 30, pos + 35);
+}
+
 function utcMidnight(ms: number): number {
   return ms - (((ms % 86400000) + 86400000) % 86400000);
 }
@@ -175,15 +190,34 @@ export function parseIGC(text: string, options: IgcReadOptions = {}): ParsedIgc 
       if (end - pos < MIN_FIX_LENGTH) {
         reason = 'short-fix';
       } else {
-        const hh = readInt(text, pos + 1, pos + 3);
-        const mm = readInt(text, pos + 3, pos + 5);
-        const ss = readInt(text, pos + 5, pos + 7);
+        // Nearly every record is digits in every column read: take those in one pass, and read
+        // the columns one by one, leniently, only when one of them is not.
+        let hh = digits(text, pos + 1, pos + 3);
+        let mm = digits(text, pos + 3, pos + 5);
+        let ss = digits(text, pos + 5, pos + 7);
+        let latDeg = digits(text, pos + 7, pos + 9);
+        let latMin = digits(text, pos + 9, pos + 14);
+        let lngDeg = digits(text, pos + 15, pos + 18);
+        let lngMin = digits(text, pos + 18, pos + 23);
+        let pressureAltitude = digits(text, pos + 25, pos + 30);
+        let gnssAltitude = digits(text, pos + 30, pos + 35);
+        if ((hh | mm | ss | latDeg | latMin | lngDeg | lngMin | pressureAltitude | gnssAltitude) < 0) {
+          readLenient(text, pos, fields);
+          hh = fields[0];
+          mm = fields[1];
+          ss = fields[2];
+          latDeg = fields[3];
+          latMin = fields[4];
+          lngDeg = fields[5];
+          lngMin = fields[6];
+          pressureAltitude = fields[7];
+          gnssAltitude = fields[8];
+        }
         if (!(hh >= 0 && hh <= 23 && mm >= 0 && mm <= 59 && ss >= 0 && ss <= 59)) {
           reason = 'bad-time';
         } else {
-          let latitude = readInt(text, pos + 7, pos + 9) + readInt(text, pos + 9, pos + 14) / 1000 / 60;
-          let longitude = readInt(text, pos + 15, pos + 18) + readInt(text, pos + 18, pos + 23) / 1000 / 60;
-          const gnssAltitude = readInt(text, pos + 30, pos + 35);
+          let latitude = latDeg + latMin / 1000 / 60;
+          let longitude = lngDeg + lngMin / 1000 / 60;
           if (latitude !== latitude) reason = 'bad-latitude';
           else if (longitude !== longitude) reason = 'bad-longitude';
           else if (gnssAltitude !== gnssAltitude) reason = 'no-gnss-altitude';
@@ -214,7 +248,7 @@ export function parseIGC(text: string, options: IgcReadOptions = {}): ParsedIgc 
               timestamp: base + sec * 1000,
               latitude,
               longitude,
-              pressureAltitude: readInt(text, pos + 25, pos + 30),
+              pressureAltitude,
               gnssAltitude,
             });
             if (latitude < minLat) minLat = latitude;
