@@ -68,8 +68,8 @@ export type OpenAirSkipReason =
   | 'bad-arc'
   /** AL/AH value without any number or known word (read as 0 ft) */
   | 'bad-altitude'
-  /** AN, AL, AH or DP before the first AC */
-  | 'before-ac'
+  /** AN, AL, AH or DP outside an airspace block (before the first AC, or in a terrain block) */
+  | 'outside-airspace'
   /** a record key this reader does not know at all */
   | 'unknown-key';
 
@@ -129,12 +129,13 @@ class PointBuffer {
     this.n = from;
   }
 
-  /** True when every point from `from` on is finite. */
-  finiteFrom(from: number): boolean {
+  /** True when every point from `from` on is a finite place on the globe (longitude within a turn either way). */
+  saneFrom(from: number): boolean {
     const d = this.data;
-    for (let k = from << 1, end = this.n << 1; k < end; k++) {
-      const v = d[k];
-      if (v - v !== 0) return false;
+    for (let k = from << 1, end = this.n << 1; k < end; k += 2) {
+      const lat = d[k];
+      const lon = d[k + 1];
+      if (!(lat >= -90 && lat <= 90 && lon >= -360 && lon <= 360)) return false;
     }
     return true;
   }
@@ -208,7 +209,7 @@ function pushArc(
     const b = start + (delta * i) / steps;
     out.push(lat + d * Math.cos(b), lon + lonScale * Math.sin(b));
   }
-  if (!out.finiteFrom(from)) {
+  if (!out.saneFrom(from)) {
     out.truncate(from);
     return false;
   }
@@ -253,7 +254,7 @@ function pushArcBetween(
     out.push(lat + d * Math.cos(b), lon + (d * Math.sin(b)) / cosLat);
   }
   out.push(lat2, lon2);
-  if (!out.finiteFrom(from)) {
+  if (!out.saneFrom(from)) {
     out.truncate(from);
     return false;
   }
@@ -620,7 +621,10 @@ function inRange(lat: number, lon: number): boolean {
  * "46.5 N 7.25 E" or "46.5 7.25". Null when none is found.
  */
 export function parseCoordinate(text: string): AirspacePoint | null {
-  return readCoordinate(text, 0, text.length) ? { lat: R[R_LAT], lon: R[R_LON] } : null;
+  if (!readCoordinate(text, 0, text.length)) return null;
+  const lat = R[R_LAT];
+  const lon = R[R_LON];
+  return Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -767,10 +771,13 @@ const K_DC = KEY('D', 'C');
 const K_DA = KEY('D', 'A');
 const K_DB = KEY('D', 'B');
 const K_V = KEY('V', ' ');
+// Terrain and text outlines (TO/TC) are blocks of their own: their points belong to no airspace.
+const K_TO = KEY('T', 'O');
+const K_TC = KEY('T', 'C');
 
 /** Records of the OpenAir family (versions 1 and 2, and common extensions) that carry nothing we draw. */
 const KNOWN_UNUSED = new Set(
-  ['AY', 'AF', 'AG', 'AX', 'AA', 'AT', 'AI', 'AR', 'SP', 'SB', 'DY', 'TO', 'TC'].map((k) => KEY(k[0], k[1])),
+  ['AY', 'AF', 'AG', 'AX', 'AA', 'AT', 'AI', 'AR', 'SP', 'SB', 'DY'].map((k) => KEY(k[0], k[1])),
 );
 
 const points = new PointBuffer();
@@ -864,7 +871,7 @@ function run(text: string, report: OpenAirReport, detail = true): void {
         if (!readCoordinate(text, vs, e)) skip('bad-coordinate', s, e);
         else if (!inRange(R[R_LAT], R[R_LON])) skip('coordinate-out-of-range', s, e);
         else {
-          if (!open) skip('before-ac', s, e);
+          if (!open) skip('outside-airspace', s, e);
           points.push(R[R_LAT], R[R_LON]);
         }
         break;
@@ -880,14 +887,20 @@ function run(text: string, report: OpenAirReport, detail = true): void {
         points.truncate(0);
         clockwise = true;
         break;
+      case K_TO:
+      case K_TC:
+        flush();
+        points.truncate(0);
+        ignored++;
+        break;
       case K_AN:
         if (open) name = text.slice(vs, e);
-        else skip('before-ac', s, e);
+        else skip('outside-airspace', s, e);
         break;
       case K_AL:
       case K_AH: {
         if (!open) {
-          skip('before-ac', s, e);
+          skip('outside-airspace', s, e);
           break;
         }
         const ft = parseAltitude(text.slice(vs, e));
@@ -932,7 +945,7 @@ function run(text: string, report: OpenAirReport, detail = true): void {
         }
         const from = points.n;
         pushCircle(points, centreLat, centreLon, r);
-        if (!points.finiteFrom(from)) {
+        if (!points.saneFrom(from)) {
           points.truncate(from);
           skip('bad-radius', s, e);
         }

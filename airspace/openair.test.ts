@@ -1,0 +1,484 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import {
+  type Airspace,
+  arcSweepDeg,
+  filterAirspacesByAltitude,
+  filterAirspacesByClass,
+  filterAirspacesByLocation,
+  generateArc,
+  generateCircle,
+  haversineDistance,
+  parseAirspaceClass,
+  parseAltitude,
+  parseCoordinate,
+  parseOpenAir,
+  parseOpenAirWithReport,
+} from './openair';
+
+const FIXTURES = join(__dirname, '../fixtures/openair');
+const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'utf8');
+
+const block = (...lines: string[]) => lines.join('\n');
+const TRIANGLE = ['DP 46:00:00 N 007:00:00 E', 'DP 46:10:00 N 007:00:00 E', 'DP 46:10:00 N 007:10:00 E'];
+
+/** Bearing [deg] of a point from a centre in the flat frame the arcs are drawn in. */
+function bearingOf(c: { lat: number; lon: number }, p: { lat: number; lon: number }): number {
+  const b = (Math.atan2((p.lon - c.lon) * Math.cos((c.lat * Math.PI) / 180), p.lat - c.lat) * 180) / Math.PI;
+  return (b + 360) % 360;
+}
+
+/** Sum of signed bearing steps along the points: positive = clockwise. */
+function turned(c: { lat: number; lon: number }, pts: { lat: number; lon: number }[]): number {
+  let sum = 0;
+  for (let i = 1; i < pts.length; i++) {
+    let d = bearingOf(c, pts[i]) - bearingOf(c, pts[i - 1]);
+    if (d > 180) d -= 360;
+    if (d < -180) d += 360;
+    sum += d;
+  }
+  return sum;
+}
+
+function ringArea(ring: [number, number][]): number {
+  let a = 0;
+  for (let i = 0; i < ring.length; i++) {
+    const [x1, y1] = ring[i];
+    const [x2, y2] = ring[(i + 1) % ring.length];
+    a += x1 * y2 - x2 * y1;
+  }
+  return Math.abs(a / 2);
+}
+
+describe('parseOpenAir: records and ids', () => {
+  it('reads class, name, limits and points into the id scheme', () => {
+    const [a] = parseOpenAir(block('AC R', 'AN Test', 'AL GND', 'AH FL 95', ...TRIANGLE));
+    expect(a).toEqual({
+      id: 'R_Test_0',
+      class: 'R',
+      name: 'Test',
+      floorFt: -1,
+      ceilingFt: 9500,
+      points: [
+        { lat: 46, lon: 7 },
+        { lat: 46 + 10 / 60, lon: 7 },
+        { lat: 46 + 10 / 60, lon: 7 + 10 / 60 },
+      ],
+    });
+  });
+
+  it('defaults to floor 0 and ceiling 99999 and maps odd name units to "_" in the id', () => {
+    const [a] = parseOpenAir(block('AC D', 'AN Zone A/B (Süd) 2', ...TRIANGLE));
+    expect(a.floorFt).toBe(0);
+    expect(a.ceilingFt).toBe(99999);
+    expect(a.id).toBe('D_Zone_A_B__S_d__2_0');
+  });
+
+  it('cuts the name part of the id to 30 units', () => {
+    const [a] = parseOpenAir(block('AC C', 'AN ' + 'X'.repeat(40), ...TRIANGLE));
+    expect(a.id).toBe('C_' + 'X'.repeat(30) + '_0');
+  });
+
+  it('numbers only emitted airspaces; dropped ones leave no trace', () => {
+    const list = parseOpenAir(
+      block('AC C', 'AN One', ...TRIANGLE, 'AC C', 'AN Two', TRIANGLE[0], TRIANGLE[1], 'AC C', 'AN', ...TRIANGLE, 'AC C', 'AN Three', ...TRIANGLE),
+    );
+    expect(list.map((a) => a.id)).toEqual(['C_One_0', 'C_Three_1']);
+  });
+
+  it('drops points before the first AC, cuts comments, reads CR LF and a BOM', () => {
+    const text = '\uFEFF* header\r\nDP 10:00:00 N 010:00:00 E\r\nAC C\r\nAN CTR Nord * till 2026\r\n' + TRIANGLE.join(' * c\r\n') + '\r\n';
+    const [a] = parseOpenAir(text);
+    expect(a.name).toBe('CTR Nord');
+    expect(a.points).toHaveLength(3);
+  });
+
+  it('keeps the last AN of a block and ignores records it has no use for', () => {
+    const [a] = parseOpenAir(block('AC D', 'AY CTR', 'AN First', 'AF 118.000', 'AN Second', 'SP 0,1,0,0,0', ...TRIANGLE));
+    expect(a.name).toBe('Second');
+  });
+
+  it('returns nothing for text without a usable block', () => {
+    expect(parseOpenAir('')).toEqual([]);
+    expect(parseOpenAir('* only a comment\n\n')).toEqual([]);
+    expect(parseOpenAir(fixture('without-ac.txt'))).toEqual([]);
+  });
+});
+
+describe('parseOpenAirWithReport: what was left out, by line', () => {
+  it('lists skipped lines and dropped airspaces with line numbers and reasons', () => {
+    const r = parseOpenAirWithReport(fixture('aerofiles__broken.txt'));
+    expect(r.airspaces.map((a) => a.name)).toEqual(['RENO-C', 'RENO-C']);
+    expect(r.skipped).toEqual([
+      { line: 5, reason: 'no-centre', text: 'DC 5' },
+      { line: 9, reason: 'unknown-key', text: 'XX SFC' },
+    ]);
+    expect(r.dropped).toEqual([{ line: 1, name: 'RENO-C', reason: 'too-few-points' }]);
+  });
+
+  it('skips a broken coordinate and keeps the airspace', () => {
+    const r = parseOpenAirWithReport(fixture('invalid-coordinates.txt'));
+    expect(r.airspaces).toHaveLength(1);
+    expect(r.airspaces[0].points).toHaveLength(8);
+    expect(r.skipped).toEqual([{ line: 14, reason: 'bad-coordinate', text: 'DP 45:49:51 N 008:42:' }]);
+  });
+
+  it('skips coordinates out of range instead of placing them off the globe', () => {
+    const r = parseOpenAirWithReport(fixture('flight-level-missing-number.txt'));
+    expect(r.skipped.filter((s) => s.reason === 'coordinate-out-of-range')).toHaveLength(8);
+    expect(r.airspaces).toEqual([]);
+  });
+});
+
+describe('parseAirspaceClass', () => {
+  it.each([
+    ['A', 'A'],
+    ['g', 'G'],
+    ['CTR', 'CTR'],
+    ['tmz', 'TMZ'],
+    ['RESTRICTED', 'R'],
+    ['Q', 'DANGER'],
+    ['DANGER', 'DANGER'],
+    ['PROHIBITED', 'P'],
+    ['WAVE', 'W'],
+    ['GLIDING', 'GP'],
+    ['GP', 'GP'],
+    ['UNC', 'G'],
+    ['UNCLASSIFIED', 'G'],
+    ['C D', 'G'],
+    ['', 'G'],
+  ])('%j is %s', (word, cls) => expect(parseAirspaceClass(word)).toBe(cls));
+});
+
+describe('parseAltitude', () => {
+  it.each([
+    ['GND', -1],
+    ['sfc', -1],
+    ['SURFACE', -1],
+    ['UNL', 99999],
+    ['UNLIMITED', 99999],
+    ['UNLTD', 99999],
+    ['UNLIM', 99999],
+    ['UNLIM (Mon-Fri)', 99999],
+    ['UNLIMITEDX', 0],
+    ['GND AGL', 0],
+    ['FL95', 9500],
+    ['FL 195', 19500],
+    ['FL 100 (3050M)', 10000],
+    ['3000m AMSL', 9843],
+    ['1500 M MSL', 4921],
+    ['1500M', 4921],
+    ['1500 m', 4921],
+    ['1500 MSL', 1500],
+    ['5500ft MSL', 5500],
+    ["3500'", 3500],
+    ['12959 ft', 12959],
+    ['1000ft (300m)', 1000],
+    ['Ask on 122.8', 122],
+    ['NOTAM', 0],
+    ['', 0],
+  ])('%j is %d ft', (text, ft) => expect(parseAltitude(text)).toBe(ft));
+});
+
+describe('parseCoordinate', () => {
+  const half = { lat: 46.5, lon: 7.5 };
+  it.each([
+    ['colons, three-digit longitude', '46:30:00 N 007:30:00 E', half],
+    ['single blanks as separators', '46 30 00 N 007 30 00 E', half],
+    ['letters glued to seconds, lower case', '46:30:00n 007:30:00e', half],
+    ['south and west', '46:30:00 S 007:30:00 W', { lat: -46.5, lon: -7.5 }],
+    ['seconds of 60', '42:00:60 N 001:00:60 W', { lat: 42 + 1 / 60, lon: -(1 + 1 / 60) }],
+    ['decimal seconds', '46:30:36.0 N 007:30:00.5 E', { lat: 46.51, lon: 7.5 + 0.5 / 3600 }],
+    ['decimal minutes', '47:30.5 N 008:30.2 E', { lat: 47 + 30.5 / 60, lon: 8 + 30.2 / 60 }],
+    ['decimal minutes, west glued', '39:29.7 N 119:46.5W', { lat: 39 + 29.7 / 60, lon: -(119 + 46.5 / 60) }],
+    ['whole minutes', '47:30 N 008:30 E', { lat: 47.5, lon: 8.5 }],
+    ['decimal pair with letters', '46.5 N 7.5 E', half],
+    ['decimal pair, south and west', '46.5 S 7.5 W', { lat: -46.5, lon: -7.5 }],
+    ['signed decimal pair', '-33.9 151.2', { lat: -33.9, lon: 151.2 }],
+    ['equator and prime meridian', '00:00:00 N 000:00:00 E', { lat: 0, lon: 0 }],
+    ['text before it', 'X=46:30:00 N 007:30:00 E', half],
+  ])('%s', (_, text, expected) => {
+    const p = parseCoordinate(text);
+    expect(p).not.toBeNull();
+    expect(p!.lat).toBeCloseTo(expected.lat, 12);
+    expect(p!.lon).toBeCloseTo(expected.lon, 12);
+  });
+
+  it.each([
+    ['no white space between the numbers', '46.57.0'],
+    ['a cut-off longitude', '45:49:51 N 008:42:'],
+    ['no numbers', 'N E'],
+    ['empty', ''],
+  ])('%s gives nothing', (_, text) => expect(parseCoordinate(text)).toBeNull());
+});
+
+describe('geometry', () => {
+  it('draws a circle from due north clockwise in 36 points', () => {
+    const pts = generateCircle(46.5, 7.0, 2);
+    expect(pts).toHaveLength(36);
+    expect(pts[0].lat).toBeCloseTo(46.5 + 2 / 60, 12);
+    expect(pts[0].lon).toBeCloseTo(7.0, 12);
+    expect(pts[9].lat).toBeCloseTo(46.5, 12);
+    expect(pts[9].lon).toBeCloseTo(7.0 + 2 / 60 / Math.cos((46.5 * Math.PI) / 180), 12);
+  });
+
+  it.each([
+    // start, end, clockwise, sweep, points
+    [350, 10, true, 20, 11],
+    [350, 10, false, -340, 35],
+    [10, 350, true, 340, 35],
+    [10, 350, false, -20, 11],
+    [0, 90, true, 90, 11],
+    [270, 90, true, 180, 19],
+    [270, 90, false, -180, 19],
+    [0, 360, true, 360, 37],
+    [303, 123, true, 180, 19],
+    [90, 270.5, false, -179.5, 19],
+  ])('arc %d to %d clockwise=%s sweeps %d in %d points', (start, end, cw, sweep, count) => {
+    expect(arcSweepDeg(start, end, cw)).toBeCloseTo(sweep, 9);
+    const pts = generateArc(46.5, 7.0, 5, start, end, cw);
+    expect(pts).toHaveLength(count);
+    expect(turned({ lat: 46.5, lon: 7.0 }, pts)).toBeCloseTo(sweep, 6);
+    expect(bearingOf({ lat: 46.5, lon: 7.0 }, pts[0])).toBeCloseTo(start % 360, 6);
+  });
+
+  it.each([
+    ['radius', NaN, 0, 90],
+    ['start', 5, Infinity, 90],
+    ['end', 5, 0, NaN],
+  ])('an arc with a non-finite %s gives nothing', (_, r, s, e) => {
+    expect(generateArc(46.5, 7, r, s, e)).toEqual([]);
+  });
+
+  it('measures great-circle distance in km', () => {
+    expect(haversineDistance(46.5, 7, 46.5, 7)).toBe(0);
+    expect(haversineDistance(0, 0, 0, 1)).toBeCloseTo(111.195, 3);
+    expect(haversineDistance(-90, 0, 90, 0)).toBeCloseTo(Math.PI * 6371, 6);
+  });
+});
+
+describe('parseOpenAir: arcs and circles', () => {
+  const head = ['AC R', 'AN Arc'];
+  const centre = { lat: 46.5, lon: 7.0 };
+
+  it('ignores DC and DA until a V X= centre is given', () => {
+    expect(parseOpenAir(block(...head, 'DC 2', 'DA 2,0,90'))).toEqual([]);
+  });
+
+  it('draws DC around the centre', () => {
+    const [a] = parseOpenAir(block(...head, 'V X=46.5 7.0', 'DC 2'));
+    expect(a.points).toEqual(generateCircle(46.5, 7.0, 2));
+  });
+
+  it('takes a centre on the equator or the prime meridian', () => {
+    const [a] = parseOpenAir(block(...head, 'V X=00:00:00 N 000:00:00 E', 'DC 1'));
+    expect(a.points).toHaveLength(36);
+    expect(a.points[0].lat).toBeCloseTo(1 / 60, 12);
+    expect(a.points[0].lon).toBeCloseTo(0, 12);
+    const [b] = parseOpenAir(block(...head, 'V X=00:00:00 N 010:00:00 E', 'DA 1,0,90'));
+    expect(b.points).toHaveLength(11);
+  });
+
+  it.each([
+    ['no direction: clockwise', [], 20],
+    ['V D=+: clockwise', ['V D=+'], 20],
+    ['V D=-: counter-clockwise', ['V D=-'], -340],
+    ['V D=- then V D=+', ['V D=-', 'V D=+'], 20],
+  ])('DA 350 to 10, %s', (_, dir, sweep) => {
+    const [a] = parseOpenAir(block(...head, ...dir, 'V X=46.5 7.0', 'DA 5,350,10'));
+    expect(turned(centre, a.points)).toBeCloseTo(sweep, 6);
+  });
+
+  it('resets the direction to clockwise at each AC, but keeps the centre', () => {
+    const list = parseOpenAir(
+      block('AC R', 'AN First', 'V D=-', 'V X=46.5 7.0', 'DA 5,350,10', 'AC R', 'AN Second', 'DA 5,350,10'),
+    );
+    expect(list.map((a) => Math.round(turned(centre, a.points)))).toEqual([-340, 20]);
+  });
+
+  it('reads DB as an arc between two points, in the file direction, with both points exact', () => {
+    const p1 = '46:35:00 N 007:00:00 E';
+    const p2 = '46:30:00 N 007:07:15 E';
+    const from = parseCoordinate(p1)!;
+    const to = parseCoordinate(p2)!;
+    const [cw] = parseOpenAir(block(...head, 'V X=46:30:00 N 007:00:00 E', `DB ${p1}, ${p2}`));
+    expect(cw.points[0]).toEqual(from);
+    expect(cw.points[cw.points.length - 1]).toEqual(to);
+    expect(turned(centre, cw.points)).toBeCloseTo(90, 0);
+    const [ccw] = parseOpenAir(block(...head, 'V D=-', 'V X=46:30:00 N 007:00:00 E', `DB ${p1},${p2}`));
+    expect(turned(centre, ccw.points)).toBeCloseTo(-270, 0);
+    for (const p of ccw.points) expect(haversineDistance(46.5, 7, p.lat, p.lon)).toBeCloseTo(9.26, 1);
+  });
+
+  it.each([
+    ['a radius that is not a number', 'DA x,0,90', 'bad-arc'],
+    ['an infinite bearing', 'DA 5,Infinity,90', 'bad-arc'],
+    ['a huge radius', 'DA 1e308,0,90', 'bad-arc'],
+    ['fewer than three numbers', 'DA 5,0', 'bad-arc'],
+    ['a circle of no radius', 'DC 0', 'bad-radius'],
+    ['a circle without a number', 'DC abc', 'bad-radius'],
+    ['a DB with one point', 'DB 46:35:00 N 007:00:00 E', 'bad-coordinate'],
+  ])('a line with %s adds nothing and is reported', (_, line, reason) => {
+    const r = parseOpenAirWithReport(block(...head, ...TRIANGLE, 'V X=46.5 7.0', line));
+    expect(r.airspaces[0].points).toHaveLength(3);
+    expect(r.skipped).toEqual([{ line: 7, reason, text: line }]);
+  });
+});
+
+describe('real files', () => {
+  const files = readdirSync(FIXTURES).filter((f) => !f.endsWith('.json'));
+
+  it.each(files)('%s parses without a throw into finite, in-range points', (name) => {
+    const r = parseOpenAirWithReport(fixture(name));
+    for (const a of r.airspaces) {
+      expect(a.points.length).toBeGreaterThanOrEqual(3);
+      for (const p of a.points) {
+        expect(Number.isFinite(p.lat) && Number.isFinite(p.lon)).toBe(true);
+      }
+    }
+  });
+
+  // openaip's parser draws these with its own smoothing; the enclosed area tells a wrong arc direction at once.
+  it.each([
+    'arc-ccw',
+    'arc-cw',
+    'arc-angle-ccw',
+    'arc-angle-cw',
+    'arc-cw-ccw',
+    'arc-angle-single-vx',
+    'arc-first',
+    'circular',
+    'polygon',
+  ])('%s encloses the same area as the reference result', (name) => {
+    const [a] = parseOpenAir(fixture(`${name}.txt`));
+    const ref = JSON.parse(fixture(`${name}-result.json`));
+    const ratio = ringArea(a.points.map((p) => [p.lon, p.lat])) / ringArea(ref.features[0].geometry.coordinates[0]);
+    expect(ratio).toBeGreaterThan(0.99);
+    expect(ratio).toBeLessThan(1.01);
+  });
+
+  it('reads the aerofiles hand sample like its expected output', () => {
+    const list = parseOpenAir(fixture('aerofiles__sample.txt'));
+    const expected = JSON.parse(fixture('aerofiles__sample.json')) as { type: string; name: string }[];
+    // The sample's one unnamed block is dropped; its terrain outline is no airspace.
+    expect(list.map((a) => a.name)).toEqual(expected.filter((e) => e.type === 'airspace' && e.name).map((e) => e.name));
+    // The terrain block's points do not run on into the airspace before it.
+    expect(list.find((a) => a.name === 'Minden West')!.points).toHaveLength(4);
+  });
+
+  it('reads metres with a reference after them (meter-altitude-unit)', () => {
+    const [a] = parseOpenAir(fixture('meter-altitude-unit.txt'));
+    expect([a.floorFt, a.ceilingFt]).toEqual([9843, 15000]);
+  });
+
+  it('reads class Q as DANGER (arc-first)', () => {
+    expect(parseOpenAir(fixture('arc-first.txt'))[0].class).toBe('DANGER');
+  });
+});
+
+describe('filters', () => {
+  const mk = (id: string, cls: Airspace['class'], floorFt: number, ceilingFt: number, lat: number): Airspace => ({
+    id,
+    class: cls,
+    name: id,
+    floorFt,
+    ceilingFt,
+    points: [
+      { lat, lon: 7 },
+      { lat: lat + 0.1, lon: 7 },
+      { lat, lon: 7.1 },
+    ],
+  });
+  const list = [mk('a', 'CTR', -1, 4500, 46.5), mk('b', 'R', 5000, 9500, 47.5), mk('c', 'TMA', 9500, 19500, 46.6)];
+
+  it('by location: a vertex within the radius counts, in list order', () => {
+    expect(filterAirspacesByLocation(list, 46.5, 7, 20).map((a) => a.id)).toEqual(['a', 'c']);
+    expect(filterAirspacesByLocation(list, 46.5, 7, 0).map((a) => a.id)).toEqual(['a']);
+  });
+
+  it.each([
+    [0, 4500, ['a']],
+    [4500, 5000, ['a', 'b']],
+    [9500, 9500, ['b', 'c']],
+    [20000, 30000, []],
+  ])('by altitude %d-%d ft', (lo, hi, ids) => {
+    expect(filterAirspacesByAltitude(list, lo, hi).map((a) => a.id)).toEqual(ids);
+  });
+
+  it('by class', () => {
+    expect(filterAirspacesByClass(list, ['R', 'TMA']).map((a) => a.id)).toEqual(['b', 'c']);
+  });
+});
+
+describe('properties', () => {
+  const KEYS = ['AC', 'AN', 'AL', 'AH', 'DP', 'V ', 'DC', 'DA', 'DB', 'AY', 'SP', '*', 'ac', 'dp', 'V'];
+  const valuePart = fc.oneof(
+    fc.string({ maxLength: 40 }),
+    fc.constantFrom(
+      '46:30:00 N 007:30:00 E',
+      '47:30.5 N 008:30.2 E',
+      'X=46.5 7.0',
+      'X=00:00:00 N 000:00:00 E',
+      'X=90:00:00 N 000:00:00 E',
+      'D=-',
+      'D=+',
+      '5,350,10',
+      '1e308,0,1e308',
+      'NaN,Infinity,-Infinity',
+      '5, 0',
+      'FL 95',
+      '1500 M MSL',
+      'UNLIM',
+      '46:35:00 N 007:00:00 E, 46:30:00 N 007:07:15 E',
+      '99:99:99 N 999:99:99 E',
+      '-1e400 1e400',
+    ),
+    fc.tuple(fc.double(), fc.double()).map(([a, b]) => `${a} ${b}`),
+    fc.tuple(fc.double(), fc.double(), fc.double()).map(([a, b, c]) => `${a},${b},${c}`),
+  );
+  const line = fc.tuple(fc.constantFrom(...KEYS), fc.constantFrom('', ' ', '  '), valuePart).map(([k, s, v]) => k + s + v);
+
+  const allFinite = (list: Airspace[]) =>
+    list.every((a) => a.points.length >= 3 && a.points.every((p) => Number.isFinite(p.lat) && Number.isFinite(p.lon)));
+
+  it('random lines never throw and never yield a non-finite coordinate', () => {
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 60 }), (lines) => {
+        const r = parseOpenAirWithReport(lines.join(fc.sample(fc.constantFrom('\n', '\r\n'), 1)[0]));
+        expect(allFinite(r.airspaces)).toBe(true);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('mutated real text never throws and never yields a non-finite coordinate', () => {
+    const base = fixture('arc-cw-ccw.txt') + '\n' + fixture('arc-angle-single-vx.txt') + '\n' + fixture('circular.txt');
+    const mutation = fc.record({
+      at: fc.nat({ max: base.length - 1 }),
+      cut: fc.nat({ max: 6 }),
+      insert: fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('-', '.', ':', ',', '*', '\n', '9999999', 'e309', ' ')),
+    });
+    fc.assert(
+      fc.property(fc.array(mutation, { minLength: 1, maxLength: 12 }), (ms) => {
+        let text = base;
+        for (const m of ms) {
+          const at = m.at % (text.length + 1);
+          text = text.slice(0, at) + m.insert + text.slice(at + m.cut);
+        }
+        expect(allFinite(parseOpenAir(text))).toBe(true);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('parseCoordinate gives finite numbers or nothing for any text', () => {
+    fc.assert(
+      fc.property(fc.string({ maxLength: 50 }), (s) => {
+        const p = parseCoordinate(s);
+        expect(p === null || (Number.isFinite(p.lat) && Number.isFinite(p.lon))).toBe(true);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
