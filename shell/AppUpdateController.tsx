@@ -1,5 +1,33 @@
-// Placeholder until the component lands; replace this file wholesale. Draws nothing.
-export function AppUpdateController(_props: Record<string, unknown>): null {
+import { useEffect } from 'react';
+import { Linking } from 'react-native';
+
+import { showAlert } from '@/platform/alert';
+import { readBuildConstants } from '@/platform/buildConstants';
+import { storage } from '@/platform/storage';
+import { env } from '@/shell/config';
+
+import { checkForUpdate } from './appUpdate';
+
+function installedVersionCode(): number | undefined {
+  const code = readBuildConstants().androidVersionCode;
+  return typeof code === 'number' && Number.isInteger(code) ? code : undefined;
+}
+
+/** Offers a newer app release once per start; draws nothing and never reports a failure. */
+export function AppUpdateController(): null {
+  useEffect(() => {
+    const installed = installedVersionCode();
+    // A build without a version code (the browser build among them) never prompts: skip the request.
+    if (installed === undefined) return;
+    checkForUpdate({
+      apiUrl: env.apiUrl,
+      installedVersionCode: installed,
+      fetch: (url, init) => fetch(url, init),
+      storage,
+      showAlert,
+      openUrl: (url) => Linking.openURL(url),
+    }).catch(() => {});
+  }, []);
   return null;
 }
 
