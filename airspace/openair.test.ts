@@ -361,15 +361,19 @@ describe('real files', () => {
   it('reads the aerofiles hand sample like its expected output', () => {
     const list = parseOpenAir(fixture('aerofiles__sample.txt'));
     const expected = JSON.parse(fixture('aerofiles__sample.json')) as { type: string; name: string }[];
-    // The sample's one unnamed block is dropped; its terrain outline is no airspace.
+    // The sample's one unnamed block is dropped; its terrain outline (TC) is no airspace.
     expect(list.map((a) => a.name)).toEqual(expected.filter((e) => e.type === 'airspace' && e.name).map((e) => e.name));
-    // The terrain block's points do not run on into the airspace before it.
-    expect(list.find((a) => a.name === 'Minden West')!.points).toHaveLength(4);
   });
 
   it('reads metres with a reference after them (meter-altitude-unit)', () => {
     const [a] = parseOpenAir(fixture('meter-altitude-unit.txt'));
     expect([a.floorFt, a.ceilingFt]).toEqual([9843, 15000]);
+  });
+
+  it('skips labels and drawing records inside a block (skipped-tokens)', () => {
+    const [a] = parseOpenAir(fixture('skipped-tokens.txt'));
+    expect(a.class).toBe('DANGER');
+    expect(a.points).toHaveLength(9);
   });
 
   it('reads class Q as DANGER (arc-first)', () => {

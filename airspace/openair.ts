@@ -68,7 +68,7 @@ export type OpenAirSkipReason =
   | 'bad-arc'
   /** AL/AH value without any number or known word (read as 0 ft) */
   | 'bad-altitude'
-  /** AN, AL, AH or DP outside an airspace block (before the first AC, or in a terrain block) */
+  /** AN, AL, AH or DP outside an airspace block (before the first AC) */
   | 'outside-airspace'
   /** a record key this reader does not know at all */
   | 'unknown-key';
@@ -771,13 +771,11 @@ const K_DC = KEY('D', 'C');
 const K_DA = KEY('D', 'A');
 const K_DB = KEY('D', 'B');
 const K_V = KEY('V', ' ');
-// Terrain and text outlines (TO/TC) are blocks of their own: their points belong to no airspace.
-const K_TO = KEY('T', 'O');
-const K_TC = KEY('T', 'C');
+
 
 /** Records of the OpenAir family (versions 1 and 2, and common extensions) that carry nothing we draw. */
 const KNOWN_UNUSED = new Set(
-  ['AY', 'AF', 'AG', 'AX', 'AA', 'AT', 'AI', 'AR', 'SP', 'SB', 'DY'].map((k) => KEY(k[0], k[1])),
+  ['AY', 'AF', 'AG', 'AX', 'AA', 'AT', 'AI', 'AR', 'SP', 'SB', 'DY', 'TO', 'TC'].map((k) => KEY(k[0], k[1])),
 );
 
 const points = new PointBuffer();
@@ -886,12 +884,6 @@ function run(text: string, report: OpenAirReport, detail = true): void {
         ceilingFt = UNLIMITED_FT;
         points.truncate(0);
         clockwise = true;
-        break;
-      case K_TO:
-      case K_TC:
-        flush();
-        points.truncate(0);
-        ignored++;
         break;
       case K_AN:
         if (open) name = text.slice(vs, e);
