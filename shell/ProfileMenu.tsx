@@ -1,14 +1,177 @@
-// Placeholder until the profile controls land; replace this file wholesale. Draws nothing.
-export function ProfileMenu(): null {
-  return null;
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Divider, IconButton, Menu, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { useRouter } from 'expo-router';
+
+import { useAuth } from '@/account/AuthProvider';
+import type { AuthUser } from '@/account/authClient';
+import { translationCatalogue } from '@/i18n';
+import { useTranslation } from '@/i18n/useTranslation';
+
+/** Only web and file pictures are drawn; anything else falls back to the icon. */
+function pictureOf(user: AuthUser | null): string | null {
+  const url = user?.profile.avatar_url;
+  return url && /^https?:\/\//i.test(url) ? url : null;
 }
 
-export function ProfileButton(_props: { onPress: () => void }): null {
-  return null;
+function AvatarPicture({ user, size }: { user: AuthUser | null; size: number }) {
+  const theme = useTheme();
+  const picture = pictureOf(user);
+  if (picture) {
+    return <Image source={{ uri: picture }} style={{ width: size, height: size, borderRadius: size / 2 }} testID="profile-avatar-picture" />;
+  }
+  return (
+    <Avatar.Icon
+      size={size}
+      icon="account"
+      color={theme.colors.onPrimaryContainer}
+      style={{ backgroundColor: theme.colors.primaryContainer }}
+    />
+  );
 }
 
-export function ProfileModal(_props: { visible: boolean; onDismiss: () => void }): null {
-  return null;
+/** The menu head's two lines: the full name (else the e-mail), and the e-mail only when both exist. */
+export function menuHeadLines(user: AuthUser): { primary: string; secondary: string | null } {
+  const fullName = user.profile.full_name?.trim() || null;
+  return { primary: fullName ?? user.email, secondary: fullName && user.email ? user.email : null };
 }
+
+export function ProfileButton({ onPress }: { onPress: () => void }) {
+  const { user } = useAuth();
+  const { t } = useTranslation();
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={t('profile.title')} style={styles.anchor} testID="profile-button">
+      <AvatarPicture user={user} size={32} />
+    </Pressable>
+  );
+}
+
+export function ProfileMenu() {
+  const [open, setOpen] = useState(false);
+  const { user, signOut } = useAuth();
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const router = useRouter();
+
+  const close = () => setOpen(false);
+  const go = (action: () => void) => () => {
+    close();
+    action();
+  };
+  const onSignOut = async () => {
+    close();
+    await signOut();
+    router.replace('/');
+  };
+  const head = user ? menuHeadLines(user) : null;
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={close}
+      anchorPosition="bottom"
+      anchor={<ProfileButton onPress={() => setOpen(true)} />}
+    >
+      {head ? (
+        <>
+          <View style={styles.head} testID="profile-menu-head">
+            <Text variant="titleSmall" numberOfLines={1}>
+              {head.primary}
+            </Text>
+            {head.secondary ? (
+              <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+                {head.secondary}
+              </Text>
+            ) : null}
+          </View>
+          <Divider />
+        </>
+      ) : null}
+      <Menu.Item leadingIcon="bluetooth" title={t('tabs.connect')} onPress={go(() => router.navigate('/(tabs)'))} testID="profile-menu-connect" />
+      <Menu.Item leadingIcon="cog" title={t('tabs.settings')} onPress={go(() => router.push('/(tabs)/settings'))} testID="profile-menu-settings" />
+      <Menu.Item leadingIcon="view-grid-plus" title="Screens" onPress={go(() => router.push('/(tabs)/custom-screens'))} testID="profile-menu-screens" />
+      <Divider />
+      {user ? (
+        <Menu.Item leadingIcon="logout" title={t('settings.account.signOut')} onPress={onSignOut} testID="profile-menu-sign-out" />
+      ) : (
+        <Menu.Item leadingIcon="login" title={t('profile.signIn')} onPress={go(() => router.push('/(auth)/login'))} testID="profile-menu-sign-in" />
+      )}
+    </Menu>
+  );
+}
+
+export function ProfileModal({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+  const { user, signOut } = useAuth();
+  const theme = useTheme();
+  const router = useRouter();
+  const t = translationCatalogue.t;
+  const name = user ? user.profile.full_name?.trim() || user.email : null;
+
+  return (
+    <Portal>
+      <Modal visible={visible} onDismiss={onDismiss} contentContainerStyle={[styles.modal, { backgroundColor: theme.colors.surface }]}>
+        <View style={styles.modalHead}>
+          <IconButton icon="close" onPress={onDismiss} accessibilityLabel="Close" />
+          <Text variant="titleMedium">{t('profile.title')}</Text>
+        </View>
+        <View style={styles.modalBody}>
+          <AvatarPicture user={user} size={64} />
+          {user ? (
+            <>
+              <Text variant="titleMedium" style={styles.modalName}>
+                {name}
+              </Text>
+              {name !== user.email && user.email ? (
+                <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                  {user.email}
+                </Text>
+              ) : null}
+            </>
+          ) : (
+            <Text variant="bodyLarge" style={styles.modalName}>
+              {t('profile.notSignedIn')}
+            </Text>
+          )}
+        </View>
+        {user ? (
+          <Button
+            mode="outlined"
+            icon="logout"
+            style={styles.fullWidth}
+            onPress={async () => {
+              onDismiss();
+              await signOut();
+              router.replace('/');
+            }}
+          >
+            {t('settings.account.signOut')}
+          </Button>
+        ) : (
+          <Button
+            mode="contained"
+            icon="login"
+            style={styles.fullWidth}
+            onPress={() => {
+              onDismiss();
+              router.push('/(auth)/login');
+            }}
+          >
+            {t('profile.signIn')}
+          </Button>
+        )}
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { marginRight: 16, width: 32, height: 32, borderRadius: 16, overflow: 'hidden' },
+  head: { paddingHorizontal: 16, paddingVertical: 8, maxWidth: 260 },
+  modal: { margin: 24, borderRadius: 16, padding: 16 },
+  modalHead: { flexDirection: 'row', alignItems: 'center' },
+  modalBody: { alignItems: 'center', paddingVertical: 16 },
+  modalName: { marginTop: 12 },
+  fullWidth: { alignSelf: 'stretch' },
+});
 
 export default ProfileMenu;
