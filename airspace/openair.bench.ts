@@ -15,7 +15,7 @@ function median(xs: number[]): number {
 }
 
 /** Median wall time [ms] of fn over `runs` runs after `warm` unmeasured ones. */
-function time(fn: () => unknown, runs: number, warm = 3): number {
+function time(fn: () => unknown, runs: number, warm = 10): number {
   for (let i = 0; i < warm; i++) fn();
   const ts: number[] = [];
   for (let i = 0; i < runs; i++) {
