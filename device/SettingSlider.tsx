@@ -92,7 +92,7 @@ export function SettingSlider({
           {`${readout} ${unit}`}
         </Text>
       </View>
-      <View style={styles.trackArea} onLayout={onLayout}>
+      <View style={styles.trackArea}>
         <View style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]} />
         <View style={[styles.track, styles.fill, { width: thumbLeft + THUMB / 2, backgroundColor: theme.colors.primary }]} />
         <View
@@ -102,6 +102,7 @@ export function SettingSlider({
         />
         <View
           style={StyleSheet.absoluteFill}
+          onLayout={onLayout}
           testID={testID && `${testID}-track`}
           accessible
           accessibilityRole="adjustable"
