@@ -45,6 +45,16 @@ const INITIAL_FLIGHTS: FlightInit[] = [
   ['2024-02-10_001.igc', 156780, [46.853, 9.537, 46.9201, 9.4892]],
 ];
 
+/** The demonstration device's initial settings (a fresh copy). */
+export function mockInitialSettings(): HudSettings {
+  return { ...INITIAL_SETTINGS };
+}
+
+/** The demonstration device's initial flight list (a fresh copy). */
+export function mockInitialFlights(): FlightListEntry[] {
+  return initialFlights();
+}
+
 function initialFlights(): FlightListEntry[] {
   return INITIAL_FLIGHTS.map(([filename, size, pos]) => {
     const entry: FlightListEntry = { filename, size, date: parseDateFromFilename(filename) };
@@ -233,8 +243,18 @@ export async function mockDownloadFlight(
 
 const SENSOR_PERIOD_MS = 200;
 
+export interface RecordingState {
+  recording: boolean;
+  /** [ms since epoch]; 0 while not recording */
+  recordingStart: number;
+}
+
 /** One synthetic sample at stream time t [s]. */
-export function mockSensorSample(t: number, random: () => number = Math.random): SensorData {
+export function mockSensorSample(
+  t: number,
+  rec: RecordingState = state,
+  random: () => number = Math.random,
+): SensorData {
   const h = 1200 + 50 * Math.sin(0.1 * t) + 0.5 * t;
   const now = Date.now();
   return {
@@ -254,9 +274,8 @@ export function mockSensorSample(t: number, random: () => number = Math.random):
       satellites: 8 + Math.floor(4 * random()),
       valid: true,
     },
-    isRecording: state.recording,
-    flightTime:
-      state.recording && state.recordingStart > 0 ? Math.floor((now - state.recordingStart) / 1000) : 0,
+    isRecording: rec.recording,
+    flightTime: rec.recording && rec.recordingStart > 0 ? Math.floor((now - rec.recordingStart) / 1000) : 0,
     batteryLevel: 85 - 0.01 * t,
     timestamp: now,
   };

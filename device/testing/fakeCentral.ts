@@ -1,0 +1,387 @@
+/**
+ * A fake BLE central with a fake Brimmelot peripheral serving the display's GATT table, for tests of the
+ * link and of everything built on it. Values are raw bytes, as across the platform contract. The
+ * peripheral can stall, drop the link mid-download, send bad JSON and truncate a file.
+ */
+import {
+  BLE_ERROR_DEVICE_DISCONNECTED,
+  BLE_ERROR_OPERATION_CANCELLED,
+  type BleAdapterState,
+  type BleCentral,
+  type BleCentralError,
+  type BleDevice,
+  type BleScanHit,
+  type BleSubscription,
+  type BleValueListener,
+} from '@/platform/ble/types';
+import { BLE_CHARACTERISTICS, BLE_SERVICE_UUID, DEFAULT_SETTINGS } from '../protocol';
+import { bytesToText, textToBytes } from '../records';
+
+export { BLE_ERROR_DEVICE_DISCONNECTED, BLE_ERROR_OPERATION_CANCELLED };
+
+/** An error as the central reports it. */
+export function bleError(message: string, errorCode?: number): BleCentralError {
+  const e = new Error(message) as BleCentralError;
+  e.name = 'BleError';
+  if (errorCode !== undefined) e.errorCode = errorCode;
+  return e;
+}
+
+export const disconnectedError = (id = 'device') =>
+  bleError(`Device ${id} was disconnected`, BLE_ERROR_DEVICE_DISCONNECTED);
+export const cancelledError = () => bleError('Operation was cancelled', BLE_ERROR_OPERATION_CANCELLED);
+
+const microtask = () => Promise.resolve();
+
+export interface WrittenValue {
+  characteristic: string;
+  bytes: Uint8Array;
+  text: string;
+}
+
+export interface FlightServeOptions {
+  /** Payload bytes per notification; defaults to the granted MTU less 3. */
+  chunkSize?: number;
+  /** Send this many bytes fewer than the header announces. */
+  truncateBy?: number;
+  /** Drop the link after this many chunks. */
+  dropAfterChunks?: number;
+  /** Stop sending (forever) after this many chunks. */
+  stallAfterChunks?: number;
+  /** Send a header that is not valid JSON. */
+  badHeader?: boolean;
+  /** Send the header of another file first (with its END), as a stale transfer would. */
+  staleTransferOf?: string;
+}
+
+export interface FakeBrimmelotOptions {
+  id?: string;
+  name?: string | null;
+  rssi?: number | null;
+  serviceUUIDs?: string[];
+  /** Largest MTU this peripheral grants [bytes]. */
+  maxMtu?: number;
+}
+
+type Op = 'read' | 'write' | 'connect' | 'discover';
+
+/** The fake display. Tests set values, files and faults on it and inspect what the app wrote. */
+export class FakeBrimmelot {
+  readonly id: string;
+  readonly name: string | null;
+  rssi: number | null;
+  readonly serviceUUIDs: string[];
+  maxMtu: number;
+  /** Values served by reads, per characteristic UUID; null reads as no value. */
+  readonly values = new Map<string, Uint8Array | null>();
+  /** Every write with response that the peripheral acknowledged or received, in order. */
+  readonly writes: WrittenValue[] = [];
+  /** Flight files served on REQUEST_FLIGHT. */
+  readonly files = new Map<string, string>();
+  flightServe: FlightServeOptions = {};
+  /** While true every read and write waits without end. */
+  stalled = false;
+  connected = false;
+  grantedMtu = 23;
+  private readonly failures: { op: Op; characteristic?: string; error: BleCentralError }[] = [];
+  private readonly monitors = new Map<string, Set<BleValueListener>>();
+  /** Set by the central; tells it the link dropped. */
+  onDrop: ((error: BleCentralError) => void) | null = null;
+
+  constructor(options: FakeBrimmelotOptions = {}) {
+    this.id = options.id ?? 'AA:BB:CC:DD:EE:01';
+    this.name = options.name === undefined ? 'Brimmelot-1234' : options.name;
+    this.rssi = options.rssi === undefined ? -55 : options.rssi;
+    this.serviceUUIDs = options.serviceUUIDs ?? [BLE_SERVICE_UUID];
+    this.maxMtu = options.maxMtu ?? 517;
+    this.setJson(BLE_CHARACTERISTICS.SETTINGS, { ...DEFAULT_SETTINGS });
+    this.setJson(BLE_CHARACTERISTICS.DEVICE_INFO, {
+      serialNumber: 'BR1-0000000042',
+      firmwareVersion: '2.3.1',
+      hardwareVersion: 'mark1',
+    });
+    this.setJson(BLE_CHARACTERISTICS.STORAGE_INFO, { total: 13500000, used: 500000, free: 13000000 });
+    this.setJson(BLE_CHARACTERISTICS.FLIGHT_LIST, []);
+  }
+
+  setJson(characteristic: string, value: unknown): void {
+    this.values.set(characteristic, textToBytes(JSON.stringify(value)));
+  }
+
+  setText(characteristic: string, text: string | null): void {
+    this.values.set(characteristic, text === null ? null : textToBytes(text));
+  }
+
+  /** The next operation of that kind (optionally on one characteristic) fails with the error. */
+  failNext(op: Op, error: BleCentralError, characteristic?: string): void {
+    this.failures.push({ op, characteristic, error });
+  }
+
+  /** Writes to one characteristic, as text. */
+  writesTo(characteristic: string): string[] {
+    return this.writes.filter((w) => w.characteristic === characteristic).map((w) => w.text);
+  }
+
+  /** Commands written, as the JSON texts received. */
+  commandTexts(): string[] {
+    return this.writesTo(BLE_CHARACTERISTICS.COMMANDS);
+  }
+
+  monitorCount(characteristic: string): number {
+    return this.monitors.get(characteristic)?.size ?? 0;
+  }
+
+  /** Sends one notification to every watch of the characteristic. */
+  notify(characteristic: string, value: Uint8Array | string | null): void {
+    const bytes = typeof value === 'string' ? textToBytes(value) : value;
+    for (const listener of [...(this.monitors.get(characteristic) ?? [])]) listener(null, bytes);
+  }
+
+  notifyError(characteristic: string, error: BleCentralError): void {
+    for (const listener of [...(this.monitors.get(characteristic) ?? [])]) listener(error, null);
+  }
+
+  sendSensor(sample: unknown): void {
+    this.notify(BLE_CHARACTERISTICS.SENSOR_DATA, typeof sample === 'string' ? sample : JSON.stringify(sample));
+  }
+
+  /** Drops the link: watches get the central's disconnection error, then the disconnection event fires. */
+  drop(error: BleCentralError = disconnectedError(this.id)): void {
+    if (!this.connected) return;
+    this.connected = false;
+    for (const set of this.monitors.values()) for (const l of [...set]) l(error, null);
+    this.monitors.clear();
+    this.onDrop?.(error);
+  }
+
+  // ---- used by the fake device handle ----
+
+  takeFailure(op: Op, characteristic?: string): BleCentralError | null {
+    const i = this.failures.findIndex((f) => f.op === op && (!f.characteristic || f.characteristic === characteristic));
+    return i < 0 ? null : this.failures.splice(i, 1)[0].error;
+  }
+
+  addMonitor(characteristic: string, listener: BleValueListener): BleSubscription {
+    const set = this.monitors.get(characteristic) ?? new Set();
+    this.monitors.set(characteristic, set);
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  }
+
+  received(characteristic: string, bytes: Uint8Array): void {
+    const text = bytesToText(bytes);
+    this.writes.push({ characteristic, bytes: bytes.slice(), text });
+    if (characteristic !== BLE_CHARACTERISTICS.COMMANDS) return;
+    let command: { type?: string; filename?: string } | null = null;
+    try {
+      command = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (command?.type === 'REQUEST_FLIGHT' && typeof command.filename === 'string') {
+      void this.serveFlight(command.filename);
+    }
+  }
+
+  /** Streams one file as the display does: header, chunks, "END" (each on its own later turn). */
+  async serveFlight(filename: string): Promise<void> {
+    const o = this.flightServe;
+    const content = this.files.get(filename);
+    const send = async (value: string | Uint8Array) => {
+      await microtask();
+      if (this.connected) this.notify(BLE_CHARACTERISTICS.FLIGHT_DATA, value);
+    };
+    if (o.staleTransferOf) {
+      await send(JSON.stringify({ filename: o.staleTransferOf, size: 4 }));
+      await send('OLD!');
+      await send('END');
+    }
+    if (content === undefined) {
+      await send('END');
+      return;
+    }
+    await send(o.badHeader ? '{"filename": ' : JSON.stringify({ filename, size: content.length }));
+    const body = textToBytes(content.slice(0, content.length - (o.truncateBy ?? 0)));
+    const chunk = o.chunkSize ?? this.grantedMtu - 3;
+    let sent = 0;
+    for (let off = 0; off < body.length; off += chunk) {
+      if (o.dropAfterChunks !== undefined && sent === o.dropAfterChunks) {
+        await microtask();
+        this.drop();
+        return;
+      }
+      if (o.stallAfterChunks !== undefined && sent === o.stallAfterChunks) return;
+      await send(body.subarray(off, off + chunk));
+      sent++;
+    }
+    await send('END');
+  }
+}
+
+class FakeDeviceHandle implements BleDevice {
+  constructor(
+    private readonly p: FakeBrimmelot,
+    readonly mtu: number,
+  ) {}
+
+  get id() {
+    return this.p.id;
+  }
+  get name() {
+    return this.p.name;
+  }
+
+  private async gate(op: Op, characteristic?: string): Promise<void> {
+    await microtask();
+    if (this.p.stalled) await new Promise<never>(() => undefined);
+    const failure = this.p.takeFailure(op, characteristic);
+    if (failure) throw failure;
+    if (!this.p.connected) throw disconnectedError(this.p.id);
+  }
+
+  async discoverAllServicesAndCharacteristics(): Promise<void> {
+    await this.gate('discover');
+  }
+
+  async readCharacteristic(service: string, characteristic: string): Promise<Uint8Array | null> {
+    if (service !== BLE_SERVICE_UUID) throw bleError(`Service ${service} not found`);
+    await this.gate('read', characteristic);
+    const v = this.p.values.get(characteristic);
+    return v ? v.slice() : null;
+  }
+
+  async writeCharacteristicWithResponse(service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    if (service !== BLE_SERVICE_UUID) throw bleError(`Service ${service} not found`);
+    await this.gate('write', characteristic);
+    this.p.received(characteristic, value);
+  }
+
+  async writeCharacteristicWithoutResponse(service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    await this.writeCharacteristicWithResponse(service, characteristic, value);
+  }
+
+  monitorCharacteristic(service: string, characteristic: string, listener: BleValueListener): BleSubscription {
+    if (service !== BLE_SERVICE_UUID || !this.p.connected) {
+      const error = service !== BLE_SERVICE_UUID ? bleError('Service not found') : disconnectedError(this.p.id);
+      queueMicrotask(() => listener(error, null));
+      return { remove: () => undefined };
+    }
+    return this.p.addMonitor(characteristic, listener);
+  }
+
+  async isConnected(): Promise<boolean> {
+    return this.p.connected;
+  }
+
+  async cancelConnection(): Promise<void> {
+    this.p.connected = false;
+  }
+}
+
+export interface FakeCentralOptions {
+  peripherals?: FakeBrimmelot[];
+  adapterState?: BleAdapterState;
+}
+
+/** The fake central: scans the given peripherals, connects to them, reports their drops. */
+export class FakeCentral implements BleCentral {
+  readonly peripherals: FakeBrimmelot[];
+  adapterState: BleAdapterState;
+  scanning = false;
+  scanCalls: { serviceUUIDs: string[] | null; allowDuplicates: boolean | undefined }[] = [];
+  stopScanCalls = 0;
+  connectCalls: { id: string; requestMTU?: number }[] = [];
+  private scanListener: ((error: BleCentralError | null, device: BleScanHit | null) => void) | null = null;
+  private readonly stateListeners = new Set<(s: BleAdapterState) => void>();
+  private readonly dropListeners = new Map<string, Set<(e: BleCentralError | null, id: string) => void>>();
+
+  constructor(options: FakeCentralOptions = {}) {
+    this.peripherals = options.peripherals ?? [new FakeBrimmelot()];
+    this.adapterState = options.adapterState ?? 'PoweredOn';
+  }
+
+  async state(): Promise<BleAdapterState> {
+    return this.adapterState;
+  }
+
+  onStateChange(listener: (s: BleAdapterState) => void, emitCurrentState: boolean): BleSubscription {
+    this.stateListeners.add(listener);
+    if (emitCurrentState) listener(this.adapterState);
+    return { remove: () => this.stateListeners.delete(listener) };
+  }
+
+  setAdapterState(state: BleAdapterState): void {
+    this.adapterState = state;
+    for (const l of [...this.stateListeners]) l(state);
+  }
+
+  startDeviceScan(
+    serviceUUIDs: string[] | null,
+    options: { allowDuplicates?: boolean } | null,
+    listener: (error: BleCentralError | null, device: BleScanHit | null) => void,
+  ): void {
+    this.scanCalls.push({ serviceUUIDs, allowDuplicates: options?.allowDuplicates });
+    this.scanning = true;
+    this.scanListener = listener;
+    const wanted = serviceUUIDs?.map((u) => u.toLowerCase());
+    for (const p of this.peripherals) {
+      if (wanted && !p.serviceUUIDs.some((u) => wanted.includes(u.toLowerCase()))) continue;
+      listener(null, { id: p.id, name: p.name, rssi: p.rssi, serviceUUIDs: p.serviceUUIDs });
+    }
+  }
+
+  /** Delivers one more report to the running scan, unfiltered (as a central may). */
+  emitScan(error: BleCentralError | null, hit: BleScanHit | null): void {
+    this.scanListener?.(error, hit);
+  }
+
+  stopDeviceScan(): void {
+    this.stopScanCalls++;
+    this.scanning = false;
+    this.scanListener = null;
+  }
+
+  async connectToDevice(deviceId: string, options?: { requestMTU?: number }): Promise<BleDevice> {
+    this.connectCalls.push({ id: deviceId, requestMTU: options?.requestMTU });
+    await microtask();
+    const p = this.peripherals.find((x) => x.id === deviceId);
+    if (!p) throw bleError(`Device ${deviceId} not found`);
+    const failure = p.takeFailure('connect');
+    if (failure) throw failure;
+    p.connected = true;
+    p.grantedMtu = Math.min(options?.requestMTU ?? 23, p.maxMtu);
+    p.onDrop = (error) => {
+      for (const l of [...(this.dropListeners.get(p.id) ?? [])]) l(error, p.id);
+    };
+    return new FakeDeviceHandle(p, p.grantedMtu);
+  }
+
+  async cancelDeviceConnection(deviceId: string): Promise<void> {
+    const p = this.peripherals.find((x) => x.id === deviceId);
+    if (p) p.connected = false;
+  }
+
+  async isDeviceConnected(deviceId: string): Promise<boolean> {
+    return this.peripherals.find((x) => x.id === deviceId)?.connected ?? false;
+  }
+
+  onDeviceDisconnected(deviceId: string, listener: (e: BleCentralError | null, id: string) => void): BleSubscription {
+    const set = this.dropListeners.get(deviceId) ?? new Set();
+    this.dropListeners.set(deviceId, set);
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  }
+
+  disconnectionWatchCount(deviceId: string): number {
+    return this.dropListeners.get(deviceId)?.size ?? 0;
+  }
+
+  destroy(): void {
+    this.stopDeviceScan();
+  }
+}
+
+/** A central factory that always fails, as on a platform without BLE. */
+export const noCentral = () => {
+  throw new Error('BleManager cannot be created here');
+};

@@ -1,0 +1,17 @@
+// `npm run simulator`: the Brimmelot simulator stand-in on 127.0.0.1:8888 (or the port given).
+import { start } from './server';
+
+const port = Number(process.argv[2] ?? process.env.PORT ?? 8888);
+
+start({ port, host: '127.0.0.1' }).then(
+  (server) => {
+    console.log(`Simulator: listening on ws://127.0.0.1:${server.port}`);
+    const stop = () => void server.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  },
+  (error) => {
+    console.error('Simulator: could not start:', error);
+    process.exit(1);
+  },
+);
