@@ -1,9 +1,67 @@
-// Placeholder until the screen lands; replace this file wholesale.
-import React from 'react';
-import { Placeholder } from '@/shell/Placeholder';
+import React, { useState } from 'react';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { useRouter } from 'expo-router';
+
+import { useTranslation } from '@/i18n/useTranslation';
+
+import { AuthPage, authStyles, ErrorLine } from './AuthPage';
+import { useAuth } from './AuthProvider';
+import { validateAuthForm } from './authValidation';
 
 export function ForgotPasswordScreen() {
-  return <Placeholder name="ForgotPasswordScreen" />;
+  const { t } = useTranslation();
+  const router = useRouter();
+  const { loading, error, resetPassword, clearError } = useAuth();
+  const [email, setEmail] = useState('');
+  const [sent, setSent] = useState(false);
+  const [localError, setLocalError] = useState<string | null>(null);
+
+  const onSend = async () => {
+    setLocalError(null);
+    clearError();
+    const problem = validateAuthForm('forgot', { email });
+    if (problem) return setLocalError(t(problem));
+    if (await resetPassword(email.trim())) setSent(true);
+  };
+
+  if (sent) {
+    return (
+      <AuthPage title={t('auth.forgotPassword.checkEmail')}>
+        <Text variant="bodyMedium" style={authStyles.field} testID="forgot-sent">
+          {t('auth.forgotPassword.checkEmailDesc', { email })}
+        </Text>
+        <Button mode="contained" onPress={() => router.replace('/(auth)/login')} style={authStyles.button}>
+          {t('auth.forgotPassword.backToSignIn')}
+        </Button>
+      </AuthPage>
+    );
+  }
+
+  return (
+    <AuthPage title={t('auth.forgotPassword.title')} subtitle={t('auth.forgotPassword.subtitle')}>
+      <TextInput
+        label={t('auth.login.email')}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+        disabled={loading}
+        mode="outlined"
+        style={authStyles.field}
+        onSubmitEditing={onSend}
+        testID="forgot-email"
+      />
+      <ErrorLine text={localError ?? error} />
+      <Button mode="contained" onPress={onSend} loading={loading} disabled={loading} style={authStyles.button} testID="forgot-submit">
+        {t('auth.forgotPassword.sendLink')}
+      </Button>
+      <Button mode="text" onPress={() => router.replace('/(auth)/login')} style={authStyles.link}>
+        {t('auth.forgotPassword.backToSignIn')}
+      </Button>
+    </AuthPage>
+  );
 }
 
 export default ForgotPasswordScreen;

@@ -32,22 +32,28 @@ function fakeGoogle(overrides: Partial<GoogleSignInPlatform> = {}): GoogleSignIn
   return g;
 }
 
-function makeClient(deps: Partial<AuthClientDeps> & Pick<AuthClientDeps, 'apiUrl' | 'fetch'>) {
-  const secureStore = createMemorySecureStore();
-  const storage = createMemoryStore();
+type MemorySecure = ReturnType<typeof createMemorySecureStore>;
+type MemoryKv = ReturnType<typeof createMemoryStore>;
+
+function makeClient(
+  deps: Omit<Partial<AuthClientDeps>, 'secureStore' | 'storage'> &
+    Pick<AuthClientDeps, 'apiUrl' | 'fetch'> & { secureStore?: MemorySecure; storage?: MemoryKv },
+) {
+  const secureStore = deps.secureStore ?? createMemorySecureStore();
+  const storage = deps.storage ?? createMemoryStore();
   const sent: Sent[] = [];
   const inner = deps.fetch;
   const client = createAuthClient({
-    secureStore,
-    storage,
     google: fakeGoogle(),
     ...deps,
+    secureStore,
+    storage,
     fetch: (url, init) => {
       sent.push({ url, method: init.method, headers: init.headers, body: init.body });
       return inner(url, init);
     },
   });
-  return { client, secureStore: deps.secureStore ?? secureStore, storage: deps.storage ?? storage, sent };
+  return { client, secureStore, storage, sent };
 }
 
 const sampleUser: AuthUser = {
@@ -116,7 +122,7 @@ describe('auth client over the local cloud', () => {
     expect(token).toEqual(expect.any(String));
     expect(await c.getAccessToken()).toBe(token);
     // The key-value store holds the user and nothing that looks like the token.
-    const kv = (storage as ReturnType<typeof createMemoryStore>).dump();
+    const kv = storage.dump();
     expect(Object.keys(kv)).toEqual([USER_KEY]);
     expect(kv[USER_KEY]).not.toContain(token.split('.')[0]);
     expect(await c.getCachedUser()).toEqual(result.user);
