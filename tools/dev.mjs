@@ -1,0 +1,48 @@
+// `npm run web`: the local cloud stand-in (when it is in the tree) and the Expo web dev server in the
+// local environment, so the app at http://localhost:8081/ signs in against http://127.0.0.1:8787/api.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const webPort = process.env.WEB_PORT ?? '8081';
+const children = [];
+
+function run(label, cmd, args, env) {
+  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  child.on('exit', (code, signal) => {
+    console.log(`[dev] ${label} stopped (${signal ?? code})`);
+    stopAll(code ?? 1);
+  });
+  children.push(child);
+  return child;
+}
+
+let stopping = false;
+function stopAll(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500).unref();
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+if (existsSync(join(root, 'tools/cloud/main.ts'))) {
+  run('cloud', process.execPath, ['--import', 'tsx', 'tools/cloud/main.ts'], {
+    CLOUD_WEB_ORIGINS: [process.env.CLOUD_WEB_ORIGINS, `http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`]
+      .filter(Boolean)
+      .join(','),
+  });
+} else {
+  console.log('[dev] no tools/cloud/main.ts: starting the app without the local cloud');
+}
+
+run('web', 'npx', ['expo', 'start', '--web', '--localhost', '--port', webPort], {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  EXPO_PUBLIC_APP_ENV: 'local',
+});
+console.log(`[dev] open http://localhost:${webPort}/ in a browser`);
