@@ -1,0 +1,71 @@
+import React from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { AuthUser } from '@/account/authClient';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn() };
+const mockAuth: { user: AuthUser | null; signOut: jest.Mock } = { user: null, signOut: jest.fn(async () => {}) };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('@/account/AuthProvider', () => ({ useAuth: () => mockAuth }));
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { ProfileMenu, menuHeadLines } = require('./ProfileMenu') as typeof import('./ProfileMenu');
+
+const user = (full_name: string | null): AuthUser => ({
+  id: 'u1',
+  email: 'pilot42@example.com',
+  profile: { id: 'u1', email: 'pilot42@example.com', full_name, avatar_url: null, role: 'user', created_at: null },
+});
+
+const open = () => {
+  render(
+    <PaperProvider>
+      <ProfileMenu />
+    </PaperProvider>,
+  );
+  fireEvent.press(screen.getByLabelText('Profile'));
+};
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('ProfileMenu', () => {
+  it.each([
+    ['full name and e-mail', 'Sky High', { primary: 'Sky High', secondary: 'pilot42@example.com' }],
+    ['no full name: the e-mail once', null, { primary: 'pilot42@example.com', secondary: null }],
+  ])('head with %s', (_n, fullName, lines) => expect(menuHeadLines(user(fullName))).toEqual(lines));
+
+  it('items lead to Connect, Settings and Screens', () => {
+    mockAuth.user = user('Sky High');
+    open();
+    expect(screen.getByText('Sky High')).toBeTruthy();
+    fireEvent.press(screen.getByText('Settings'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/(tabs)/settings');
+    fireEvent.press(screen.getByLabelText('Profile'));
+    fireEvent.press(screen.getByText('Screens'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/(tabs)/custom-screens');
+    fireEvent.press(screen.getByLabelText('Profile'));
+    fireEvent.press(screen.getByText('Connect'));
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/(tabs)');
+  });
+
+  it('Sign Out waits for the sign-out, then replaces the screen with the gate', async () => {
+    mockAuth.user = user(null);
+    let finish: () => void = () => {};
+    mockAuth.signOut.mockReturnValue(new Promise<void>((r) => (finish = r)));
+    open();
+    fireEvent.press(screen.getByText('Sign Out'));
+    expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    finish();
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+  });
+
+  it('signed out: no head, Sign In opens the login screen', () => {
+    mockAuth.user = null;
+    open();
+    expect(screen.queryByTestId('profile-menu-head')).toBeNull();
+    fireEvent.press(screen.getByText('Sign In'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/(auth)/login');
+  });
+});
