@@ -4,10 +4,16 @@ import React from 'react';
 import { act, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
+const PILOT = {
+  id: 'u1',
+  email: 'pilot@example.com',
+  profile: { id: 'u1', email: 'pilot@example.com', full_name: 'Test Pilot', avatar_url: null, role: 'user', created_at: null },
+};
+
 type Status = 'disconnected' | 'scanning' | 'connecting' | 'connected';
 
 const mockState = {
-  auth: { user: null as null | { id: string; email: string }, loading: false },
+  auth: { user: null as null | typeof PILOT, loading: false },
   dongle: 'disconnected' as Status,
   hud: 'disconnected' as Status,
   listeners: new Set<() => void>(),
@@ -53,7 +59,7 @@ function set(change: Partial<Pick<typeof mockState, 'auth' | 'dongle' | 'hud'>>)
   });
 }
 
-const PILOT = { id: 'u1', email: 'pilot@example.com' };
+
 
 beforeEach(() => {
   mockState.auth = { user: null, loading: false };
