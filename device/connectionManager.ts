@@ -177,6 +177,8 @@ export function createConnectionManager(options: ConnectionManagerOptions): Conn
   let ready: Promise<void> = Promise.resolve();
   let started = false;
   let disposed = false;
+  /** Bumped by every start and dispose, so a probe of an earlier start changes nothing. */
+  let run = 0;
   let powerWatch: BleSubscription | null = null;
 
   let scanTimer: unknown = null;
@@ -240,9 +242,10 @@ export function createConnectionManager(options: ConnectionManagerOptions): Conn
     }
   }
 
-  async function probe(): Promise<void> {
+  async function probe(mine: number): Promise<void> {
     const stored = await storage.getLastDevice();
-    if (stored && !disposed) {
+    if (mine !== run) return;
+    if (stored) {
       logger.log('BLEContext: Found stored device:', stored.serialNumber);
       set({ storedDevice: stored });
     }
@@ -253,7 +256,7 @@ export function createConnectionManager(options: ConnectionManagerOptions): Conn
     } catch (e) {
       logger.log('BLEContext: Simulator probe failed:', e);
     }
-    if (disposed) return;
+    if (mine !== run) return;
     if (host) {
       logger.log('Found simulator at ' + host);
       set({ connectionMode: 'simulator', simulatorHost: host });
@@ -274,7 +277,8 @@ export function createConnectionManager(options: ConnectionManagerOptions): Conn
     if (started) return ready;
     started = true;
     disposed = false;
-    ready = probe().catch((e) => logger.log('BLEContext: Start-up failed:', e));
+    run += 1;
+    ready = probe(run).catch((e) => logger.log('BLEContext: Start-up failed:', e));
     return ready;
   }
 
@@ -288,6 +292,7 @@ export function createConnectionManager(options: ConnectionManagerOptions): Conn
     simulator.setDisconnectCallback(null);
     link.setBleDisconnectCallback(null);
     intent += 1;
+    run += 1;
     disposed = true;
     started = false;
   }
