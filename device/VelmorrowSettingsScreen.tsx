@@ -1,9 +1,144 @@
-// Placeholder until the screen lands; replace this file wholesale.
+/** Settings of the nearby-traffic feature: the switch, the four sliders and the last poll's status. */
 import React from 'react';
-import { Placeholder } from '@/shell/Placeholder';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Divider, Icon, List, Text } from 'react-native-paper';
+import { useTranslation } from '@/i18n/useTranslation';
+import { useAppTheme } from '@/shell/theme';
+import { SettingSlider } from './SettingSlider';
+import { SettingsCard, settingsStyles, SwitchRow } from './settingsParts';
+import { VELMORROW_RANGES } from './trafficPoller';
+import { useVelmorrowContext } from './VelmorrowProvider';
 
 export function VelmorrowSettingsScreen() {
-  return <Placeholder name="VelmorrowSettingsScreen" />;
+  const { t } = useTranslation();
+  const theme = useAppTheme();
+  const { settings, updateSettings, enabled, aircraft, lastUpdate, error } = useVelmorrowContext();
+  const km = t('units.km');
+  const band = (m: number) => (m === 0 ? t('settings.velmorrow.all') : `±${m}m`);
+  const r = VELMORROW_RANGES;
+
+  return (
+    <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={settingsStyles.scroll}>
+      <Card>
+        <Card.Content style={styles.enableRow}>
+          <Icon source="airplane-search" size={28} color={theme.colors.primary} />
+          <View style={styles.grow}>
+            <SwitchRow
+              title={t('settings.velmorrow.enabled')}
+              description={t('settings.velmorrow.enabledDesc')}
+              value={enabled}
+              onValueChange={(value) => updateSettings({ enabled: value })}
+              testID="switch-velmorrow"
+            />
+          </View>
+        </Card.Content>
+      </Card>
+
+      {enabled ? (
+        <>
+          <View style={[styles.notice, { backgroundColor: theme.colors.surfaceVariant }]}>
+            <Icon source="battery-alert" size={20} color={theme.colors.onSurfaceVariant} />
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {t('velmorrow.batteryWarning')}
+            </Text>
+          </View>
+
+          <SettingsCard title={t('settings.velmorrow.radius')} icon="map-marker-radius">
+            <SettingSlider
+              label={t('settings.velmorrow.radius')}
+              value={settings.radiusKm}
+              minimumValue={r.radiusKm.min}
+              maximumValue={r.radiusKm.max}
+              step={r.radiusKm.step}
+              unit={km}
+              formatValue={String}
+              onValueChange={(radiusKm) => updateSettings({ radiusKm })}
+              testID="slider-radiusKm"
+            />
+          </SettingsCard>
+          <SettingsCard title={t('settings.velmorrow.interval')} icon="timer-outline">
+            <SettingSlider
+              label={t('settings.velmorrow.interval')}
+              value={settings.pollIntervalSec}
+              minimumValue={r.pollIntervalSec.min}
+              maximumValue={r.pollIntervalSec.max}
+              step={r.pollIntervalSec.step}
+              unit=""
+              formatValue={(s) => `${s}s`}
+              minimumLabel={`${r.pollIntervalSec.min}s`}
+              maximumLabel={`${r.pollIntervalSec.max}s`}
+              onValueChange={(pollIntervalSec) => updateSettings({ pollIntervalSec })}
+              testID="slider-pollIntervalSec"
+            />
+          </SettingsCard>
+          <SettingsCard title={t('settings.velmorrow.maxAircraft')} icon="airplane-multiple">
+            <SettingSlider
+              label={t('settings.velmorrow.maxAircraft')}
+              value={settings.maxAircraft}
+              minimumValue={r.maxAircraft.min}
+              maximumValue={r.maxAircraft.max}
+              step={r.maxAircraft.step}
+              unit=""
+              formatValue={String}
+              onValueChange={(maxAircraft) => updateSettings({ maxAircraft })}
+              testID="slider-maxAircraft"
+            />
+          </SettingsCard>
+          <SettingsCard title={t('settings.velmorrow.altitudeBand')} icon="arrow-expand-vertical">
+            <SettingSlider
+              label={t('settings.velmorrow.altitudeBand')}
+              value={settings.altitudeBandM}
+              minimumValue={r.altitudeBandM.min}
+              maximumValue={r.altitudeBandM.max}
+              step={r.altitudeBandM.step}
+              unit=""
+              formatValue={band}
+              minimumLabel={band(r.altitudeBandM.min)}
+              maximumLabel={band(r.altitudeBandM.max)}
+              onValueChange={(altitudeBandM) => updateSettings({ altitudeBandM })}
+              testID="slider-altitudeBandM"
+            />
+          </SettingsCard>
+
+          {lastUpdate ? (
+            <Card testID="velmorrow-status">
+              <List.Item
+                title={t('velmorrow.lastUpdate')}
+                description={lastUpdate.toLocaleTimeString()}
+                left={(props) => <List.Icon {...props} icon="clock-outline" />}
+              />
+              {aircraft.length > 0 ? (
+                <>
+                  <Divider />
+                  <List.Item
+                    title={t('velmorrow.aircraftCount', { count: aircraft.length })}
+                    left={(props) => <List.Icon {...props} icon="airplane" />}
+                  />
+                </>
+              ) : null}
+              {error ? (
+                <>
+                  <Divider />
+                  <List.Item
+                    title="Error"
+                    description={error}
+                    descriptionStyle={{ color: theme.colors.error }}
+                    left={(props) => <List.Icon {...props} icon="alert-circle" color={theme.colors.error} />}
+                  />
+                </>
+              ) : null}
+            </Card>
+          ) : null}
+        </>
+      ) : null}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  enableRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 8 },
+});
 
 export default VelmorrowSettingsScreen;
