@@ -356,7 +356,7 @@ describe('over the fake peripheral', () => {
       ['writeVelmorrowData', () => link.writeVelmorrowData([])],
       ['subscribeSensorData (raises at the call)', async () => link.subscribeSensorData(() => undefined)],
     ])('%s fails with BleDisconnectedError "Not connected to device"', async (_n, call) => {
-      const error = await Promise.resolve().then(call).then(() => null, (e: Error) => e);
+      const error = await (async () => call())().then(() => null, (e: Error) => e);
       expect(error).toBeInstanceOf(BleDisconnectedError);
       expect(error?.message).toBe('Not connected to device');
       expect(error?.name).toBe('BleDisconnectedError');

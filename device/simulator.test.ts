@@ -310,3 +310,21 @@ describe('through the link service', () => {
     await expect(link.readSettings()).rejects.toThrow('Not connected to device');
   });
 });
+
+describe('default gate', () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with the build setting %s, an unconfigured discovery opens %s sockets', async (allowed, sockets) => {
+    let fresh!: typeof sim;
+    jest.isolateModules(() => {
+      jest.doMock('@/shell/config', () => ({ allowSimulator: allowed }));
+      fresh = require('./simulator');
+    });
+    const createSocket = jest.fn(wsFactory);
+    fresh.configureSimulator({ createSocket, port: server.port, hosts: ['127.0.0.1'] });
+    const found = await fresh.discoverSimulator();
+    expect(createSocket).toHaveBeenCalledTimes(sockets);
+    expect(found).toBe(allowed ? '127.0.0.1' : null);
+  });
+});

@@ -4,6 +4,7 @@
  * injectable so tests run it against tools/simulator on a free port.
  */
 import { bytesToBase64 } from '@/platform/ble/base64';
+import { allowSimulator } from '@/shell/config';
 import type {
   AirspaceDeviceList,
   AirspaceDeviceSettings,
@@ -58,7 +59,8 @@ function defaultConfig(): SimulatorConfig {
     createSocket: defaultSocketFactory,
     port: SIMULATOR_PORT,
     extraHost: null,
-    allowDiscovery: false,
+    // The build setting decides until the app configures the transport; production builds never probe.
+    allowDiscovery: allowSimulator,
     probeTimeoutMs: 2000,
     requestTimeoutMs: 5000,
     downloadTimeoutMs: 30000,
