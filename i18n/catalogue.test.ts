@@ -28,9 +28,14 @@ describe('lookup', () => {
     de: { g: { hello: 'Hallo {{name}}', both: '{{count}} von {{count}}', sub: {} } },
     fr: { g: { hello: 'Bonjour {{name}}' } },
   } as unknown as Tables;
+  // The fixture's keys are not the app's, so look them up through an unchecked signature.
+  const make = (preferred: Parameters<typeof createCatalogue>[1]) => {
+    const c = createCatalogue(fixture, preferred);
+    return { ...c, t: c.t as (key: string, params?: Record<string, string | number>) => string };
+  };
 
   it('falls back to English key by key, beside texts of the current language', () => {
-    const c = createCatalogue(fixture, [lang('de-DE')]);
+    const c = make([lang('de-DE')]);
     expect(c.t('g.hello', { name: 'Eva' })).toBe('Hallo Eva');
     expect(c.t('g.only')).toBe('English only');
     expect(c.t('g.sub.deep')).toBe('Deep');
@@ -46,18 +51,18 @@ describe('lookup', () => {
     ['a built-in method inside a group', 'g.hasOwnProperty'],
     ['a text method', 'g.hello.length'],
   ])('%s gives the empty text', (_name, key) => {
-    const c = createCatalogue(fixture, [lang('fr-FR')]);
+    const c = make([lang('fr-FR')]);
     expect(c.t(key)).toBe('');
   });
 
   it('fills every placeholder, numbers in plain form, and ignores extra values', () => {
-    const c = createCatalogue(fixture, [lang('en-US')]);
+    const c = make([lang('en-US')]);
     expect(c.t('g.both', { count: 1234.5, extra: 'x' })).toBe('1234.5 of 1234.5');
     expect(c.t('g.hello', { name: '{{name}}' })).toBe('Hello {{name}}');
   });
 
   it('setLocale takes the three codes and ignores every other', () => {
-    const c = createCatalogue(fixture, [lang('en-US')]);
+    const c = make([lang('en-US')]);
     c.setLocale('fr');
     expect(c.t('g.hello', { name: 'Zoé' })).toBe('Bonjour Zoé');
     for (const code of ['es', 'FR', '', 'constructor']) c.setLocale(code);
@@ -65,7 +70,7 @@ describe('lookup', () => {
   });
 
   it('lists the three languages by their own names, whatever the locale, as a fresh list', () => {
-    const c = createCatalogue(fixture, [lang('fr-FR')]);
+    const c = make([lang('fr-FR')]);
     const list = c.getSupportedLocales();
     expect(list).toEqual([
       { code: 'en', name: 'English' },

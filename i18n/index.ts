@@ -3,6 +3,7 @@ import { getPreferredLanguages, type PreferredLanguage } from '@/platform/langua
 import { en } from './tables/en';
 import { de } from './tables/de';
 import { fr } from './tables/fr';
+import type { LookupKey } from './tables/types';
 
 export type Locale = 'en' | 'de' | 'fr';
 export type TranslationParams = Record<string, string | number>;
@@ -60,8 +61,15 @@ function fill(text: string, params?: TranslationParams): string {
   );
 }
 
+/**
+ * A key the lookup accepts: a literal (or a union of literals) must be a key some table holds, so a typo is a
+ * compile error at the call site; a plain `string` built at run time passes and falls back to "" if unknown.
+ */
+export type CheckedKey<K extends string> = string extends K ? K : K extends LookupKey ? K : never;
+export type TranslateFn = <K extends string>(key: K & CheckedKey<K>, params?: TranslationParams) => string;
+
 export interface TranslationCatalogue {
-  t(key: string, params?: TranslationParams): string;
+  t: TranslateFn;
   setLocale(code: string): void;
   getLocale(): Locale;
   getSupportedLocales(): SupportedLocale[];
@@ -70,7 +78,7 @@ export interface TranslationCatalogue {
 export function createCatalogue(tables: Tables, preferred: readonly PreferredLanguage[]): TranslationCatalogue {
   let current: Locale = chooseLocale(preferred);
   return {
-    t(key, params) {
+    t(key: string, params?: TranslationParams) {
       if (typeof key !== 'string') return '';
       const text = lookUp(tables[current], key) ?? lookUp(tables[DEFAULT_LOCALE], key);
       return text === undefined ? '' : fill(text, params);

@@ -3,11 +3,12 @@ import translationCatalogue, {
   isSupportedLocale,
   type Locale,
   type SupportedLocale,
+  type TranslateFn,
   type TranslationParams,
 } from './index';
 
 export interface TranslationValue {
-  t: (key: string, params?: TranslationParams) => string;
+  t: TranslateFn;
   locale: Locale;
   setLocale: (code: string) => void;
   supportedLocales: SupportedLocale[];
@@ -22,7 +23,7 @@ export function useTranslation(): TranslationValue {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const t = useCallback((key: string, params?: TranslationParams) => translationCatalogue.t(key, params), [locale]);
+  const t = useCallback<TranslateFn>((key, params?: TranslationParams) => translationCatalogue.t(key, params), [locale]);
 
   const setLocale = useCallback((code: string) => {
     // An unsupported code changes nothing, here as in the catalogue.
