@@ -14,6 +14,7 @@ import { createDeviceStorage, LAST_DEVICE_KEY, type StoredDevice } from './devic
 import * as link from './link';
 import { mockReadSettings, resetMockDevice } from './mockDevice';
 import { SettingsProvider } from './SettingsProvider';
+import { VelmorrowProvider } from './VelmorrowProvider';
 import { createSettingsStore, type SettingsLink } from './settingsStore';
 import { noCentral } from './testing';
 
@@ -59,8 +60,10 @@ function renderScreen(manager: ConnectionManager, store: ReturnType<typeof creat
     <PaperProvider>
       <BLEProvider manager={manager}>
         <SettingsProvider store={store}>
-          <ConnectScreen />
-          {extra}
+          <VelmorrowProvider>
+            <ConnectScreen />
+            {extra}
+          </VelmorrowProvider>
         </SettingsProvider>
       </BLEProvider>
     </PaperProvider>,

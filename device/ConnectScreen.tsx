@@ -17,6 +17,7 @@ import { AirspeedSensorModal } from './AirspeedSensorModal';
 import { useBLEContext } from './BLEProvider';
 import { RemoteControlWidget } from './RemoteControlWidget';
 import { useSettingsContext } from './SettingsProvider';
+import { VelmorrowCard } from './VelmorrowCard';
 import type { PhoneSettings, SettingsChange } from './settingsStore';
 import {
   BatteryCard,
@@ -182,6 +183,7 @@ export function ConnectScreen() {
               busy={busy}
               t={t}
             />
+            <VelmorrowCard />
             <RemoteControlWidget />
             {airspeedOpen ? <AirspeedSensorModal visible={airspeedOpen} onDismiss={() => setAirspeedOpen(false)} /> : null}
           </View>
