@@ -49,7 +49,7 @@ describe('ProfileMenu', () => {
     expect(mockRouter.navigate).toHaveBeenCalledWith('/(tabs)');
   });
 
-  it('Sign Out waits for the sign-out, then replaces the screen with the gate', async () => {
+  it('Sign Out waits for the sign-out, then replaces the screen with the login screen', async () => {
     mockAuth.user = user(null);
     let finish: () => void = () => {};
     mockAuth.signOut.mockReturnValue(new Promise<void>((r) => (finish = r)));
@@ -58,7 +58,7 @@ describe('ProfileMenu', () => {
     expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).not.toHaveBeenCalled();
     finish();
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login'));
   });
 
   it('signed out: no head, Sign In opens the login screen', () => {

@@ -1,6 +1,6 @@
-import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Divider, IconButton, Menu, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import React, { useEffect, useRef, useState } from 'react';
+import { BackHandler, Dimensions, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Divider, IconButton, Menu, Modal, Portal, Surface, Text, useTheme } from 'react-native-paper';
 import { useRouter } from 'expo-router';
 
 import { useAuth } from '@/account/AuthProvider';
@@ -36,24 +36,54 @@ export function menuHeadLines(user: AuthUser): { primary: string; secondary: str
   return { primary: fullName ?? user.email, secondary: fullName && user.email ? user.email : null };
 }
 
-export function ProfileButton({ onPress }: { onPress: () => void }) {
+export const ProfileButton = React.forwardRef<View, { onPress: () => void }>(function ProfileButton({ onPress }, ref) {
   const { user } = useAuth();
   const { t } = useTranslation();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={t('profile.title')} style={styles.anchor} testID="profile-button">
+    <Pressable ref={ref} onPress={onPress} accessibilityRole="button" accessibilityLabel={t('profile.title')} style={styles.anchor} testID="profile-button">
       <AvatarPicture user={user} size={32} />
     </Pressable>
   );
+});
+
+/**
+ * After a sign-out, where the gate at "/" would send a signed-out pilot. The gate shares its address
+ * with the Connect tab, so from inside the tabs a replace by "/" stays on the tab; replacing the tabs
+ * by the login screen itself also keeps Back from returning to them.
+ */
+function leaveForSignIn(router: ReturnType<typeof useRouter>) {
+  router.replace('/(auth)/login');
 }
+
+type Place = { top: number; right: number };
+const FALLBACK_PLACE: Place = { top: 56, right: 8 };
 
 export function ProfileMenu() {
   const [open, setOpen] = useState(false);
+  const [place, setPlace] = useState<Place>(FALLBACK_PLACE);
+  const anchor = useRef<View>(null);
   const { user, signOut } = useAuth();
   const { t } = useTranslation();
   const theme = useTheme();
   const router = useRouter();
 
   const close = () => setOpen(false);
+  useEffect(() => {
+    if (!open) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOpen(false);
+      return true;
+    });
+    return () => sub.remove();
+  }, [open]);
+
+  const show = () => {
+    setOpen(true);
+    // Open at once below the header; move under the avatar when its place is known.
+    anchor.current?.measureInWindow?.((x, y, width, height) => {
+      if (width > 0 && height > 0) setPlace({ top: y + height + 4, right: Math.max(8, Dimensions.get('window').width - (x + width)) });
+    });
+  };
   const go = (action: () => void) => () => {
     close();
     action();
@@ -61,42 +91,45 @@ export function ProfileMenu() {
   const onSignOut = async () => {
     close();
     await signOut();
-    router.replace('/');
+    leaveForSignIn(router);
   };
   const head = user ? menuHeadLines(user) : null;
 
   return (
-    <Menu
-      visible={open}
-      onDismiss={close}
-      anchorPosition="bottom"
-      anchor={<ProfileButton onPress={() => setOpen(true)} />}
-    >
-      {head ? (
-        <>
-          <View style={styles.head} testID="profile-menu-head">
-            <Text variant="titleSmall" numberOfLines={1}>
-              {head.primary}
-            </Text>
-            {head.secondary ? (
-              <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
-                {head.secondary}
-              </Text>
+    <>
+      <ProfileButton ref={anchor} onPress={show} />
+      {open ? (
+        <Portal>
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" testID="profile-menu-backdrop" />
+          <Surface style={[styles.menu, place, { backgroundColor: theme.colors.elevation.level2 }]} elevation={2} testID="profile-menu">
+            {head ? (
+              <>
+                <View style={styles.head} testID="profile-menu-head">
+                  <Text variant="titleSmall" numberOfLines={1}>
+                    {head.primary}
+                  </Text>
+                  {head.secondary ? (
+                    <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+                      {head.secondary}
+                    </Text>
+                  ) : null}
+                </View>
+                <Divider />
+              </>
             ) : null}
-          </View>
-          <Divider />
-        </>
+            <Menu.Item leadingIcon="bluetooth" title={t('tabs.connect')} onPress={go(() => router.navigate('/(tabs)'))} testID="profile-menu-connect" />
+            <Menu.Item leadingIcon="cog" title={t('tabs.settings')} onPress={go(() => router.push('/(tabs)/settings'))} testID="profile-menu-settings" />
+            <Menu.Item leadingIcon="view-grid-plus" title="Screens" onPress={go(() => router.push('/(tabs)/custom-screens'))} testID="profile-menu-screens" />
+            <Divider />
+            {user ? (
+              <Menu.Item leadingIcon="logout" title={t('settings.account.signOut')} onPress={onSignOut} testID="profile-menu-sign-out" />
+            ) : (
+              <Menu.Item leadingIcon="login" title={t('profile.signIn')} onPress={go(() => router.push('/(auth)/login'))} testID="profile-menu-sign-in" />
+            )}
+          </Surface>
+        </Portal>
       ) : null}
-      <Menu.Item leadingIcon="bluetooth" title={t('tabs.connect')} onPress={go(() => router.navigate('/(tabs)'))} testID="profile-menu-connect" />
-      <Menu.Item leadingIcon="cog" title={t('tabs.settings')} onPress={go(() => router.push('/(tabs)/settings'))} testID="profile-menu-settings" />
-      <Menu.Item leadingIcon="view-grid-plus" title="Screens" onPress={go(() => router.push('/(tabs)/custom-screens'))} testID="profile-menu-screens" />
-      <Divider />
-      {user ? (
-        <Menu.Item leadingIcon="logout" title={t('settings.account.signOut')} onPress={onSignOut} testID="profile-menu-sign-out" />
-      ) : (
-        <Menu.Item leadingIcon="login" title={t('profile.signIn')} onPress={go(() => router.push('/(auth)/login'))} testID="profile-menu-sign-in" />
-      )}
-    </Menu>
+    </>
   );
 }
 
@@ -141,7 +174,7 @@ export function ProfileModal({ visible, onDismiss }: { visible: boolean; onDismi
             onPress={async () => {
               onDismiss();
               await signOut();
-              router.replace('/');
+              leaveForSignIn(router);
             }}
           >
             {t('settings.account.signOut')}
@@ -166,6 +199,7 @@ export function ProfileModal({ visible, onDismiss }: { visible: boolean; onDismi
 
 const styles = StyleSheet.create({
   anchor: { marginRight: 16, width: 32, height: 32, borderRadius: 16, overflow: 'hidden' },
+  menu: { position: 'absolute', borderRadius: 4, paddingVertical: 8, minWidth: 180 },
   head: { paddingHorizontal: 16, paddingVertical: 8, maxWidth: 260 },
   modal: { margin: 24, borderRadius: 16, padding: 16 },
   modalHead: { flexDirection: 'row', alignItems: 'center' },
