@@ -9,17 +9,18 @@ const pilot: AuthUser = {
   profile: { id: 'u1', email: 'pilot42@example.com', full_name: null, avatar_url: null, role: 'user', created_at: null },
 };
 
+const mockFlag = { expired: false, listeners: new Set<(v: boolean) => void>() };
 const mockClient = {
-  expired: false,
-  listeners: new Set<(v: boolean) => void>(),
-  isSessionExpired: jest.fn(() => mockClient.expired),
-  onSessionExpiredChange: jest.fn((l: (v: boolean) => void) => {
-    mockClient.listeners.add(l);
-    return () => mockClient.listeners.delete(l);
+  isSessionExpired: jest.fn((): boolean => mockFlag.expired),
+  onSessionExpiredChange: jest.fn((l: (v: boolean) => void): (() => void) => {
+    mockFlag.listeners.add(l);
+    return () => {
+      mockFlag.listeners.delete(l);
+    };
   }),
-  raise(value: boolean) {
-    mockClient.expired = value;
-    mockClient.listeners.forEach((l) => l(value));
+  raise(value: boolean): void {
+    mockFlag.expired = value;
+    mockFlag.listeners.forEach((l) => l(value));
   },
   getCachedUser: jest.fn(async (): Promise<AuthUser | null> => null),
   refreshSession: jest.fn(async (): Promise<AuthUser | null> => null),
@@ -42,8 +43,8 @@ const wrapper = ({ children }: { children: React.ReactNode }) => <AuthProvider>{
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockClient.expired = false;
-  mockClient.listeners.clear();
+  mockFlag.expired = false;
+  mockFlag.listeners.clear();
   mockClient.getCachedUser.mockResolvedValue(null);
   mockClient.refreshSession.mockResolvedValue(null);
 });
