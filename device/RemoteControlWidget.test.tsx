@@ -21,6 +21,7 @@ async function press(testID: string, holdMs: number) {
     await jest.advanceTimersByTimeAsync(holdMs);
   });
   fireEvent(screen.getByTestId(testID), 'pressOut');
+  fireEvent.press(screen.getByTestId(testID));
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });

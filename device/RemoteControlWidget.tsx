@@ -66,8 +66,11 @@ export function RemoteButton({ icon, label, onPress, onLongPress, primary = fals
       }}
       onPressOut={() => {
         setPressed(false);
-        tracker.current?.pressOut();
+        tracker.current?.touchEnd();
       }}
+      // The release itself: the toolkit reports it only when the touch was not cancelled, and on the web a
+      // quick click may come as this alone.
+      onPress={() => tracker.current?.pressOut()}
       style={[
         primary ? styles.primary : styles.side,
         {

@@ -29,6 +29,7 @@ it.each([
   b.tracker.pressIn();
   jest.advanceTimersByTime(holdMs);
   expect(b.sent).toEqual(expected.whileDown);
+  b.tracker.touchEnd();
   b.tracker.pressOut();
   jest.advanceTimersByTime(5000);
   expect(b.sent).toEqual(expected.afterRelease);
@@ -46,11 +47,20 @@ it('starts every touch afresh: a long press, then a tap, sends LONG_PRESS then C
   expect(b.sent).toEqual(['LONG_PRESS', 'CLICK']);
 });
 
-it('a cancelled touch sends nothing, even once held long enough', () => {
+it.each([
+  ['cancelled', (t: ReturnType<typeof button>['tracker']) => t.cancel()],
+  ['ended without a release (the finger slid off)', (t: ReturnType<typeof button>['tracker']) => t.touchEnd()],
+])('a touch %s sends nothing, not even after 600 ms', (_what, end) => {
   const b = button('centre');
   b.tracker.pressIn();
   jest.advanceTimersByTime(300);
-  b.tracker.cancel();
+  end(b.tracker);
   jest.advanceTimersByTime(1000);
   expect(b.sent).toEqual([]);
+});
+
+it('a quick click reported only as its release still sends the short action', () => {
+  const b = button('centre');
+  b.tracker.pressOut();
+  expect(b.sent).toEqual(['CLICK']);
 });

@@ -26,6 +26,10 @@ export interface PressTrackerOptions {
 
 export interface PressTracker {
   pressIn(): void;
+  /** The finger left the button: a long press that has not fired yet never will. */
+  touchEnd(): void;
+  /** The release that counts as a press (after `touchEnd`, or alone where the toolkit reports a quick
+   *  click only as a press). */
   pressOut(): void;
   /** Forgets a touch without acting (the view went away). */
   cancel(): void;
@@ -50,6 +54,9 @@ export function createPressTracker(options: PressTrackerOptions): PressTracker {
         options.vibrate(LONG_PRESS_VIBRATION_MS);
         onLongPress();
       }, LONG_PRESS_MS);
+    },
+    touchEnd() {
+      clear();
     },
     pressOut() {
       clear();
