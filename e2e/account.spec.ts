@@ -1,16 +1,6 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { startCloudProcess, type CloudProcess } from '../tools/cloud/testing';
-import { BUILT_API_ORIGIN, expect, PILOT, setCachedUser, test } from './fixtures';
-
-/** The local cloud on a free port, with the app's requests for the built-in API origin sent there. */
-async function startCloud(context: BrowserContext): Promise<CloudProcess> {
-  const cloud = await startCloudProcess();
-  await context.route(`${BUILT_API_ORIGIN}/**`, async (route) => {
-    const response = await route.fetch({ url: route.request().url().replace(BUILT_API_ORIGIN, cloud.url) });
-    await route.fulfill({ response });
-  });
-  return cloud;
-}
+import type { Page } from '@playwright/test';
+import type { CloudProcess } from '../tools/cloud/testing';
+import { expect, PILOT, setCachedUser, startCloud, test } from './fixtures';
 
 let n = 0;
 const freshEmail = () => `e2e${Date.now()}x${n++}@example.com`;

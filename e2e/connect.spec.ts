@@ -8,49 +8,8 @@
 // developer may be running are never seen, the test starts tools/simulator on a free port and routes only
 // its own page's loopback sockets for port 8888 to it; the app speaks the simulator protocol end to end.
 import type { BrowserContext, Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
-import { expect, ROOT, setCachedUser, test } from './fixtures';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** `npm run simulator` on a free loopback port, as its own process; resolves once it listens. */
-async function startSimulatorProcess(): Promise<{ port: number; close(): Promise<void> }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'tools/simulator/main.ts', String(port)], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the simulator did not start')), 20_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      if (d.toString().includes('listening')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the simulator exited with ${code}`)));
-  });
-  return {
-    port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
+import { expect, setCachedUser, startSimulatorProcess, test } from './fixtures';
 
 async function routeSimulatorTo(context: BrowserContext, port: number): Promise<void> {
   await context.routeWebSocket(/^ws:\/\/(127\.0\.0\.1|localhost):8888\/?$/, (route) => {

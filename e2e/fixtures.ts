@@ -3,8 +3,11 @@
 // - a `page` whose context aborts every request that leaves loopback (`blockedRequests` lists them);
 // helpers below: a cached signed-in user, the local cloud and the HUD simulator on free ports.
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
+import { startCloudProcess, type CloudProcess, type CloudProcessOptions } from '../tools/cloud/testing';
 import { start as startStatic } from './server';
 
 export { expect };
@@ -89,41 +92,53 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/**
- * Starts the local cloud on a free port and sends the app's requests for the built-in API origin there.
- * Throws when the cloud stand-in is not in the tree.
- */
-export async function startCloud(context: BrowserContext, options: Record<string, unknown> = {}): Promise<Service> {
-  const file = path.join(ROOT, 'tools/cloud/testing.ts');
-  if (!existsSync(file)) throw new Error('tools/cloud is not there');
-  const { startCloudProcess } = await import(file);
-  const cloud: { url: string; close(): Promise<void> } = await startCloudProcess(options);
+/** The local cloud on a free port (its own process), with the app's requests for the built-in API origin sent there. */
+export async function startCloud(context: BrowserContext, options: CloudProcessOptions = {}): Promise<CloudProcess> {
+  const cloud = await startCloudProcess(options);
   await context.route(`${BUILT_API_ORIGIN}/**`, async (route) => {
-    const req = route.request();
-    const origin = req.headers()['origin'] ?? '*';
-    const cors = {
-      'access-control-allow-origin': origin,
-      'access-control-allow-credentials': 'true',
-      'access-control-allow-headers': req.headers()['access-control-request-headers'] ?? '*',
-      'access-control-allow-methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
-      'access-control-expose-headers': 'set-auth-token',
-      vary: 'origin',
-    };
-    if (req.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const target = req.url().replace(BUILT_API_ORIGIN, cloud.url.replace(/\/+$/, ''));
-    const response = await route.fetch({ url: target });
-    return route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+    const response = await route.fetch({ url: route.request().url().replace(BUILT_API_ORIGIN, cloud.url) });
+    await route.fulfill({ response });
   });
   return cloud;
 }
 
-/** Starts the head-up display simulator on a free port, when its stand-in is in the tree. */
-export async function startSimulator(options: Record<string, unknown> = {}): Promise<Service & { port: number }> {
-  const file = path.join(ROOT, 'tools/simulator/server.ts');
-  if (!existsSync(file)) throw new Error('tools/simulator is not there');
-  const { start } = await import(file);
-  const sim = await start({ port: 0, ...options });
-  return { url: sim.url ?? `ws://127.0.0.1:${sim.port}`, port: sim.port, close: () => sim.close() };
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** `npm run simulator` on a free loopback port, as its own process; resolves once it listens. */
+export async function startSimulatorProcess(): Promise<{ port: number; close(): Promise<void> }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'tools/simulator/main.ts', String(port)], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the simulator did not start')), 20_000);
+    child.stdout!.on('data', (d: Buffer) => {
+      if (d.toString().includes('listening')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the simulator exited with ${code}`)));
+  });
+  return {
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
 type WorkerFixtures = { appServer: { url: string } };

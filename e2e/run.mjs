@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const results = join(root, 'e2e', 'artifacts', 'results.json');
+// A caller may point the run at its own export folder, so parallel runs don't overwrite each other's build.
+const dist = process.env.E2E_DIST ?? join(root, 'dist');
 
 function finish(passed, failed) {
   if (process.env.COUNT_FILE) writeFileSync(process.env.COUNT_FILE, `${passed} ${failed}\n`);
@@ -23,9 +25,9 @@ const exportEnv = {
   EXPO_PUBLIC_APP_ENV: 'local',
 };
 
-if (!(process.env.E2E_SKIP_EXPORT === '1' && existsSync(join(root, 'dist', 'index.html')))) {
+if (!(process.env.E2E_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html')))) {
   console.log('e2e: exporting the web build');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     env: exportEnv,
     stdio: 'inherit',
@@ -39,7 +41,7 @@ if (!(process.env.E2E_SKIP_EXPORT === '1' && existsSync(join(root, 'dist', 'inde
 rmSync(results, { force: true });
 const r = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   cwd: root,
-  env: { ...process.env, E2E_DIST: join(root, 'dist') },
+  env: { ...process.env, E2E_DIST: dist },
   stdio: 'inherit',
 });
 

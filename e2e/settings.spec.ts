@@ -68,19 +68,25 @@ test.describe('with the demonstration device', () => {
   async function connectDemoDevice(page: Page, appUrl: string): Promise<void> {
     await setCachedUser(page);
     await page.goto(appUrl + '/');
-    const placeholder = page.getByTestId('placeholder-ConnectScreen');
-    const scan = page.getByText('Scan for Devices');
-    await expect(placeholder.or(scan).first()).toBeVisible();
-    test.skip(await placeholder.isVisible(), 'the Connect screen and the connection manager are not in this build yet');
-    await scan.click();
+    await page.getByTestId('scan-button').click();
     await page.getByText('Brimmelot-MOCK').click({ timeout: 10_000 });
-    await expect(page.getByText('Disconnect').first()).toBeVisible({ timeout: 15_000 });
+    // A new link jumps to the Vario tab; the header's status icon says when the link is up.
+    await expect(
+      page.getByTestId('connection-status-connected').filter({ visible: true }).first(),
+    ).toBeVisible({ timeout: 15_000 });
+    // Come back to Connect, whose header is the first in the page, so the profile menu below is the shown one.
+    await expect(page).toHaveURL(/\/vario$/);
+    await page.getByRole('tab', { name: /Connect/ }).click();
   }
 
   async function openCategory(page: Page, title: string): Promise<void> {
-    await page.getByTestId('profile-button').click();
-    await page.getByTestId('profile-menu-settings').click();
-    await page.getByText(title, { exact: true }).click();
+    const row = page.getByText(title, { exact: true }).filter({ visible: true }).first();
+    // Back from a category lands on the settings list again; from elsewhere the profile menu leads there.
+    if (!(await row.isVisible())) {
+      await page.getByTestId('profile-button').filter({ visible: true }).first().click();
+      await page.getByTestId('profile-menu-settings').click();
+    }
+    await row.click();
   }
 
   async function saved(page: Page): Promise<void> {
