@@ -1,5 +1,6 @@
-// `npm run web`: the local cloud stand-in (when it is in the tree) and the Expo web dev server in the
-// local environment, so the app at http://localhost:8081/ signs in against http://127.0.0.1:8787/api.
+// `npm run web`: the local cloud stand-in, the ADS-B stand-in and the Expo web dev server in the local
+// environment, so the app at http://localhost:8081/ signs in against http://127.0.0.1:8787/api and shows
+// traffic around the demonstration device.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -39,10 +40,15 @@ if (existsSync(join(root, 'tools/cloud/main.ts'))) {
   console.log('[dev] no tools/cloud/main.ts: starting the app without the local cloud');
 }
 
+// Nearby traffic around the demonstration device, from the ADS-B stand-in, instead of the public aggregator.
+const adsbPort = process.env.ADSB_PORT ?? '8790';
+run('adsb', process.execPath, ['--import', 'tsx', 'tools/adsb/main.ts'], { ADSB_PORT: adsbPort });
+
 run('web', 'npx', ['expo', 'start', '--web', '--localhost', '--port', webPort], {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_UNSTABLE_HEADLESS: '1',
   EXPO_PUBLIC_APP_ENV: 'local',
+  EXPO_PUBLIC_ADSB_URL: process.env.EXPO_PUBLIC_ADSB_URL ?? `http://127.0.0.1:${adsbPort}`,
 });
 console.log(`[dev] open http://localhost:${webPort}/ in a browser`);
