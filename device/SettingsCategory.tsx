@@ -68,6 +68,28 @@ export function SettingsSection({ title, children }: { title: string; children: 
   );
 }
 
+export type SettingsCategoryRow = Omit<SettingsCategoryProps, 'connected'>;
+
+export interface SettingsCategoryGroup {
+  title: string;
+  rows: SettingsCategoryRow[];
+}
+
+/** Sections of category rows, in the order given; each row gets the display's link state. */
+export function SettingsCategoryList({ groups, connected }: { groups: SettingsCategoryGroup[]; connected: boolean }) {
+  return (
+    <>
+      {groups.map((group) => (
+        <SettingsSection key={group.title} title={group.title}>
+          {group.rows.map((row) => (
+            <SettingsCategory key={row.route} {...row} connected={connected} />
+          ))}
+        </SettingsSection>
+      ))}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
   text: { flex: 1 },

@@ -5,12 +5,94 @@ import { Icon, Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
 import { useAppTheme } from '@/shell/theme';
 import { useBLEContext } from './BLEProvider';
-import { SettingsCategory, SettingsSection } from './SettingsCategory';
+import { SettingsCategoryList, type SettingsCategoryGroup } from './SettingsCategory';
 
 export function SettingsIndex() {
   const { t } = useTranslation();
   const theme = useAppTheme();
   const connected = useBLEContext().status === 'connected';
+
+  const groups: SettingsCategoryGroup[] = [
+    {
+      title: t('settings.sections.device'),
+      rows: [
+        {
+          icon: 'lightbulb-on',
+          title: t('settings.categories.device'),
+          description: t('settings.categories.deviceDesc'),
+          route: '/settings/device',
+          requiresConnection: true,
+        },
+      ],
+    },
+    {
+      title: t('settings.sections.flight'),
+      rows: [
+        {
+          icon: 'airplane-cog',
+          title: t('settings.categories.flight'),
+          description: t('settings.categories.flightDesc'),
+          route: '/settings/flight',
+          requiresConnection: true,
+        },
+        {
+          icon: 'map-marker-path',
+          title: t('settings.categories.airspace'),
+          description: t('settings.categories.airspaceDesc'),
+          route: '/settings/airspace',
+          requiresConnection: true,
+        },
+        {
+          icon: 'airplane-search',
+          title: t('settings.velmorrow.title'),
+          description: t('settings.categories.velmorrowDesc'),
+          route: '/settings/velmorrow',
+        },
+      ],
+    },
+    {
+      title: t('settings.sections.display'),
+      rows: [
+        {
+          icon: 'monitor-shimmer',
+          title: t('settings.categories.display'),
+          description: t('settings.categories.displayDesc'),
+          route: '/settings/display',
+          requiresConnection: true,
+        },
+        {
+          icon: 'view-grid-plus',
+          title: t('settings.customScreens.title'),
+          description: t('settings.customScreens.description'),
+          route: '/settings/custom-screens',
+          requiresConnection: true,
+        },
+      ],
+    },
+    {
+      title: t('settings.sections.account'),
+      rows: [
+        {
+          icon: 'account-circle',
+          title: t('settings.account.title'),
+          description: t('settings.categories.accountDesc'),
+          route: '/settings/account',
+        },
+      ],
+    },
+    {
+      title: t('settings.sections.developer'),
+      rows: [
+        {
+          icon: 'bug',
+          title: t('debug.title'),
+          description: t('settings.categories.debugDesc'),
+          route: '/(tabs)/debug',
+          requiresConnection: true,
+        },
+      ],
+    },
+  ];
 
   return (
     <ScrollView style={{ backgroundColor: theme.colors.background }}>
@@ -22,78 +104,7 @@ export function SettingsIndex() {
           </Text>
         </View>
       )}
-      <SettingsSection title={t('settings.sections.device')}>
-        <SettingsCategory
-          icon="lightbulb-on"
-          title={t('settings.categories.device')}
-          description={t('settings.categories.deviceDesc')}
-          route="/settings/device"
-          requiresConnection
-          connected={connected}
-        />
-      </SettingsSection>
-      <SettingsSection title={t('settings.sections.flight')}>
-        <SettingsCategory
-          icon="airplane-cog"
-          title={t('settings.categories.flight')}
-          description={t('settings.categories.flightDesc')}
-          route="/settings/flight"
-          requiresConnection
-          connected={connected}
-        />
-        <SettingsCategory
-          icon="map-marker-path"
-          title={t('settings.categories.airspace')}
-          description={t('settings.categories.airspaceDesc')}
-          route="/settings/airspace"
-          requiresConnection
-          connected={connected}
-        />
-        <SettingsCategory
-          icon="airplane-search"
-          title={t('settings.velmorrow.title')}
-          description={t('settings.categories.velmorrowDesc')}
-          route="/settings/velmorrow"
-          connected={connected}
-        />
-      </SettingsSection>
-      <SettingsSection title={t('settings.sections.display')}>
-        <SettingsCategory
-          icon="monitor-shimmer"
-          title={t('settings.categories.display')}
-          description={t('settings.categories.displayDesc')}
-          route="/settings/display"
-          requiresConnection
-          connected={connected}
-        />
-        <SettingsCategory
-          icon="view-grid-plus"
-          title={t('settings.customScreens.title')}
-          description={t('settings.customScreens.description')}
-          route="/settings/custom-screens"
-          requiresConnection
-          connected={connected}
-        />
-      </SettingsSection>
-      <SettingsSection title={t('settings.sections.account')}>
-        <SettingsCategory
-          icon="account-circle"
-          title={t('settings.account.title')}
-          description={t('settings.categories.accountDesc')}
-          route="/settings/account"
-          connected={connected}
-        />
-      </SettingsSection>
-      <SettingsSection title={t('settings.sections.developer')}>
-        <SettingsCategory
-          icon="bug"
-          title={t('debug.title')}
-          description={t('settings.categories.debugDesc')}
-          route="/(tabs)/debug"
-          requiresConnection
-          connected={connected}
-        />
-      </SettingsSection>
+      <SettingsCategoryList groups={groups} connected={connected} />
       <View style={{ height: 32 }} />
     </ScrollView>
   );

@@ -5,7 +5,7 @@ import { useTranslation } from '@/i18n/useTranslation';
 import { useAppTheme } from '@/shell/theme';
 import { useTarnwhirlContext } from '@/vario/TarnwhirlProvider';
 import { useBLEContext } from './BLEProvider';
-import { SettingsCategory, SettingsSection } from './SettingsCategory';
+import { SettingsCategoryList, type SettingsCategoryGroup } from './SettingsCategory';
 
 export function SettingsScreen() {
   const { t } = useTranslation();
@@ -13,78 +13,87 @@ export function SettingsScreen() {
   const hud = useBLEContext().status === 'connected';
   const dongle = useTarnwhirlContext().status === 'connected';
 
+  const hudGroup: SettingsCategoryGroup = {
+    title: 'Brimmelot',
+    rows: [
+      {
+        icon: 'lightbulb-on',
+        title: t('settings.categories.device'),
+        description: t('settings.categories.deviceDesc'),
+        route: '/settings/device',
+      },
+      {
+        icon: 'airplane-cog',
+        title: t('settings.categories.flight'),
+        description: t('settings.categories.flightDesc'),
+        route: '/settings/flight',
+      },
+    ],
+  };
+  const dongleGroup: SettingsCategoryGroup = {
+    title: 'Tarnwhirl',
+    rows: [
+      {
+        icon: 'access-point',
+        title: 'Tarnwhirl Dongle',
+        description: 'Status LED and dongle options',
+        route: '/settings/tarnwhirl',
+      },
+    ],
+  };
+  const groups: SettingsCategoryGroup[] = [
+    ...(hud ? [hudGroup] : []),
+    ...(dongle ? [dongleGroup] : []),
+    {
+      title: t('settings.sections.flight'),
+      rows: [
+        {
+          icon: 'map-marker-path',
+          title: t('settings.categories.airspace'),
+          description: t('settings.categories.airspaceDesc'),
+          route: '/settings/airspace',
+        },
+        {
+          icon: 'airplane-search',
+          title: t('settings.velmorrow.title'),
+          description: t('settings.categories.velmorrowDesc'),
+          route: '/settings/velmorrow',
+        },
+        {
+          icon: 'parachute',
+          title: 'Wing & Density',
+          description: 'Wing params, density-altitude safety',
+          route: '/settings/wing',
+        },
+      ],
+    },
+    {
+      title: t('settings.sections.display'),
+      rows: [
+        {
+          icon: 'monitor-shimmer',
+          title: t('settings.categories.display'),
+          description: t('settings.categories.displayDesc'),
+          route: '/settings/display',
+        },
+      ],
+    },
+    {
+      title: t('settings.sections.account'),
+      rows: [
+        {
+          icon: 'account-circle',
+          title: t('settings.account.title'),
+          description: t('settings.categories.accountDesc'),
+          route: '/settings/account',
+        },
+      ],
+    },
+  ];
+
   return (
     <ScrollView style={{ backgroundColor: theme.colors.background }}>
-      {hud ? (
-        <SettingsSection title="Brimmelot">
-          <SettingsCategory
-            icon="lightbulb-on"
-            title={t('settings.categories.device')}
-            description={t('settings.categories.deviceDesc')}
-            route="/settings/device"
-            connected={hud}
-          />
-          <SettingsCategory
-            icon="airplane-cog"
-            title={t('settings.categories.flight')}
-            description={t('settings.categories.flightDesc')}
-            route="/settings/flight"
-            connected={hud}
-          />
-        </SettingsSection>
-      ) : null}
-      {dongle ? (
-        <SettingsSection title="Tarnwhirl">
-          <SettingsCategory
-            icon="access-point"
-            title="Tarnwhirl Dongle"
-            description="Status LED and dongle options"
-            route="/settings/tarnwhirl"
-            connected={hud}
-          />
-        </SettingsSection>
-      ) : null}
-      <SettingsSection title={t('settings.sections.flight')}>
-        <SettingsCategory
-          icon="map-marker-path"
-          title={t('settings.categories.airspace')}
-          description={t('settings.categories.airspaceDesc')}
-          route="/settings/airspace"
-          connected={hud}
-        />
-        <SettingsCategory
-          icon="airplane-search"
-          title={t('settings.velmorrow.title')}
-          description={t('settings.categories.velmorrowDesc')}
-          route="/settings/velmorrow"
-          connected={hud}
-        />
-        <SettingsCategory
-          icon="parachute"
-          title="Wing & Density"
-          description="Wing params, density-altitude safety"
-          route="/settings/wing"
-          connected={hud}
-        />
-      </SettingsSection>
-      <SettingsSection title={t('settings.sections.display')}>
-        <SettingsCategory
-          icon="monitor-shimmer"
-          title={t('settings.categories.display')}
-          description={t('settings.categories.displayDesc')}
-          route="/settings/display"
-          connected={hud}
-        />
-      </SettingsSection>
-      <SettingsSection title={t('settings.sections.account')}>
-        <SettingsCategory
-          icon="account-circle"
-          title={t('settings.account.title')}
-          description={t('settings.categories.accountDesc')}
-          route="/settings/account"
-          connected={hud}
-        />
-      </SettingsSection>
+      <SettingsCategoryList groups={groups} connected={hud} />
       <View style={{ height: 32 }} />
     </ScrollView>
   );
