@@ -3,20 +3,25 @@
  * settings store, which keeps it on the phone and writes it to the display when one is connected.
  */
 import React from 'react';
-import { ScrollView } from 'react-native';
 import { Divider, SegmentedButtons, Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
-import { useAppTheme } from '@/shell/theme';
 import { resolveClimbUnit, type ClimbUnit } from '@/vario/units';
 import { useBLEContext } from './BLEProvider';
 import { useSettingsContext } from './SettingsProvider';
-import { SettingSlider } from './SettingSlider';
 import { VOLUME_RANGE, formatWhole } from './settingsConversions';
-import { LoadingView, SettingRow, SettingsCard, SwitchRow, settingsStyles, useRefreshWhenConnected } from './settingsParts';
+import {
+  LoadingView,
+  SettingRow,
+  SettingSwitchRow,
+  SettingValueSlider,
+  SettingsCard,
+  SettingsScroll,
+  SwitchRow,
+  useRefreshWhenConnected,
+} from './settingsParts';
 
 export function DisplaySettingsScreen() {
   const { t, locale, setLocale, supportedLocales } = useTranslation();
-  const theme = useAppTheme();
   const { status } = useBLEContext();
   const {
     settings,
@@ -35,22 +40,18 @@ export function DisplaySettingsScreen() {
   const climbUnit = resolveClimbUnit(settings);
 
   return (
-    <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={settingsStyles.scroll}>
+    <SettingsScroll>
       <SettingsCard title={t('settings.display.title')} icon="ruler">
-        <SwitchRow
-          testID="switch-useMetricAlt"
+        <SettingSwitchRow
+          setting="useMetricAlt"
           title={t('settings.display.altUnits')}
           description={settings.useMetricAlt ? t('settings.display.altMetric') : t('settings.display.altImperial')}
-          value={settings.useMetricAlt}
-          onValueChange={(on) => updateSetting('useMetricAlt', on)}
         />
         <Divider />
-        <SwitchRow
-          testID="switch-useMetricSpeed"
+        <SettingSwitchRow
+          setting="useMetricSpeed"
           title={t('settings.display.speedUnits')}
           description={settings.useMetricSpeed ? t('settings.display.speedMetric') : t('settings.display.speedImperial')}
-          value={settings.useMetricSpeed}
-          onValueChange={(on) => updateSetting('useMetricSpeed', on)}
         />
         <Divider />
         <SettingRow title={t('settings.display.climbUnits')} description={t('settings.display.climbUnitsHint')} />
@@ -66,16 +67,12 @@ export function DisplaySettingsScreen() {
       </SettingsCard>
 
       <SettingsCard title={t('settings.display.volume')} icon="volume-high">
-        <SettingSlider
-          testID="slider-volume"
+        <SettingValueSlider
+          setting="volume"
           label={t('settings.display.volume')}
-          value={settings.volume}
-          minimumValue={VOLUME_RANGE.min}
-          maximumValue={VOLUME_RANGE.max}
-          step={VOLUME_RANGE.step}
+          range={VOLUME_RANGE}
           unit={t('units.percent')}
           formatValue={formatWhole}
-          onValueChange={(value) => updateSetting('volume', value)}
         />
       </SettingsCard>
 
@@ -112,7 +109,7 @@ export function DisplaySettingsScreen() {
           onValueChange={setBackgroundServiceEnabled}
         />
       </SettingsCard>
-    </ScrollView>
+    </SettingsScroll>
   );
 }
 

@@ -1,13 +1,10 @@
 /** Altimetry, vario thresholds, speeds and automatic recording of the head-up display. */
 import React from 'react';
-import { ScrollView } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
-import { useAppTheme } from '@/shell/theme';
 import { resolveClimbUnit, type ClimbUnit } from '@/vario/units';
 import { useBLEContext } from './BLEProvider';
 import { useSettingsContext } from './SettingsProvider';
-import { SettingSlider } from './SettingSlider';
 import {
   CLIMB_THRESHOLD_RANGE,
   QNH_RANGE,
@@ -18,15 +15,22 @@ import {
   formatWhole,
   lowSpeedAlertRange,
 } from './settingsConversions';
-import { LoadingView, NotConnectedView, SettingsCard, SwitchRow, settingsStyles, useRefreshWhenConnected } from './settingsParts';
+import {
+  LoadingView,
+  NotConnectedView,
+  SettingSwitchRow,
+  SettingValueSlider,
+  SettingsCard,
+  SettingsScroll,
+  useRefreshWhenConnected,
+} from './settingsParts';
 
 const UNIT_KEYS: Record<ClimbUnit, string> = { ms: 'units.ms', fpm: 'units.fpm', knots: 'units.knots' };
 
 export function FlightSettingsScreen() {
   const { t } = useTranslation();
-  const theme = useAppTheme();
   const { status } = useBLEContext();
-  const { settings, loading, updateSetting, refresh } = useSettingsContext();
+  const { settings, loading, refresh } = useSettingsContext();
   useRefreshWhenConnected(status, refresh);
 
   if (status !== 'connected') return <NotConnectedView text={t('settings.notConnected')} />;
@@ -38,94 +42,70 @@ export function FlightSettingsScreen() {
   const lowSpeed = lowSpeedAlertRange(settings.stallSpeed);
 
   return (
-    <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={settingsStyles.scroll}>
+    <SettingsScroll>
       <SettingsCard title={t('settings.altimetry.title')} icon="altimeter">
-        <SwitchRow
-          testID="switch-useAGL"
+        <SettingSwitchRow
+          setting="useAGL"
           title={t('settings.altimetry.reference')}
           description={settings.useAGL ? t('settings.altimetry.agl') : t('settings.altimetry.asl')}
-          value={settings.useAGL}
-          onValueChange={(on) => updateSetting('useAGL', on)}
         />
-        <SettingSlider
-          testID="slider-qnh"
+        <SettingValueSlider
+          setting="qnh"
           label={t('settings.altimetry.qnh')}
-          value={settings.qnh}
-          minimumValue={QNH_RANGE.min}
-          maximumValue={QNH_RANGE.max}
-          step={QNH_RANGE.step}
+          range={QNH_RANGE}
           unit={t('units.hPa')}
           formatValue={formatOneDecimal}
-          onValueChange={(value) => updateSetting('qnh', value)}
         />
       </SettingsCard>
 
       <SettingsCard title={t('settings.vario.title')} icon="arrow-up-down">
-        <SettingSlider
-          testID="slider-climbThreshold"
+        <SettingValueSlider
+          setting="climbThreshold"
           label={t('settings.vario.climbThreshold')}
-          value={settings.climbThreshold}
-          minimumValue={CLIMB_THRESHOLD_RANGE.min}
-          maximumValue={CLIMB_THRESHOLD_RANGE.max}
-          step={CLIMB_THRESHOLD_RANGE.step}
+          range={CLIMB_THRESHOLD_RANGE}
           unit={unitLabel}
           formatValue={() => climb.climb}
           minimumLabel={climb.climbMin}
           maximumLabel={climb.climbMax}
-          onValueChange={(ms) => updateSetting('climbThreshold', ms)}
         />
         <Divider />
-        <SettingSlider
-          testID="slider-sinkThreshold"
+        <SettingValueSlider
+          setting="sinkThreshold"
           label={t('settings.vario.sinkAlarm')}
-          value={settings.sinkThreshold}
-          minimumValue={SINK_THRESHOLD_RANGE.min}
-          maximumValue={SINK_THRESHOLD_RANGE.max}
-          step={SINK_THRESHOLD_RANGE.step}
+          range={SINK_THRESHOLD_RANGE}
           unit={unitLabel}
           formatValue={() => climb.sink}
           minimumLabel={climb.sinkMin}
           maximumLabel={climb.sinkMax}
-          onValueChange={(ms) => updateSetting('sinkThreshold', ms)}
         />
       </SettingsCard>
 
       <SettingsCard title={t('settings.speed.title')} icon="speedometer">
-        <SettingSlider
-          testID="slider-stallSpeed"
+        <SettingValueSlider
+          setting="stallSpeed"
           label={t('settings.speed.stallSpeed')}
-          value={settings.stallSpeed}
-          minimumValue={STALL_SPEED_RANGE.min}
-          maximumValue={STALL_SPEED_RANGE.max}
-          step={STALL_SPEED_RANGE.step}
+          range={STALL_SPEED_RANGE}
           unit={t('units.kmh')}
           formatValue={formatWhole}
-          onValueChange={(value) => updateSetting('stallSpeed', value)}
         />
         <Divider />
-        <SettingSlider
-          testID="slider-lowSpeedAlert"
+        <SettingValueSlider
+          setting="lowSpeedAlert"
           label={t('settings.speed.lowSpeedAlert')}
-          value={settings.lowSpeedAlert}
-          minimumValue={lowSpeed.min}
-          maximumValue={lowSpeed.max}
-          step={lowSpeed.step}
+          range={lowSpeed}
           unit={t('units.kmh')}
           formatValue={formatWhole}
-          onValueChange={(value) => updateSetting('lowSpeedAlert', value)}
         />
       </SettingsCard>
 
       <SettingsCard title={t('settings.recording.title')} icon="record-circle">
-        <SwitchRow
-          testID="switch-autoRecording"
+        <SettingSwitchRow
+          setting="autoRecording"
           title={t('settings.recording.autoRecording')}
           description={t('settings.recording.autoRecordingDesc')}
-          value={settings.autoRecording}
-          onValueChange={(on) => updateSetting('autoRecording', on)}
         />
       </SettingsCard>
-    </ScrollView>
+    </SettingsScroll>
   );
 }
 

@@ -1,11 +1,10 @@
 /** Settings of the nearby-traffic feature: the switch, the four sliders and the last poll's status. */
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Icon, List, Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
 import { useAppTheme } from '@/shell/theme';
-import { SettingSlider } from './SettingSlider';
-import { SettingsCard, settingsStyles, SwitchRow } from './settingsParts';
+import { RangeSlider, SettingsCard, SettingsScroll, SwitchRow } from './settingsParts';
 import { VELMORROW_RANGES } from './trafficPoller';
 import { useVelmorrowContext } from './VelmorrowProvider';
 
@@ -18,7 +17,7 @@ export function VelmorrowSettingsScreen() {
   const r = VELMORROW_RANGES;
 
   return (
-    <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={settingsStyles.scroll}>
+    <SettingsScroll>
       <Card>
         <Card.Content style={styles.enableRow}>
           <Icon source="airplane-search" size={28} color={theme.colors.primary} />
@@ -44,12 +43,10 @@ export function VelmorrowSettingsScreen() {
           </View>
 
           <SettingsCard title={t('settings.velmorrow.radius')} icon="map-marker-radius">
-            <SettingSlider
+            <RangeSlider
               label={t('settings.velmorrow.radius')}
               value={settings.radiusKm}
-              minimumValue={r.radiusKm.min}
-              maximumValue={r.radiusKm.max}
-              step={r.radiusKm.step}
+              range={r.radiusKm}
               unit={km}
               formatValue={String}
               onValueChange={(radiusKm) => updateSettings({ radiusKm })}
@@ -57,12 +54,10 @@ export function VelmorrowSettingsScreen() {
             />
           </SettingsCard>
           <SettingsCard title={t('settings.velmorrow.interval')} icon="timer-outline">
-            <SettingSlider
+            <RangeSlider
               label={t('settings.velmorrow.interval')}
               value={settings.pollIntervalSec}
-              minimumValue={r.pollIntervalSec.min}
-              maximumValue={r.pollIntervalSec.max}
-              step={r.pollIntervalSec.step}
+              range={r.pollIntervalSec}
               unit=""
               formatValue={(s) => `${s}s`}
               minimumLabel={`${r.pollIntervalSec.min}s`}
@@ -72,12 +67,10 @@ export function VelmorrowSettingsScreen() {
             />
           </SettingsCard>
           <SettingsCard title={t('settings.velmorrow.maxAircraft')} icon="airplane-multiple">
-            <SettingSlider
+            <RangeSlider
               label={t('settings.velmorrow.maxAircraft')}
               value={settings.maxAircraft}
-              minimumValue={r.maxAircraft.min}
-              maximumValue={r.maxAircraft.max}
-              step={r.maxAircraft.step}
+              range={r.maxAircraft}
               unit=""
               formatValue={String}
               onValueChange={(maxAircraft) => updateSettings({ maxAircraft })}
@@ -85,12 +78,10 @@ export function VelmorrowSettingsScreen() {
             />
           </SettingsCard>
           <SettingsCard title={t('settings.velmorrow.altitudeBand')} icon="arrow-expand-vertical">
-            <SettingSlider
+            <RangeSlider
               label={t('settings.velmorrow.altitudeBand')}
               value={settings.altitudeBandM}
-              minimumValue={r.altitudeBandM.min}
-              maximumValue={r.altitudeBandM.max}
-              step={r.altitudeBandM.step}
+              range={r.altitudeBandM}
               unit=""
               formatValue={band}
               minimumLabel={band(r.altitudeBandM.min)}
@@ -131,7 +122,7 @@ export function VelmorrowSettingsScreen() {
           ) : null}
         </>
       ) : null}
-    </ScrollView>
+    </SettingsScroll>
   );
 }
 

@@ -1,11 +1,11 @@
 /** The pilot's wing: type with its preset, density-safety switch, weight, area, Cl max and sea-level stall speed. */
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 import { useAppTheme } from '@/shell/theme';
 import { WING_TYPE_PRESETS, useSettingsContext, type WingType } from './SettingsProvider';
 import { parseWingNumber, seaLevelStallReadout, wingNumberText } from './settingsConversions';
-import { SettingsCard, SwitchRow, settingsStyles } from './settingsParts';
+import { SettingsCard, SettingsScroll, SwitchRow } from './settingsParts';
 
 /** A text field that keeps what the pilot typed and stores it only when it reads as a number above 0. */
 function NumberField({
@@ -48,7 +48,7 @@ export function WingSettingsScreen() {
   const stall = seaLevelStallReadout(wing, settings.useMetricSpeed);
 
   return (
-    <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={settingsStyles.scroll}>
+    <SettingsScroll>
       <SettingsCard title="Aircraft type" icon="airplane">
         <SegmentedButtons
           value={wing.wingType}
@@ -120,7 +120,7 @@ export function WingSettingsScreen() {
           ~+10% and red past ~+20%.
         </Text>
       </SettingsCard>
-    </ScrollView>
+    </SettingsScroll>
   );
 }
 

@@ -1,8 +1,11 @@
-/** Pieces shared by the settings screens: cards, switch rows, the not-connected and loading views. */
+/** Pieces shared by the settings screens: cards, switch rows, sliders, the not-connected and loading views. */
 import React, { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, Switch, Text } from 'react-native-paper';
 import { useAppTheme } from '@/shell/theme';
+import { useSettingsContext, type PhoneSettings } from './SettingsProvider';
+import { SettingSlider, type SettingSliderProps } from './SettingSlider';
+import type { SliderRange } from './settingsConversions';
 
 export function SettingsCard({ title, icon, children }: { title?: string; icon?: string; children: React.ReactNode }) {
   const theme = useAppTheme();
@@ -66,6 +69,64 @@ export function SwitchRow({
       {...row}
       right={<Switch value={value} onValueChange={onValueChange} testID={testID} accessibilityLabel={row.title} />}
     />
+  );
+}
+
+type KeysOfType<T, V> = { [K in keyof T]-?: T[K] extends V ? K : never }[keyof T];
+type NumberSettingKey = KeysOfType<PhoneSettings, number>;
+type BooleanSettingKey = KeysOfType<PhoneSettings, boolean>;
+
+/** A settings slider over a range table entry instead of three separate bounds. */
+export function RangeSlider({
+  range,
+  ...slider
+}: { range: SliderRange } & Omit<SettingSliderProps, 'minimumValue' | 'maximumValue' | 'step'>) {
+  return <SettingSlider {...slider} minimumValue={range.min} maximumValue={range.max} step={range.step} />;
+}
+
+/** A slider bound to one numeric setting of the settings store; test id `slider-<setting>`. */
+export function SettingValueSlider({
+  setting,
+  ...slider
+}: { setting: NumberSettingKey; range: SliderRange } & Omit<SettingSliderProps, 'minimumValue' | 'maximumValue' | 'step' | 'value' | 'onValueChange' | 'testID'>) {
+  const { settings, updateSetting } = useSettingsContext();
+  return (
+    <RangeSlider
+      {...slider}
+      testID={`slider-${setting}`}
+      value={settings[setting]}
+      onValueChange={(value) => updateSetting(setting, value)}
+    />
+  );
+}
+
+/** A switch row bound to one on/off setting of the settings store; test id `switch-<setting>`. */
+export function SettingSwitchRow({
+  setting,
+  ...row
+}: {
+  setting: BooleanSettingKey;
+  title: string;
+  description?: string;
+}) {
+  const { settings, updateSetting } = useSettingsContext();
+  return (
+    <SwitchRow
+      {...row}
+      testID={`switch-${setting}`}
+      value={settings[setting]}
+      onValueChange={(on) => updateSetting(setting, on)}
+    />
+  );
+}
+
+/** The scrolling page of a settings screen, on the theme's background. */
+export function SettingsScroll({ children }: { children: React.ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={settingsStyles.scroll}>
+      {children}
+    </ScrollView>
   );
 }
 
