@@ -1,6 +1,6 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Surface, Text } from 'react-native-paper';
+import { Button, HelperText, Surface, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 /** The sign-in screens' shared frame: a dark page with a raised card, scrolling clear of the keyboard. */
 export function AuthPage({ title, subtitle, children }: { title: string; subtitle?: string; children: React.ReactNode }) {
@@ -38,6 +38,105 @@ export function OrDivider({ label }: { label: string }) {
       <View style={styles.rule} />
       <Text style={styles.or}>{label}</Text>
       <View style={styles.rule} />
+    </View>
+  );
+}
+
+/** "Continue with Google" over the "or" rule that leads to the e-mail form. */
+export function GoogleSignInBlock({
+  label,
+  orLabel,
+  onPress,
+  busy,
+  disabled,
+}: {
+  label: string;
+  orLabel: string;
+  onPress: () => void;
+  busy: boolean;
+  disabled: boolean;
+}) {
+  return (
+    <>
+      <Button
+        mode="outlined"
+        icon="google"
+        onPress={onPress}
+        disabled={disabled}
+        loading={busy}
+        style={authStyles.button}
+        testID="google-sign-in"
+      >
+        {label}
+      </Button>
+      <OrDivider label={orLabel} />
+    </>
+  );
+}
+
+type AuthFieldProps = Omit<TextInputProps, 'mode' | 'style'>;
+
+/** An outlined text field of the sign-in forms. */
+export function AuthField(props: AuthFieldProps) {
+  return <TextInput {...props} mode="outlined" style={authStyles.field} />;
+}
+
+/** The e-mail address field: e-mail keyboard, no capitals, filled from the phone's saved address. */
+export function EmailField(props: AuthFieldProps) {
+  return (
+    <AuthField
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}
+
+/** A password field, hidden unless `shown`; with `onToggleShown` it carries the eye button that flips it. */
+export function PasswordField({
+  shown,
+  onToggleShown,
+  ...props
+}: AuthFieldProps & { shown: boolean; onToggleShown?: () => void }) {
+  return (
+    <AuthField
+      secureTextEntry={!shown}
+      autoCapitalize="none"
+      right={onToggleShown ? <TextInput.Icon icon={shown ? 'eye-off' : 'eye'} onPress={onToggleShown} /> : undefined}
+      {...props}
+    />
+  );
+}
+
+/** The form's main button, spinning and inert while a request runs. */
+export function SubmitButton({
+  label,
+  onPress,
+  loading,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  loading: boolean;
+  testID: string;
+}) {
+  return (
+    <Button mode="contained" onPress={onPress} loading={loading} disabled={loading} style={authStyles.button} testID={testID}>
+      {label}
+    </Button>
+  );
+}
+
+/** A line of text ending in a link to the other form ("No account? Sign up"). */
+export function SwitchFormLine({ text, link, onPress, testID }: { text: string; link: string; onPress: () => void; testID: string }) {
+  return (
+    <View style={authStyles.line}>
+      <Text>{`${text} `}</Text>
+      <Button mode="text" compact onPress={onPress} testID={testID}>
+        {link}
+      </Button>
     </View>
   );
 }

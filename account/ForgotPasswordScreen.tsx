@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useRouter } from 'expo-router';
 
 import { useTranslation } from '@/i18n/useTranslation';
 
-import { AuthPage, authStyles, ErrorLine } from './AuthPage';
+import { AuthPage, authStyles, EmailField, ErrorLine, SubmitButton } from './AuthPage';
 import { useAuth } from './AuthProvider';
 import { validateAuthForm } from './authValidation';
 
@@ -39,24 +39,16 @@ export function ForgotPasswordScreen() {
 
   return (
     <AuthPage title={t('auth.forgotPassword.title')} subtitle={t('auth.forgotPassword.subtitle')}>
-      <TextInput
+      <EmailField
         label={t('auth.login.email')}
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
         disabled={loading}
-        mode="outlined"
-        style={authStyles.field}
         onSubmitEditing={onSend}
         testID="forgot-email"
       />
       <ErrorLine text={localError ?? error} />
-      <Button mode="contained" onPress={onSend} loading={loading} disabled={loading} style={authStyles.button} testID="forgot-submit">
-        {t('auth.forgotPassword.sendLink')}
-      </Button>
+      <SubmitButton label={t('auth.forgotPassword.sendLink')} onPress={onSend} loading={loading} testID="forgot-submit" />
       <Button mode="text" onPress={() => router.replace('/(auth)/login')} style={authStyles.link}>
         {t('auth.forgotPassword.backToSignIn')}
       </Button>

@@ -1,11 +1,10 @@
 import React, { useEffect, useState } from 'react';
-import { View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useRouter } from 'expo-router';
 
 import { useTranslation } from '@/i18n/useTranslation';
 
-import { AuthPage, authStyles, ErrorLine, OrDivider } from './AuthPage';
+import { AuthPage, authStyles, EmailField, ErrorLine, GoogleSignInBlock, PasswordField, SubmitButton, SwitchFormLine } from './AuthPage';
 import { useAuth } from './AuthProvider';
 import { validateAuthForm } from './authValidation';
 import { useGoogleButton } from './useGoogleButton';
@@ -34,58 +33,42 @@ export function LoginScreen() {
 
   return (
     <AuthPage title={t('auth.login.title')} subtitle={t('auth.login.subtitle')}>
-      <Button
-        mode="outlined"
-        icon="google"
+      <GoogleSignInBlock
+        label={t('auth.login.continueWithGoogle')}
+        orLabel={t('auth.login.or')}
         onPress={onGoogle}
+        busy={googleBusy}
         disabled={loading || googleBusy}
-        loading={googleBusy}
-        style={authStyles.button}
-        testID="google-sign-in"
-      >
-        {t('auth.login.continueWithGoogle')}
-      </Button>
-      <OrDivider label={t('auth.login.or')} />
-      <TextInput
+      />
+      <EmailField
         label={t('auth.login.email')}
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
         disabled={loading}
-        mode="outlined"
-        style={authStyles.field}
         testID="login-email"
       />
-      <TextInput
+      <PasswordField
         label={t('auth.login.password')}
         value={password}
         onChangeText={setPassword}
-        secureTextEntry={!showPassword}
-        autoCapitalize="none"
+        shown={showPassword}
+        onToggleShown={() => setShowPassword((s) => !s)}
         autoComplete="password"
         disabled={loading}
-        mode="outlined"
-        style={authStyles.field}
-        right={<TextInput.Icon icon={showPassword ? 'eye-off' : 'eye'} onPress={() => setShowPassword((s) => !s)} />}
         onSubmitEditing={onSignIn}
         testID="login-password"
       />
       <ErrorLine text={localError ?? error} />
-      <Button mode="contained" onPress={onSignIn} loading={loading} disabled={loading} style={authStyles.button} testID="login-submit">
-        {t('auth.login.signIn')}
-      </Button>
+      <SubmitButton label={t('auth.login.signIn')} onPress={onSignIn} loading={loading} testID="login-submit" />
       <Button mode="text" onPress={() => router.push('/(auth)/forgot-password')} style={authStyles.link} testID="login-forgot">
         {t('auth.login.forgotPassword')}
       </Button>
-      <View style={authStyles.line}>
-        <Text>{`${t('auth.login.noAccount')} `}</Text>
-        <Button mode="text" compact onPress={() => router.push('/(auth)/signup')} testID="login-to-signup">
-          {t('auth.login.signUp')}
-        </Button>
-      </View>
+      <SwitchFormLine
+        text={t('auth.login.noAccount')}
+        link={t('auth.login.signUp')}
+        onPress={() => router.push('/(auth)/signup')}
+        testID="login-to-signup"
+      />
     </AuthPage>
   );
 }

@@ -1,11 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
 import { useRouter } from 'expo-router';
 
 import { useTranslation } from '@/i18n/useTranslation';
 
-import { AuthPage, authStyles, ErrorLine, OrDivider } from './AuthPage';
+import { AuthField, AuthPage, EmailField, ErrorLine, GoogleSignInBlock, PasswordField, SubmitButton, SwitchFormLine } from './AuthPage';
 import { useAuth } from './AuthProvider';
 import { validateAuthForm } from './authValidation';
 import { useGoogleButton } from './useGoogleButton';
@@ -37,19 +35,14 @@ export function SignupScreen() {
 
   return (
     <AuthPage title={t('auth.signup.title')} subtitle={t('auth.signup.subtitle')}>
-      <Button
-        mode="outlined"
-        icon="google"
+      <GoogleSignInBlock
+        label={t('auth.login.continueWithGoogle')}
+        orLabel={t('auth.login.or')}
         onPress={onGoogle}
+        busy={googleBusy}
         disabled={loading || googleBusy}
-        loading={googleBusy}
-        style={authStyles.button}
-        testID="google-sign-in"
-      >
-        {t('auth.login.continueWithGoogle')}
-      </Button>
-      <OrDivider label={t('auth.login.or')} />
-      <TextInput
+      />
+      <AuthField
         label={t('auth.signup.fullName')}
         value={name}
         onChangeText={setName}
@@ -57,59 +50,43 @@ export function SignupScreen() {
         autoComplete="name"
         textContentType="name"
         disabled={loading}
-        mode="outlined"
-        style={authStyles.field}
         testID="signup-name"
       />
-      <TextInput
+      <EmailField
         label={t('auth.signup.email')}
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
         disabled={loading}
-        mode="outlined"
-        style={authStyles.field}
         testID="signup-email"
       />
-      <TextInput
+      <PasswordField
         label={t('auth.signup.password')}
         value={password}
         onChangeText={setPassword}
-        secureTextEntry={!showPassword}
-        autoCapitalize="none"
+        shown={showPassword}
+        onToggleShown={() => setShowPassword((s) => !s)}
         autoComplete="new-password"
         disabled={loading}
-        mode="outlined"
-        style={authStyles.field}
-        right={<TextInput.Icon icon={showPassword ? 'eye-off' : 'eye'} onPress={() => setShowPassword((s) => !s)} />}
         testID="signup-password"
       />
-      <TextInput
+      <PasswordField
         label={t('auth.signup.confirmPassword')}
         value={confirm}
         onChangeText={setConfirm}
-        secureTextEntry={!showPassword}
-        autoCapitalize="none"
+        shown={showPassword}
         autoComplete="new-password"
         disabled={loading}
-        mode="outlined"
-        style={authStyles.field}
         onSubmitEditing={onCreate}
         testID="signup-confirm"
       />
       <ErrorLine text={localError ?? error} />
-      <Button mode="contained" onPress={onCreate} loading={loading} disabled={loading} style={authStyles.button} testID="signup-submit">
-        {t('auth.signup.createAccount')}
-      </Button>
-      <View style={authStyles.line}>
-        <Text>{`${t('auth.signup.hasAccount')} `}</Text>
-        <Button mode="text" compact onPress={() => router.push('/(auth)/login')} testID="signup-to-login">
-          {t('auth.signup.signIn')}
-        </Button>
-      </View>
+      <SubmitButton label={t('auth.signup.createAccount')} onPress={onCreate} loading={loading} testID="signup-submit" />
+      <SwitchFormLine
+        text={t('auth.signup.hasAccount')}
+        link={t('auth.signup.signIn')}
+        onPress={() => router.push('/(auth)/login')}
+        testID="signup-to-login"
+      />
     </AuthPage>
   );
 }
