@@ -217,27 +217,25 @@ export function connectToSimulator(host: string): Promise<boolean> {
       }
       handleMessage(message);
     };
+    /** This socket is gone: its waiting requests end; one that never opened fails the connect. */
+    const drop = (reason: string) => {
+      const wasOpen = open;
+      open = false;
+      socket = null;
+      pendingConnect = null;
+      failAllWaiting('Connection closed');
+      if (!wasOpen) return settle(false);
+      disconnectCallback?.(reason);
+    };
     ws.onerror = (ev) => {
       if (socket !== ws) return settle(false);
       console.log('WS: Connection error:', (ev as { message?: string })?.message ?? ev);
-      const wasOpen = open;
-      open = false;
-      socket = null;
-      pendingConnect = null;
       // The close event of this socket no longer reaches the link, so end its waiting requests here.
-      failAllWaiting('Connection closed');
-      if (!wasOpen) return settle(false);
-      disconnectCallback?.('Connection error');
+      drop('Connection error');
     };
     ws.onclose = () => {
       if (socket !== ws) return settle(false);
-      const wasOpen = open;
-      open = false;
-      socket = null;
-      pendingConnect = null;
-      failAllWaiting('Connection closed');
-      if (!wasOpen) return settle(false);
-      disconnectCallback?.('Connection lost');
+      drop('Connection lost');
     };
   });
 }
