@@ -117,26 +117,30 @@ export class SettingsNotConnectedError extends Error {
   }
 }
 
-/**
- * The device's record could not be read, so nothing was written: writing the phone's copy instead
- * could replace the device's settings with stale values or defaults.
- */
-export class SettingsReadError extends Error {
+/** A failed exchange with the device, keeping the failure beneath it. */
+class SettingsLinkError extends Error {
   readonly cause: unknown;
-  constructor(message: string, cause?: unknown) {
+  constructor(name: string, message: string, cause?: unknown) {
     super(message);
-    this.name = 'SettingsReadError';
+    this.name = name;
     this.cause = cause;
   }
 }
 
-/** Writing the record to the device failed. */
-export class SettingsWriteError extends Error {
-  readonly cause: unknown;
+/**
+ * The device's record could not be read, so nothing was written: writing the phone's copy instead
+ * could replace the device's settings with stale values or defaults.
+ */
+export class SettingsReadError extends SettingsLinkError {
   constructor(message: string, cause?: unknown) {
-    super(message);
-    this.name = 'SettingsWriteError';
-    this.cause = cause;
+    super('SettingsReadError', message, cause);
+  }
+}
+
+/** Writing the record to the device failed. */
+export class SettingsWriteError extends SettingsLinkError {
+  constructor(message: string, cause?: unknown) {
+    super('SettingsWriteError', message, cause);
   }
 }
 
