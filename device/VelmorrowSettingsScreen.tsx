@@ -8,10 +8,40 @@ import { RangeSlider, SettingsCard, SettingsScroll, SwitchRow } from './settings
 import { VELMORROW_RANGES } from './trafficPoller';
 import { useVelmorrowContext } from './VelmorrowProvider';
 
+/** A card with the slider of one ranged traffic setting, titled like its slider; test id `slider-<setting>`. */
+function RangedSettingCard({
+  setting,
+  title,
+  icon,
+  ...slider
+}: {
+  setting: keyof typeof VELMORROW_RANGES;
+  title: string;
+  icon: string;
+  unit: string;
+  formatValue: (value: number) => string;
+  minimumLabel?: string;
+  maximumLabel?: string;
+}) {
+  const { settings, updateSettings } = useVelmorrowContext();
+  return (
+    <SettingsCard title={title} icon={icon}>
+      <RangeSlider
+        {...slider}
+        label={title}
+        value={settings[setting]}
+        range={VELMORROW_RANGES[setting]}
+        onValueChange={(value) => updateSettings({ [setting]: value })}
+        testID={`slider-${setting}`}
+      />
+    </SettingsCard>
+  );
+}
+
 export function VelmorrowSettingsScreen() {
   const { t } = useTranslation();
   const theme = useAppTheme();
-  const { settings, updateSettings, enabled, aircraft, lastUpdate, error } = useVelmorrowContext();
+  const { updateSettings, enabled, aircraft, lastUpdate, error } = useVelmorrowContext();
   const km = t('units.km');
   const band = (m: number) => (m === 0 ? t('settings.velmorrow.all') : `±${m}m`);
   const r = VELMORROW_RANGES;
@@ -42,54 +72,38 @@ export function VelmorrowSettingsScreen() {
             </Text>
           </View>
 
-          <SettingsCard title={t('settings.velmorrow.radius')} icon="map-marker-radius">
-            <RangeSlider
-              label={t('settings.velmorrow.radius')}
-              value={settings.radiusKm}
-              range={r.radiusKm}
-              unit={km}
-              formatValue={String}
-              onValueChange={(radiusKm) => updateSettings({ radiusKm })}
-              testID="slider-radiusKm"
-            />
-          </SettingsCard>
-          <SettingsCard title={t('settings.velmorrow.interval')} icon="timer-outline">
-            <RangeSlider
-              label={t('settings.velmorrow.interval')}
-              value={settings.pollIntervalSec}
-              range={r.pollIntervalSec}
-              unit=""
-              formatValue={(s) => `${s}s`}
-              minimumLabel={`${r.pollIntervalSec.min}s`}
-              maximumLabel={`${r.pollIntervalSec.max}s`}
-              onValueChange={(pollIntervalSec) => updateSettings({ pollIntervalSec })}
-              testID="slider-pollIntervalSec"
-            />
-          </SettingsCard>
-          <SettingsCard title={t('settings.velmorrow.maxAircraft')} icon="airplane-multiple">
-            <RangeSlider
-              label={t('settings.velmorrow.maxAircraft')}
-              value={settings.maxAircraft}
-              range={r.maxAircraft}
-              unit=""
-              formatValue={String}
-              onValueChange={(maxAircraft) => updateSettings({ maxAircraft })}
-              testID="slider-maxAircraft"
-            />
-          </SettingsCard>
-          <SettingsCard title={t('settings.velmorrow.altitudeBand')} icon="arrow-expand-vertical">
-            <RangeSlider
-              label={t('settings.velmorrow.altitudeBand')}
-              value={settings.altitudeBandM}
-              range={r.altitudeBandM}
-              unit=""
-              formatValue={band}
-              minimumLabel={band(r.altitudeBandM.min)}
-              maximumLabel={band(r.altitudeBandM.max)}
-              onValueChange={(altitudeBandM) => updateSettings({ altitudeBandM })}
-              testID="slider-altitudeBandM"
-            />
-          </SettingsCard>
+          <RangedSettingCard
+            setting="radiusKm"
+            title={t('settings.velmorrow.radius')}
+            icon="map-marker-radius"
+            unit={km}
+            formatValue={String}
+          />
+          <RangedSettingCard
+            setting="pollIntervalSec"
+            title={t('settings.velmorrow.interval')}
+            icon="timer-outline"
+            unit=""
+            formatValue={(s) => `${s}s`}
+            minimumLabel={`${r.pollIntervalSec.min}s`}
+            maximumLabel={`${r.pollIntervalSec.max}s`}
+          />
+          <RangedSettingCard
+            setting="maxAircraft"
+            title={t('settings.velmorrow.maxAircraft')}
+            icon="airplane-multiple"
+            unit=""
+            formatValue={String}
+          />
+          <RangedSettingCard
+            setting="altitudeBandM"
+            title={t('settings.velmorrow.altitudeBand')}
+            icon="arrow-expand-vertical"
+            unit=""
+            formatValue={band}
+            minimumLabel={band(r.altitudeBandM.min)}
+            maximumLabel={band(r.altitudeBandM.max)}
+          />
 
           {lastUpdate ? (
             <Card testID="velmorrow-status">
