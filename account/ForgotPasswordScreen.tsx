@@ -6,21 +6,18 @@ import { useTranslation } from '@/i18n/useTranslation';
 
 import { AuthPage, authStyles, EmailField, ErrorLine, SubmitButton } from './AuthPage';
 import { useAuth } from './AuthProvider';
-import { validateAuthForm } from './authValidation';
+import { useAuthForm } from './useAuthForm';
 
 export function ForgotPasswordScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const { loading, error, resetPassword, clearError } = useAuth();
+  const { loading, error, resetPassword } = useAuth();
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
-  const [localError, setLocalError] = useState<string | null>(null);
+  const { localError, checkForm } = useAuthForm('forgot');
 
   const onSend = async () => {
-    setLocalError(null);
-    clearError();
-    const problem = validateAuthForm('forgot', { email });
-    if (problem) return setLocalError(t(problem));
+    if (!checkForm({ email })) return;
     if (await resetPassword(email.trim())) setSent(true);
   };
 

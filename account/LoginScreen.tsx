@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Button } from 'react-native-paper';
 import { useRouter } from 'expo-router';
 
@@ -6,28 +6,23 @@ import { useTranslation } from '@/i18n/useTranslation';
 
 import { AuthPage, authStyles, EmailField, ErrorLine, GoogleSignInBlock, PasswordField, SubmitButton, SwitchFormLine } from './AuthPage';
 import { useAuth } from './AuthProvider';
-import { validateAuthForm } from './authValidation';
+import { useAuthForm, useLeaveWhenSignedIn } from './useAuthForm';
 import { useGoogleButton } from './useGoogleButton';
 
 export function LoginScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const { user, loading, error, sessionExpired, signIn, clearError } = useAuth();
+  const { loading, error, signIn } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const [localError, setLocalError] = useState<string | null>(null);
+  const { localError, setLocalError, checkForm } = useAuthForm('login');
   const { googleBusy, onGoogle } = useGoogleButton(setLocalError);
 
-  useEffect(() => {
-    if (user && !sessionExpired) router.replace('/(tabs)');
-  }, [user, sessionExpired, router]);
+  useLeaveWhenSignedIn();
 
   const onSignIn = async () => {
-    setLocalError(null);
-    clearError();
-    const problem = validateAuthForm('login', { email, password });
-    if (problem) return setLocalError(t(problem));
+    if (!checkForm({ email, password })) return;
     if (await signIn(email.trim(), password)) router.replace('/(tabs)');
   };
 

@@ -1,34 +1,29 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { useRouter } from 'expo-router';
 
 import { useTranslation } from '@/i18n/useTranslation';
 
 import { AuthField, AuthPage, EmailField, ErrorLine, GoogleSignInBlock, PasswordField, SubmitButton, SwitchFormLine } from './AuthPage';
 import { useAuth } from './AuthProvider';
-import { validateAuthForm } from './authValidation';
+import { useAuthForm, useLeaveWhenSignedIn } from './useAuthForm';
 import { useGoogleButton } from './useGoogleButton';
 
 export function SignupScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const { user, loading, error, sessionExpired, signUp, clearError } = useAuth();
+  const { loading, error, signUp } = useAuth();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const [localError, setLocalError] = useState<string | null>(null);
+  const { localError, setLocalError, checkForm } = useAuthForm('signup');
   const { googleBusy, onGoogle } = useGoogleButton(setLocalError);
 
-  useEffect(() => {
-    if (user && !sessionExpired) router.replace('/(tabs)');
-  }, [user, sessionExpired, router]);
+  useLeaveWhenSignedIn();
 
   const onCreate = async () => {
-    setLocalError(null);
-    clearError();
-    const problem = validateAuthForm('signup', { email, password, confirmPassword: confirm });
-    if (problem) return setLocalError(t(problem));
+    if (!checkForm({ email, password, confirmPassword: confirm })) return;
     const trimmedName = name.trim();
     if (await signUp(email.trim(), password, trimmedName === '' ? undefined : trimmedName)) router.replace('/(tabs)');
   };
