@@ -18,7 +18,7 @@ export const weather = {
   noFavourites: 'Noch keine Favoriten',
   noFavouritesHint: 'Suche einen Ort oder tippe auf „Fluggebiete in der Nähe“ und markiere dann deine Fluggebiete mit dem Stern.',
   alertOn: 'Benachrichtigen, wenn fliegbar',
-  alertOff: 'Fliegbar-Hinweise beenden',
+  alertOff: 'Nicht mehr benachrichtigen',
   favourite: 'Zu Favoriten hinzufügen',
   unfavourite: 'Aus Favoriten entfernen',
   today: 'Heute',
@@ -90,7 +90,7 @@ export const weather = {
     gusty: 'böig',
     rain: 'Regen',
     storm: 'Gewitter',
-    windLight: 'zu schwach zum Starten',
+    windLight: 'zu wenig Wind zum Starten',
   },
   wing: {
     hangglider: 'Drachen',
