@@ -17,7 +17,7 @@ export const settings = {
   vario: {
     title: 'Seuils du vario',
     climbThreshold: 'Seuil de montée',
-    sinkAlarm: 'Alarme de chute',
+    sinkAlarm: 'Alarme de taux de chute',
   },
   speed: {
     title: 'Vitesse & sécurité',
