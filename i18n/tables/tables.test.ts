@@ -123,6 +123,11 @@ describe('German and French against English', () => {
     expect(same.sort()).toEqual([...SAME_IN_ALL_LANGUAGES].sort());
   });
 
+  it('German speaks to the pilot as du throughout, never as Sie', () => {
+    const formal = [...rows.de].filter(([, text]) => /\b(Sie|Ihr|Ihre[mnrs]?)\b/.test(text));
+    expect(formal).toEqual([]);
+  });
+
   it.each([
     ['connect.step2', 'connect.scanStart'],
     ['weather.noFavouritesHint', 'weather.sitesNearMe'],
