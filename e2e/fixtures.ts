@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { AuthUser } from '../account/authClient';
 import { startCloudProcess, type CloudProcess, type CloudProcessOptions } from '../tools/cloud/testing';
 import { start as startStatic } from './server';
 
@@ -47,18 +48,8 @@ export async function keepOffline(context: BrowserContext): Promise<string[]> {
   return blocked;
 }
 
-export interface CachedUser {
-  id: string;
-  email: string;
-  profile: {
-    id: string;
-    email: string;
-    full_name: string | null;
-    avatar_url: string | null;
-    role: string;
-    created_at: string | null;
-  };
-}
+/** The signed-in user as the app keeps it on the phone. */
+export type CachedUser = AuthUser;
 
 export const PILOT: CachedUser = {
   id: 'pilot-1',
