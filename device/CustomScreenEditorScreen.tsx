@@ -60,7 +60,8 @@ export const NOT_SAVED_TO_DEVICE =
 const MONO = 'monospace';
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
 
-/** The preview drawn inside a widget, in white on black. */
+/** The preview drawn inside a widget, in white on black. Its texts are not selectable, so that in the
+ *  browser a drag moves the widget instead of a text selection. */
 export function renderWidgetContent(
   type: string,
   width: number,
@@ -72,10 +73,10 @@ export function renderWidgetContent(
   const caption = { color: '#fff', fontFamily: MONO, fontSize: captionFontSize(scale) };
   const twoLines = (top: string, bottom: string) => (
     <View style={styles.twoLines}>
-      <Text style={caption} numberOfLines={1}>
+      <Text style={caption} numberOfLines={1} selectable={false}>
         {top}
       </Text>
-      <Text style={value} numberOfLines={1}>
+      <Text style={value} numberOfLines={1} selectable={false}>
         {bottom}
       </Text>
     </View>
@@ -90,8 +91,10 @@ export function renderWidgetContent(
     case 'VARIO_NUMERIC':
       return (
         <View style={styles.centred}>
-          <Text style={value} numberOfLines={1}>{`+${PREVIEW_SAMPLE.varioMs.toFixed(1)}`}</Text>
-          <Text style={caption}>m/s</Text>
+          <Text style={value} numberOfLines={1} selectable={false}>{`+${PREVIEW_SAMPLE.varioMs.toFixed(1)}`}</Text>
+          <Text style={caption} selectable={false}>
+            m/s
+          </Text>
         </View>
       );
     case 'VARIO_BAR': {
@@ -114,7 +117,9 @@ export function renderWidgetContent(
     default:
       return (
         <View style={styles.centred}>
-          <Text style={caption}>?</Text>
+          <Text style={caption} selectable={false}>
+            ?
+          </Text>
         </View>
       );
   }
@@ -306,7 +311,9 @@ export function CustomScreenEditorScreen() {
         <View style={[styles.canvasArea, { backgroundColor: theme.colors.surfaceVariant }]} onLayout={onLayout}>
           <View style={{ width: W * scale, height: H * scale, backgroundColor: '#000', overflow: 'hidden' }} testID="editor-canvas">
             <View style={[styles.compass, { height: COMPASS_BAR_HEIGHT * scale }]}>
-              <Text style={{ color: '#888', fontSize: (10 * scale) / 3 }}>Compass Bar</Text>
+              <Text style={{ color: '#888', fontSize: (10 * scale) / 3 }} selectable={false}>
+                Compass Bar
+              </Text>
             </View>
             <View
               pointerEvents="none"

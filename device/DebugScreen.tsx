@@ -189,7 +189,7 @@ export function DebugScreen() {
           testID="debug-battery"
           style={{ backgroundColor: lowBattery ? theme.colors.errorContainer : theme.colors.surfaceVariant }}
         >
-          {`${sample.batteryLevel}%`}
+          {`${fixed(sample.batteryLevel, 0)}%`}
         </Chip>
       </View>
 
