@@ -530,6 +530,23 @@ describe('auto-connect', () => {
     expect(h.log).toHaveBeenCalledWith('BLEContext: Stored device not found during scan');
   });
 
+  it('a connect stops its scan, and its time limit later leaves a new scan of the pilot alone', async () => {
+    const h = await setup('ble', { stored: { ...realDevice, deviceId: 'ZZ', deviceName: 'Brimmelot-gone' } });
+    const a = h.manager.autoConnect();
+    await tick(0);
+    expect(h.central.scanning).toBe(true);
+    expect(await h.manager.connect('AA:BB:CC')).toBe(true);
+    expect(h.central.scanning).toBe(false);
+    expect(await a).toBe(false);
+    await h.manager.disconnectDevice();
+    await tick(4000);
+    await h.manager.scan();
+    await tick(7000);
+    expect(h.central.scanning).toBe(true);
+    expect(h.snap().status).toBe('scanning');
+    expect(h.log).not.toHaveBeenCalledWith('BLEContext: Stored device not found during scan');
+  });
+
   it('refused permissions stop it before any scan', async () => {
     const h = await setup('ble', { stored: realDevice, permitted: false });
     expect(await h.manager.autoConnect()).toBe(false);

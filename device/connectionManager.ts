@@ -184,6 +184,8 @@ export function createConnectionManager(options: ConnectionManagerOptions): Conn
   let scanTimer: unknown = null;
   /** Bumped whenever a scan ends, so late hits of an ended scan are dropped. */
   let scanToken = 0;
+  /** Ends the auto-connect's own scan early, while one runs. */
+  let endStoredScan: (() => void) | null = null;
   let reconnectTimer: unknown = null;
   let heartbeatTimer: unknown = null;
 
@@ -284,6 +286,7 @@ export function createConnectionManager(options: ConnectionManagerOptions): Conn
 
   function dispose(): void {
     clearScanTimer();
+    endStoredScan?.();
     clearReconnectTimer();
     if (heartbeatTimer !== null) timers.clearInterval(heartbeatTimer);
     heartbeatTimer = null;
@@ -304,12 +307,13 @@ export function createConnectionManager(options: ConnectionManagerOptions): Conn
     scanTimer = null;
   }
 
-  /** Ends the pilot's scan: its timer, the link's scan and any hit still on its way. */
+  /** Ends any scan: the pilot's (its timer, the link's scan, any hit still on its way) and the auto-connect's. */
   function stopScanning(): void {
     const wasRunning = scanTimer !== null;
     clearScanTimer();
     scanToken += 1;
     if (wasRunning) link.stopScan();
+    endStoredScan?.();
   }
 
   async function scan(): Promise<void> {
@@ -554,16 +558,23 @@ export function createConnectionManager(options: ConnectionManagerOptions): Conn
 
   // ---- the stored device ----
 
-  function scanForStored(stored: StoredDevice, mine: number): Promise<ScannedDevice | null> {
+  /**
+   * Scans for the stored device; null when it was not found. A scan ended from outside (a connect, another
+   * scan, Bluetooth switched off) resolves "ended", so the auto-connect leaves the state to whoever ended it.
+   */
+  function scanForStored(stored: StoredDevice, mine: number): Promise<ScannedDevice | null | 'ended'> {
     return new Promise((resolve) => {
       let done = false;
-      const finish = (hit: ScannedDevice | null) => {
+      const finish = (hit: ScannedDevice | null | 'ended') => {
         if (done) return;
         done = true;
         timers.clearTimeout(limit);
+        if (endStoredScan === end) endStoredScan = null;
         link.stopScan();
-        resolve(mine === intent ? hit : null);
+        resolve(mine === intent ? hit : 'ended');
       };
+      const end = () => finish('ended');
+      endStoredScan = end;
       const limit = timers.setTimeout(() => finish(null), AUTO_CONNECT_SCAN_MS);
       try {
         link.startScan(
@@ -617,7 +628,7 @@ export function createConnectionManager(options: ConnectionManagerOptions): Conn
       const mine = intent;
       set({ status: 'scanning' });
       const hit = await scanForStored(stored, mine);
-      if (mine !== intent) return false;
+      if (hit === 'ended' || mine !== intent) return false;
       if (!hit) {
         logger.log('BLEContext: Stored device not found during scan');
         set({ status: 'disconnected' });
