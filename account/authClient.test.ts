@@ -228,14 +228,18 @@ describe('auth client over the local cloud', () => {
     expect(await storage.getItem(USER_KEY)).toBeTruthy();
   });
 
-  it('asks for a password reset with a link to the reset page and no bearer', async () => {
+  it('asks for a password reset with a link to the reset page, carrying the held bearer', async () => {
     const email = freshEmail();
     const { client: c, sent } = client();
     await c.signUpWithEmail(email, 'correct-horse');
     expect(await c.resetPassword(email)).toEqual({ error: null });
     const request = sent[sent.length - 1];
-    expect(request.headers.Authorization).toBeUndefined();
+    expect(request.headers.Authorization).toBe(`Bearer ${await c.getAccessToken()}`);
     expect(JSON.parse(request.body!)).toEqual({ email, redirectTo: `${cloud.url}/reset-password` });
+
+    const { client: signedOut, sent: sentOut } = client();
+    expect(await signedOut.resetPassword(email)).toEqual({ error: null });
+    expect(sentOut[0].headers.Authorization).toBeUndefined();
   });
 
   it('signs in with a Google ID token signed by the test key, and refuses a forged one', async () => {

@@ -436,7 +436,8 @@ export function createAuthClient(deps: AuthClientDeps) {
 
   async function resetPassword(email: string): Promise<ApiResult> {
     try {
-      const answer = await authRequest('/request-password-reset', { email, redirectTo: resetRedirect }, null);
+      // Only a new sign-in must not ride on an earlier session; this request carries what is held.
+      const answer = await authRequest('/request-password-reset', { email, redirectTo: resetRedirect }, await getAccessToken());
       if (answer.ok) return { error: null };
       return { error: errorText(answer, 'Failed to send reset email') };
     } catch (err) {
