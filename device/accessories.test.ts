@@ -206,7 +206,7 @@ describe("the display's report", () => {
       { hasRemoteSensorPaired: true, remoteAirspeedConnected: true, remoteAirspeedBattery: null },
     ],
     ['a battery level of 0', sample({ remoteAirspeedBattery: 0 }), { remoteAirspeedBattery: 0 }],
-    ["the display's own address", sample({ remoteAirspeedMac: 'aa-bb-cc-dd-ee-0f' }), { remoteAddress: 'AA:BB:CC:DD:EE:0F' }],
+    ['a battery level that is not a number', sample({ remoteAirspeedBattery: 'low' }), { remoteAirspeedBattery: null }],
   ])('%s', (_what, s, expected) => {
     expect(remoteSensorState(s)).toMatchObject(expected);
   });
@@ -215,23 +215,25 @@ describe("the display's report", () => {
   const paired = (extra: Record<string, unknown> = {}) =>
     remoteSensorState(sample({ hasRemoteSensorPaired: true, remoteAirspeedConnected: true, ...extra }));
 
-  it('marks as paired only the sensor whose address the display reports', () => {
-    const out = applyDevicePairing(list, paired({ remoteAirspeedMac: 'AA:BB:CC:DD:EE:02' }), 'AA:BB:CC:DD:EE:01');
+  it('marks as paired only the sensor at the address this phone paired, connected as the display says', () => {
+    const out = applyDevicePairing(list, paired(), 'AA:BB:CC:DD:EE:02');
     expect(out.map((a) => [a.id, a.paired, a.connected])).toEqual([
       ['aa:bb:cc:dd:ee:01', false, false],
       ['aa:bb:cc:dd:ee:02', true, true],
       ['r', false, false],
     ]);
-  });
-
-  it('falls back on the address this phone paired, and marks nothing when none is known', () => {
-    const out = applyDevicePairing(list, paired({ remoteAirspeedConnected: false }), 'AA:BB:CC:DD:EE:01');
-    expect(out.map((a) => [a.paired, a.connected])).toEqual([
+    const waiting = applyDevicePairing(list, paired({ remoteAirspeedConnected: false }), 'AA:BB:CC:DD:EE:01');
+    expect(waiting.map((a) => [a.paired, a.connected])).toEqual([
       [true, false],
       [false, false],
       [false, false],
     ]);
+  });
+
+  it('marks nothing when no paired address is known (paired from another phone), and un-marks a stale mark', () => {
     expect(applyDevicePairing(list, paired(), null)).toBe(list);
+    const stale = [found('aa:bb:cc:dd:ee:01', { paired: true, connected: true })];
+    expect(applyDevicePairing(stale, paired(), 'AA:BB:CC:DD:EE:09')[0]).toMatchObject({ paired: false, connected: false });
   });
 
   it('leaves the list as it is when the display reports no paired sensor', () => {

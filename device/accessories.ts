@@ -183,8 +183,6 @@ export interface RemoteSensorState {
   remoteAirspeedValid: boolean;
   /** [%]; null when the display reports none (unknown, not empty). */
   remoteAirspeedBattery: number | null;
-  /** The paired sensor's address as the display reports it, when its firmware does. */
-  remoteAddress: string | null;
 }
 
 export const NO_REMOTE_SENSOR: Readonly<RemoteSensorState> = Object.freeze({
@@ -192,34 +190,32 @@ export const NO_REMOTE_SENSOR: Readonly<RemoteSensorState> = Object.freeze({
   remoteAirspeedConnected: false,
   remoteAirspeedValid: false,
   remoteAirspeedBattery: null,
-  remoteAddress: null,
 });
 
 export function remoteSensorState(sample: SensorData | null): RemoteSensorState {
   if (!sample) return NO_REMOTE_SENSOR;
   const battery = sample.remoteAirspeedBattery;
-  const address = (sample as SensorData & { remoteAirspeedMac?: unknown }).remoteAirspeedMac;
   return {
     hasRemoteSensorPaired: sample.hasRemoteSensorPaired === true,
     remoteAirspeedConnected: sample.remoteAirspeedConnected === true,
     remoteAirspeedValid: sample.remoteAirspeedValid === true,
     remoteAirspeedBattery: typeof battery === 'number' && Number.isFinite(battery) ? battery : null,
-    remoteAddress: typeof address === 'string' && address ? formatMacAddress(address) : null,
   };
 }
 
 /**
- * Marks the listed airspeed sensors from what the display reports: only the one whose address matches the
- * paired address counts as paired (and connected as the display says); the others do not. With no known
- * address no listed sensor is marked. The list is returned unchanged when nothing differs.
+ * Marks the listed airspeed sensors from what the display reports. The stream says only that a sensor is
+ * paired, not which one, so the one listed sensor that can be the paired one is the sensor whose address
+ * this app sent with the pairing the display now confirms; it counts as paired (and connected as the
+ * display says), the others do not. With no such address (paired from another phone, or before this
+ * run) no listed sensor is marked. The list is returned unchanged when nothing differs.
  */
 export function applyDevicePairing(
   list: readonly Accessory[],
   remote: RemoteSensorState,
-  pairedAddressFallback: string | null,
+  address: string | null,
 ): readonly Accessory[] {
   if (!remote.hasRemoteSensorPaired) return list;
-  const address = remote.remoteAddress ?? pairedAddressFallback;
   let changed = false;
   const out = list.map((a) => {
     if (a.type !== 'airspeed') return a;

@@ -45,8 +45,7 @@ const sameRemote = (a: RemoteSensorState, b: RemoteSensorState) =>
   a.hasRemoteSensorPaired === b.hasRemoteSensorPaired &&
   a.remoteAirspeedConnected === b.remoteAirspeedConnected &&
   a.remoteAirspeedValid === b.remoteAirspeedValid &&
-  a.remoteAirspeedBattery === b.remoteAirspeedBattery &&
-  a.remoteAddress === b.remoteAddress;
+  a.remoteAirspeedBattery === b.remoteAirspeedBattery;
 
 const message = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
 
