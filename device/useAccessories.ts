@@ -57,6 +57,9 @@ export function useAccessories(): AccessoriesValue {
   const [pairing, setPairing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [remote, setRemote] = useState<RemoteSensorState>(NO_REMOTE_SENSOR);
+  // The scan's found handler outlives renders; it reads the display's latest report from here.
+  const remoteNow = useRef<RemoteSensorState>(NO_REMOTE_SENSOR);
+  remoteNow.current = remote;
   const scanTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
 
@@ -109,7 +112,14 @@ export function useAccessories(): AccessoriesValue {
     setAccessories([]);
     try {
       await scanForAccessories(
-        (found) => mounted.current && setAccessories((list) => mergeFoundAccessory(list, found)),
+        // A sensor heard after the display's report came in is marked at once, so the paired one never
+        // shows up as pairable.
+        (found) =>
+          mounted.current &&
+          setAccessories(
+            (list) =>
+              applyDevicePairing(mergeFoundAccessory(list, found), remoteNow.current, getPairedAccessoryAddress()) as Accessory[],
+          ),
         (e) => {
           if (!mounted.current) return;
           setError(message(e, 'Scan failed'));
