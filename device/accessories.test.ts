@@ -206,7 +206,7 @@ describe("the display's report", () => {
       { hasRemoteSensorPaired: true, remoteAirspeedConnected: true, remoteAirspeedBattery: null },
     ],
     ['a battery level of 0', sample({ remoteAirspeedBattery: 0 }), { remoteAirspeedBattery: 0 }],
-    ['a battery level that is not a number', sample({ remoteAirspeedBattery: 'low' }), { remoteAirspeedBattery: null }],
+    ['a battery level that is not a number', sample({ remoteAirspeedBattery: 'low' as unknown as number }), { remoteAirspeedBattery: null }],
   ])('%s', (_what, s, expected) => {
     expect(remoteSensorState(s)).toMatchObject(expected);
   });
