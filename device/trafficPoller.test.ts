@@ -180,6 +180,20 @@ describe('poll cycle', () => {
     poller.dispose();
   });
 
+  it('a cycle replaced while its request waits leaves no spinner behind, even when the new poll finds no position', async () => {
+    const h = harness({ enabled: true });
+    h.answer.next = () => new Promise(() => {});
+    const poller = await started(h);
+    poller.setLinkUp(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(poller.getSnapshot().loading).toBe(true);
+    h.phone.granted = false;
+    poller.updateSettings({ radiusKm: 40 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(poller.getSnapshot()).toMatchObject({ loading: false, error: 'Location permission required' });
+    poller.dispose();
+  });
+
   it('cancels the request of a replaced cycle and ignores whatever it brings back', async () => {
     const h = harness({ enabled: true });
     const resolvers: ((list: AdsbAircraft[]) => void)[] = [];

@@ -187,6 +187,8 @@ export function createTrafficPoller(deps: TrafficPollerDeps): TrafficPoller {
       if (running && running.key === key) return;
       cancelCycle();
       running = { key, settings: s };
+      // The replaced cycle's request was cancelled and will not clear its own flag.
+      if (state.loading) set({ loading: false });
       runPoll(generation, running.settings);
     } else if (running) {
       cancelCycle();
