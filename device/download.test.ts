@@ -90,6 +90,18 @@ describe('flight download state machine', () => {
       { text: 'x', progress: [[0, 1], [1, 1]] },
     ],
     [
+      'a garbled header of this transfer, its chunks and "END" fail at the "END" rather than wait for ever',
+      ['{"filename": "2024', 'chunk', 'END'],
+      {},
+      { error: `Flight download of ${NAME} failed: its header could not be read`, progress: [] },
+    ],
+    [
+      'while a replaced transfer may still be in flight, a garbled header counts as its tail',
+      ['{"filename": "old', 'END', header(NAME, 1), 'x', 'END'],
+      { replacedEarlier: true },
+      { text: 'x', progress: [[0, 1], [1, 1]] },
+    ],
+    [
       'a header without a usable size is a failure',
       [JSON.stringify({ filename: NAME, size: 'big' })],
       {},

@@ -48,6 +48,8 @@ export class FlightDownloadAssembler {
   private finished = false;
   /** Traffic of another transfer seen since the last stale "END" was passed over. */
   private staleTailPossible: boolean;
+  /** A header that could not be read arrived while no other transfer was in flight: it was this file's. */
+  private ownHeaderGarbled = false;
   private readonly log: (...args: unknown[]) => void;
   private readonly warn: (...args: unknown[]) => void;
 
@@ -77,6 +79,7 @@ export class FlightDownloadAssembler {
       } catch {
         this.warn('BLE: failed to parse metadata', text);
         header = undefined;
+        if (!this.staleTailPossible) this.ownHeaderGarbled = true;
       }
       if (header !== undefined) {
         const h = header as { filename?: unknown; size?: unknown };
@@ -99,6 +102,9 @@ export class FlightDownloadAssembler {
 
     if (isEnd(value)) {
       if (!this.headerTaken) {
+        if (this.ownHeaderGarbled) {
+          return this.fail(`Flight download of ${this.filename} failed: its header could not be read`);
+        }
         if (this.staleTailPossible) {
           // The end of an earlier transfer: this file's own header is still to come.
           this.log('BLE: ignoring END of an earlier transfer while waiting for', this.filename);
