@@ -246,3 +246,59 @@ describe('downloadFlight over the fake peripheral', () => {
     expect(p.monitorCount(F)).toBe(1);
   });
 });
+
+describe('a failure at every step of connect and download leaves the link idle, every watch released', () => {
+  const FILE = 'x'.repeat(20); // three chunks of 8 bytes: notifications 0 header, 1-3 chunks, 4 "END"
+  const plain = () => bleError('GATT error 133');
+  const lost = () => bleError('Device was disconnected', BLE_ERROR_DEVICE_DISCONNECTED);
+
+  type Fault = (p: FakeBrimmelot) => void;
+  const steps: [string, Fault, { connects: boolean; linkLost: boolean }][] = [
+    ['connect fails', (p) => p.failNext('connect', plain()), { connects: false, linkLost: false }],
+    ['connect fails with a lost-link error', (p) => p.failNext('connect', lost()), { connects: false, linkLost: false }],
+    ['service discovery fails', (p) => p.failNext('discover', plain()), { connects: false, linkLost: false }],
+    ['REQUEST_FLIGHT write fails', (p) => p.failNext('write', plain()), { connects: true, linkLost: false }],
+    ['REQUEST_FLIGHT write loses the link', (p) => p.failNext('write', lost()), { connects: true, linkLost: true }],
+    ['a header that is not JSON, then "END"', (p) => (p.flightServe = { badHeader: true, chunkSize: 8 }), { connects: true, linkLost: false }],
+    ['the file cut short', (p) => (p.flightServe = { truncateBy: 3, chunkSize: 8 }), { connects: true, linkLost: false }],
+    ...[0, 1, 2, 3, 4].flatMap((i): [string, Fault, { connects: boolean; linkLost: boolean }][] => [
+      [`a notification error at notification ${i}`, (p) => (p.flightServe = { chunkSize: 8, failAt: { notification: i, kind: 'error' } }), { connects: true, linkLost: false }],
+      [`the link drops at notification ${i}`, (p) => (p.flightServe = { chunkSize: 8, failAt: { notification: i, kind: 'drop' } }), { connects: true, linkLost: true }],
+    ]),
+  ];
+
+  it.each(steps)('%s', async (_name, fault, expected) => {
+    const p = new FakeBrimmelot();
+    p.files.set(NAME, FILE);
+    const central = new FakeCentral({ peripherals: [p] });
+    configureLink({ createCentral: () => central });
+    const callback = jest.fn();
+    link.setBleDisconnectCallback(callback);
+    fault(p);
+
+    const outcome = await link
+      .connectToDevice(p.id)
+      .then(() => link.downloadFlight(NAME, () => undefined))
+      .then(
+        (text) => ({ text }),
+        (error: Error) => ({ error }),
+      );
+    expect(outcome).toHaveProperty('error');
+
+    expect(p.unreleasedCount(F)).toBe(0);
+    const held = link.getConnectedDevice() !== null;
+    expect(held).toBe(expected.connects && !expected.linkLost);
+    expect(link.isConnected()).toBe(held);
+    // a connection the link gave up on while connecting is cancelled, not left open
+    if (!expected.connects) expect(p.connected).toBe(false);
+    expect(central.disconnectionWatchCount(p.id)).toBe(held ? 1 : 0);
+    expect(callback).toHaveBeenCalledTimes(expected.linkLost ? 1 : 0);
+
+    if (held) {
+      // nothing of the failed download lingers: the next one completes
+      p.flightServe = {};
+      await expect(link.downloadFlight(NAME)).resolves.toBe(FILE);
+      expect(p.unreleasedCount(F)).toBe(0);
+    }
+  });
+});

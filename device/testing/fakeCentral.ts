@@ -52,6 +52,11 @@ export interface FlightServeOptions {
   badHeader?: boolean;
   /** Send the header of another file first (with its END), as a stale transfer would. */
   staleTransferOf?: string;
+  /**
+   * Fail the transfer at this notification of the file (0 the header, then the chunks, then "END"):
+   * with a notification error, or by dropping the link instead of sending it.
+   */
+  failAt?: { notification: number; kind: 'error' | 'drop' };
 }
 
 export interface FakeBrimmelotOptions {
@@ -85,6 +90,8 @@ export class FakeBrimmelot {
   grantedMtu = 23;
   private readonly failures: { op: Op; characteristic?: string; error: BleCentralError }[] = [];
   private readonly monitors = new Map<string, Set<BleValueListener>>();
+  /** Watches the app opened and has not removed yet, per characteristic; a drop does not release them. */
+  private readonly unreleased = new Map<string, Set<BleSubscription>>();
   /** Set by the central; tells it the link dropped. */
   onDrop: ((error: BleCentralError) => void) | null = null;
 
@@ -131,6 +138,11 @@ export class FakeBrimmelot {
     return this.monitors.get(characteristic)?.size ?? 0;
   }
 
+  /** Watches of the characteristic that the app has not removed, also those a drop made silent. */
+  unreleasedCount(characteristic: string): number {
+    return this.unreleased.get(characteristic)?.size ?? 0;
+  }
+
   /** Sends one notification to every watch of the characteristic. */
   notify(characteristic: string, value: Uint8Array | string | null): void {
     const bytes = typeof value === 'string' ? textToBytes(value) : value;
@@ -165,7 +177,16 @@ export class FakeBrimmelot {
     const set = this.monitors.get(characteristic) ?? new Set();
     this.monitors.set(characteristic, set);
     set.add(listener);
-    return { remove: () => set.delete(listener) };
+    const held = this.unreleased.get(characteristic) ?? new Set();
+    this.unreleased.set(characteristic, held);
+    const subscription: BleSubscription = {
+      remove: () => {
+        set.delete(listener);
+        held.delete(subscription);
+      },
+    };
+    held.add(subscription);
+    return subscription;
   }
 
   received(characteristic: string, bytes: Uint8Array): void {
@@ -187,14 +208,23 @@ export class FakeBrimmelot {
   async serveFlight(filename: string): Promise<void> {
     const o = this.flightServe;
     const content = this.files.get(filename);
-    const send = async (value: string | Uint8Array) => {
+    let index = -1;
+    let failed = false;
+    const send = async (value: string | Uint8Array, ofFile = true) => {
       await microtask();
-      if (this.connected) this.notify(BLE_CHARACTERISTICS.FLIGHT_DATA, value);
+      if (failed || !this.connected) return;
+      if (ofFile && o.failAt && ++index === o.failAt.notification) {
+        failed = true;
+        if (o.failAt.kind === 'drop') this.drop();
+        else this.notifyError(BLE_CHARACTERISTICS.FLIGHT_DATA, bleError('Notification failed'));
+        return;
+      }
+      this.notify(BLE_CHARACTERISTICS.FLIGHT_DATA, value);
     };
     if (o.staleTransferOf) {
-      await send(JSON.stringify({ filename: o.staleTransferOf, size: 4 }));
-      await send('OLD!');
-      await send('END');
+      await send(JSON.stringify({ filename: o.staleTransferOf, size: 4 }), false);
+      await send('OLD!', false);
+      await send('END', false);
     }
     if (content === undefined) {
       await send('END');
