@@ -34,6 +34,9 @@ jest.mock('@/platform/alert', () => ({
 const { LoginScreen } = require('./LoginScreen') as typeof import('./LoginScreen');
 const { SignupScreen } = require('./SignupScreen') as typeof import('./SignupScreen');
 const { AccountSettingsScreen } = require('./AccountSettingsScreen') as typeof import('./AccountSettingsScreen');
+const { ForgotPasswordScreen } = require('./ForgotPasswordScreen') as typeof import('./ForgotPasswordScreen');
+const { Linking } = require('react-native') as typeof import('react-native');
+const { webBaseUrl } = require('@/shell/config') as typeof import('@/shell/config');
 const { performGoogleSignIn } = require('./authClient') as { performGoogleSignIn: jest.Mock };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -98,6 +101,42 @@ describe('sign-in screens', () => {
     Object.assign(mockAuth, { user: pilot(), sessionExpired: true });
     draw(<SignupScreen />);
     expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it('Google: the ID token signs in and leads to the tabs', async () => {
+    performGoogleSignIn.mockResolvedValue({ error: null, idToken: 'google-id' });
+    draw(<LoginScreen />);
+    fireEvent.press(screen.getByTestId('google-sign-in'));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
+    expect(mockAuth.signInGoogle).toHaveBeenCalledWith('google-id');
+  });
+
+  it('forgot password: the trimmed address is sent, the sent view repeats it as typed', async () => {
+    draw(<ForgotPasswordScreen />);
+    fireEvent.changeText(screen.getByTestId('forgot-email'), 'nope');
+    fireEvent.press(screen.getByTestId('forgot-submit'));
+    expect(screen.getByText('Please enter a valid email')).toBeTruthy();
+    expect(mockAuth.resetPassword).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByTestId('forgot-email'), ' pilot@example.com ');
+    fireEvent.press(screen.getByTestId('forgot-submit'));
+    await waitFor(() => expect(screen.getByTestId('forgot-sent')).toBeTruthy());
+    expect(mockAuth.resetPassword).toHaveBeenCalledWith('pilot@example.com');
+    expect(screen.getByTestId('forgot-sent').props.children).toBe(
+      "We've sent a password reset link to  pilot@example.com . Please check your inbox and follow the instructions.",
+    );
+    expect(screen.getByText('Check Your Email')).toBeTruthy();
+  });
+
+  it('forgot password: a refused request keeps the form with the provider error', async () => {
+    mockAuth.resetPassword.mockResolvedValueOnce(false);
+    mockAuth.error = 'Failed to send reset email';
+    draw(<ForgotPasswordScreen />);
+    fireEvent.changeText(screen.getByTestId('forgot-email'), 'pilot@example.com');
+    fireEvent.press(screen.getByTestId('forgot-submit'));
+    await waitFor(() => expect(mockAuth.resetPassword).toHaveBeenCalled());
+    expect(screen.queryByTestId('forgot-sent')).toBeNull();
+    expect(screen.getByText('Failed to send reset email')).toBeTruthy();
   });
 
   it.each([
@@ -166,6 +205,32 @@ describe('account screen', () => {
     mockAlerts[0].buttons![1].onPress!();
     expect(mockAlerts[1].buttons![0]).toMatchObject({ text: 'Cancel', style: 'cancel' });
     expect(mockAuth.deleteAccount).not.toHaveBeenCalled();
+  });
+
+  it('sign-out asks first, then signs out and returns to the gate', async () => {
+    mockAuth.user = pilot();
+    draw(<AccountSettingsScreen />);
+    fireEvent.press(screen.getByTestId('account-sign-out'));
+    expect(mockAlerts[0]).toMatchObject({ title: 'Sign Out', message: 'Are you sure you want to sign out?' });
+    expect(mockAlerts[0].buttons!.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Sign Out', 'destructive'],
+    ]);
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
+    mockAlerts[0].buttons![1].onPress!();
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('the privacy row opens the web site page; a failure to open is passed over', async () => {
+    mockAuth.user = pilot();
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no browser'));
+    draw(<AccountSettingsScreen />);
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    expect(open).toHaveBeenCalledWith(`${webBaseUrl}/privacy`);
+    await Promise.resolve();
+    expect(screen.getByTestId('account-screen')).toBeTruthy();
+    open.mockRestore();
   });
 
   it('signed out: the sign-in invitation', () => {
