@@ -90,7 +90,11 @@ describe('transport choice per call', () => {
     ['startScan', () => link.startScan(() => undefined, () => undefined), 'mockStartScan|ble', 'mockStartScan', 'scan'],
     ['sendPing', () => link.sendPing(), null, null, 'PING'],
     ['sendRemoteInput', () => link.sendRemoteInput('CLICK'), null, null, 'REMOTE_INPUT'],
+    ['downloadFlight', () => link.downloadFlight('a.igc').catch(() => undefined), 'tcpDownloadFlight', 'mockDownloadFlight', 'REQUEST_FLIGHT'],
     ['startAccelCalibration', () => link.startAccelCalibration(), null, null, 'START_ACCEL_CALIBRATION'],
+    ['nextCalibrationStep', () => link.nextCalibrationStep(), null, null, 'NEXT_CALIBRATION_STEP'],
+    ['endAccelCalibration', () => link.endAccelCalibration(), null, null, 'END_ACCEL_CALIBRATION'],
+    ['cancelAccelCalibration', () => link.cancelAccelCalibration(), null, null, 'CANCEL_ACCEL_CALIBRATION'],
     ['writeVelmorrowData', () => link.writeVelmorrowData([]), null, null, 'write VELMORROW_DATA'],
   ];
 
@@ -140,6 +144,49 @@ describe('transport choice per call', () => {
     expect(calls).toEqual([]);
     if (bleOp && !bleOp.startsWith('read') && !bleOp.startsWith('watch')) expect(ble).toEqual([bleOp]);
     else expect(ble).toEqual([]);
+  });
+
+  it.each([
+    ['connectToDevice', (id: string) => link.connectToDevice(id), 'mockConnect'],
+    ['disconnect', () => link.disconnect(), 'mockDisconnect'],
+    ['stopScan', () => link.stopScan(), 'mockStopScan'],
+  ] as [string, (id: string) => unknown, string][])(
+    '%s ignores the simulator: the BLE central when there is one, else the demonstration device',
+    async (_n, call, mockOp) => {
+      const peripheral = new FakeBrimmelot();
+      const central = new FakeCentral({ peripherals: [peripheral] });
+      const t = recordingTransports(() => true);
+      configureLink({ createCentral: () => central, simulator: t.simulator, mock: t.mock });
+      await link.connectToDevice(peripheral.id);
+      const connectsBefore = central.connectCalls.length;
+      const stopsBefore = central.stopScanCalls;
+      await call(peripheral.id);
+      expect(t.calls).toEqual([]);
+      const touched =
+        central.connectCalls.length > connectsBefore || central.stopScanCalls > stopsBefore || !peripheral.connected;
+      expect(touched).toBe(true);
+
+      const m = recordingTransports(() => true);
+      configureLink({ createCentral: noCentral, simulator: m.simulator, mock: m.mock });
+      await call('mock-brimmelot-001');
+      expect(m.calls).toEqual([mockOp]);
+    },
+  );
+
+  it('operations the simulator and the demonstration device do not carry are only logged', async () => {
+    for (const [simOpen, prefix] of [[true, 'Simulator'], [false, 'Mock']] as const) {
+      const t = recordingTransports(() => simOpen);
+      configureLink({ createCentral: simOpen ? () => new FakeCentral() : noCentral, simulator: t.simulator, mock: t.mock });
+      await link.sendRemoteInput('CLICK');
+      await link.startAccelCalibration();
+      await link.cancelAccelCalibration();
+      expect(console.log).toHaveBeenCalledWith(`${prefix}: sendRemoteInput`, 'CLICK');
+      const suffix = simOpen ? ' - not supported' : '';
+      expect(console.log).toHaveBeenCalledWith(`${prefix}: startAccelCalibration${suffix}`);
+      expect(console.log).toHaveBeenCalledWith(`${prefix}: cancelAccelCalibration${suffix}`);
+      await link.writeVelmorrowData([]);
+      expect(console.log).toHaveBeenCalledWith(`Velmorrow: ${prefix === 'Mock' ? 'Mock' : 'Simulator'} mode - skipping BLE write`);
+    }
   });
 
   it('a call made after the simulator link closes goes on to BLE', async () => {
