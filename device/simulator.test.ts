@@ -328,3 +328,106 @@ describe('default gate', () => {
     expect(found).toBe(allowed ? '127.0.0.1' : null);
   });
 });
+
+describe('link events on a scripted socket', () => {
+  class ScriptedSocket implements sim.SimulatorSocket {
+    onopen: ((ev: unknown) => void) | null = null;
+    onmessage: ((ev: { data: unknown }) => void) | null = null;
+    onerror: ((ev: unknown) => void) | null = null;
+    onclose: ((ev: unknown) => void) | null = null;
+    sent: { type: string }[] = [];
+    send(data: string) {
+      this.sent.push(JSON.parse(data));
+    }
+    close() {}
+    reply(message: unknown) {
+      this.onmessage?.({ data: JSON.stringify(message) });
+    }
+  }
+  let socket: ScriptedSocket;
+
+  async function openScripted(extra: Partial<sim.SimulatorConfig> = {}) {
+    configure({
+      createSocket: () => (socket = new ScriptedSocket()),
+      requestTimeoutMs: 5000,
+      downloadTimeoutMs: 30000,
+      ...extra,
+    });
+    const opening = sim.connectToSimulator('127.0.0.1');
+    socket.onopen?.({});
+    await opening;
+  }
+
+  it('an error on an open link reports "Connection error" once; its close adds nothing', async () => {
+    await openScripted();
+    const callback = jest.fn();
+    sim.setDisconnectCallback(callback);
+    const waiting = sim.tcpReadSettings();
+    socket.onerror?.({ message: 'reset' });
+    socket.onclose?.({});
+    await expect(waiting).rejects.toThrow('Connection closed');
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(callback).toHaveBeenCalledWith('Connection error');
+    expect(sim.isSimulatorConnected()).toBe(false);
+  });
+
+  it('an error before the open event fails the connect with "Connection failed" and reports nothing', async () => {
+    configure({ createSocket: () => (socket = new ScriptedSocket()) });
+    const callback = jest.fn();
+    sim.setDisconnectCallback(callback);
+    const opening = sim.connectToSimulator('127.0.0.1');
+    socket.onerror?.({});
+    socket.onclose?.({});
+    await expect(opening).rejects.toThrow('Connection failed');
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('a second download takes over; the first fails at its own limit, the second is not disturbed by it', async () => {
+    jest.useFakeTimers();
+    try {
+      await openScripted();
+      const first = sim.tcpDownloadFlight('a.igc');
+      const firstOutcome = first.then(() => 'done', (e: Error) => e.message);
+      await jest.advanceTimersByTimeAsync(10000);
+      const second = sim.tcpDownloadFlight('b.igc');
+      socket.reply({ type: 'FLIGHT_DATA', data: 'b1' });
+      await jest.advanceTimersByTimeAsync(20000); // the first's 30 s are up
+      expect(await firstOutcome).toBe('Download timeout');
+      socket.reply({ type: 'FLIGHT_DATA', data: 'b2' });
+      socket.reply({ type: 'FLIGHT_END' });
+      await expect(second).resolves.toBe('b1b2');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('the request limit: a request with no reply fails after 5000 ms and frees its place', async () => {
+    jest.useFakeTimers();
+    try {
+      await openScripted();
+      const late = sim.tcpReadDeviceInfo().then(() => 'done', (e: Error) => e.message);
+      await jest.advanceTimersByTimeAsync(4999);
+      socket.reply({ type: 'SURPRISE' });
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await late).toBe('Request timeout');
+      const next = sim.tcpReadDeviceInfo();
+      socket.reply({ type: 'DEVICE_INFO', data: { serialNumber: 's', firmwareVersion: 'f', hardwareVersion: 'h' } });
+      await expect(next).resolves.toEqual({ serialNumber: 's', firmwareVersion: 'f', hardwareVersion: 'h' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('disconnecting empties the sensor subscribers: no sample reaches them, and a later unsubscribe sends nothing', async () => {
+    await openScripted();
+    const got = jest.fn();
+    const stop = sim.tcpSubscribeSensorData(got);
+    expect(socket.sent.map((m) => m.type)).toEqual(['START_SENSOR_STREAM']);
+    const old = socket;
+    sim.disconnectSimulator();
+    old.onmessage?.({ data: JSON.stringify({ type: 'SENSOR_DATA', data: {} }) });
+    expect(() => stop()).not.toThrow();
+    expect(old.sent.map((m) => m.type)).toEqual(['START_SENSOR_STREAM']);
+    expect(got).not.toHaveBeenCalled();
+  });
+});
