@@ -471,6 +471,13 @@ describe('over the fake peripheral', () => {
       expect(bytes.includes(0xe9)).toBe(true);
     });
 
+    it.each(['simulator', 'mock'] as Transport[])('an unsafe flight name is refused before the %s transport is asked', async (tr) => {
+      const t = recordingTransports(() => tr === 'simulator');
+      configureLink({ createCentral: tr === 'mock' ? noCentral : () => new FakeCentral(), simulator: t.simulator, mock: t.mock });
+      await expect(link.downloadFlight('..\\evil.igc')).rejects.toThrow(/Invalid flight file name/);
+      expect(t.calls).toEqual([]);
+    });
+
     it('an unsafe flight name is refused before anything is sent', async () => {
       const { peripheral } = await connectedLink();
       await expect(link.downloadFlight('../x.igc')).rejects.toThrow(/Invalid flight file name/);

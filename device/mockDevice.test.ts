@@ -40,6 +40,47 @@ describe('demonstration device', () => {
     expect(hits).toEqual([{ id: 'mock-brimmelot-001', name: 'Brimmelot-MOCK', rssi: -65 }]);
   });
 
+  it.each([
+    ['mockReadSettings', () => m.mockReadSettings()],
+    ['mockWriteSettings', () => m.mockWriteSettings(m.mockInitialSettings())],
+    ['mockReadFlightList', () => m.mockReadFlightList()],
+    ['mockReadStorageInfo', () => m.mockReadStorageInfo()],
+    ['mockReadDeviceInfo', () => m.mockReadDeviceInfo()],
+    ['mockDeleteFlight', () => m.mockDeleteFlight('2024-02-23_001.igc')],
+    ['mockDownloadFlight', () => m.mockDownloadFlight('2024-02-23_001.igc')],
+    ['mockCalibrateHorizon', () => m.mockCalibrateHorizon()],
+    ['mockStartRecording', () => m.mockStartRecording()],
+    ['mockStopRecording', () => m.mockStopRecording()],
+    ['mockReadAirspaceList', () => m.mockReadAirspaceList()],
+    ['mockUploadAirspace', () => m.mockUploadAirspace('a.bin', new Uint8Array(10))],
+    ['mockDeleteAirspace', () => m.mockDeleteAirspace('a.bin')],
+    ['mockLoadAirspace', () => m.mockLoadAirspace('a.bin')],
+    ['mockUnloadAllAirspaces', () => m.mockUnloadAllAirspaces()],
+    ['mockSetAirspaceSettings', () => m.mockSetAirspaceSettings({ bufferM: 1 })],
+  ] as [string, () => Promise<unknown>][])('%s fails with "Not connected" before any delay while disconnected', async (_n, call) => {
+    const outcome = call().then(() => 'done', (e: Error) => e.message);
+    expect(jest.getTimerCount()).toBe(0); // no wait was started
+    expect(await outcome).toBe('Not connected');
+  });
+
+  it('a disconnect during the wait does not stop the operation; data survives a reconnect', async () => {
+    await connect();
+    const deleting = m.mockDeleteFlight('2024-02-23_001.igc');
+    await m.mockDisconnect();
+    await settle(deleting);
+    await connect();
+    const [flights] = await settle(m.mockReadFlightList());
+    expect(flights.map((f) => f.filename)).not.toContain('2024-02-23_001.igc');
+    expect(flights).toHaveLength(4);
+  });
+
+  it('horizon calibration zeroes the pitch and roll offsets only', async () => {
+    await connect();
+    await settle(m.mockWriteSettings({ ...m.mockInitialSettings(), pitchOffset: 3, rollOffset: -2, headingOffset: 7 }));
+    await settle(m.mockCalibrateHorizon());
+    expect((await settle(m.mockReadSettings()))[0]).toMatchObject({ pitchOffset: 0, rollOffset: 0, headingOffset: 7 });
+  });
+
   it('connects with any id after 800 ms', async () => {
     const [device, ms] = await settle(m.mockConnect('some-stored-id'));
     expect(device).toEqual({ id: 'some-stored-id', name: 'Brimmelot-MOCK' });
@@ -56,6 +97,11 @@ describe('demonstration device', () => {
     ['mockStartRecording', () => m.mockStartRecording(), 100],
     ['mockReadAirspaceList', () => m.mockReadAirspaceList(), 100],
     ['mockSetAirspaceSettings', () => m.mockSetAirspaceSettings({}), 50],
+    ['mockWriteSettings', () => m.mockWriteSettings(m.mockInitialSettings()), 150],
+    ['mockStopRecording', () => m.mockStopRecording(), 100],
+    ['mockCalibrateHorizon', () => m.mockCalibrateHorizon(), 200],
+    ['mockDeleteAirspace', () => m.mockDeleteAirspace('none.bin'), 100],
+    ['mockUnloadAllAirspaces', () => m.mockUnloadAllAirspaces(), 100],
   ] as [string, () => Promise<unknown>, number][])('%s answers after %s ms', async (_n, call, delay) => {
     await connect();
     const [, ms] = await settle(call());
