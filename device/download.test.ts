@@ -1,7 +1,7 @@
 import { BLE_CHARACTERISTICS } from './protocol';
 import * as link from './link';
 import { BleDisconnectedError, configureLink } from './link';
-import { FlightDownloadAssembler, FlightDownloadError } from './download';
+import { FlightDownloadAssembler, FlightDownloadError, downloadFlightOverBle, type RunningDownload } from './download';
 import { textToBytes } from './records';
 import { BLE_ERROR_DEVICE_DISCONNECTED, FakeBrimmelot, FakeCentral, bleError } from './testing';
 
@@ -232,6 +232,27 @@ describe('downloadFlight over the fake peripheral', () => {
     await expect(second).resolves.toBe('second file');
     expect(firstProgress.mock.calls.length).toBe(calls);
     expect(p.monitorCount(F)).toBe(0);
+  });
+
+  it('an error the central reports while the watch is being set up fails the download and releases that watch', async () => {
+    const removed = jest.fn();
+    const err = bleError('Characteristic not found');
+    const device = {
+      monitorCharacteristic: (_s: string, _c: string, listener: (e: Error | null, v: null) => void) => {
+        listener(err, null);
+        return { remove: removed };
+      },
+    };
+    const sendCommand = jest.fn(async () => undefined);
+    let running: RunningDownload | null = null;
+    const outcome = downloadFlightOverBle(
+      { device: device as never, sendCommand, getRunning: () => running, setRunning: (d) => (running = d) },
+      NAME,
+    );
+    await expect(outcome).rejects.toBe(err);
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect(sendCommand).not.toHaveBeenCalled();
+    expect(running).toBeNull();
   });
 
   it('a stall leaves the download waiting (callers bound it) without touching the link', async () => {

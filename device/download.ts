@@ -218,7 +218,12 @@ export function downloadFlightOverBle(
         }
       },
     );
-    if (settled) return; // the central reported an error while the watch was being set up
+    if (settled) {
+      // the central reported an error while the watch was being set up: the watch it gave is released too
+      me.subscription?.remove();
+      me.subscription = null;
+      return;
+    }
 
     ctx.sendCommand({ type: 'REQUEST_FLIGHT', filename }).catch((e: Error) => {
       log('BLE: REQUEST_FLIGHT command failed for', filename, e);
