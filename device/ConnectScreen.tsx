@@ -183,8 +183,10 @@ export function ConnectScreen() {
               busy={busy}
               t={t}
             />
-            <VelmorrowCard />
-            <RemoteControlWidget />
+            <View style={styles.inset}>
+              <VelmorrowCard />
+              <RemoteControlWidget />
+            </View>
             {airspeedOpen ? <AirspeedSensorModal visible={airspeedOpen} onDismiss={() => setAirspeedOpen(false)} /> : null}
           </View>
         ) : null}
@@ -216,6 +218,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { paddingBottom: 24 },
   halves: { flexDirection: 'row', gap: 12, marginHorizontal: 12 },
+  // The traffic card and the remote lay themselves out for a padded page; line them up with the cards above.
+  inset: { marginHorizontal: 12, marginTop: 12 },
 });
 
 export default ConnectScreen;

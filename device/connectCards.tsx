@@ -244,6 +244,7 @@ export function RecordingCard(props: { sample: SensorData; waiting: boolean; req
 }
 
 export function BatteryCard({ level, t }: { level: number; t: T }) {
+  const theme = useAppTheme();
   const colour = getBatteryColor(level);
   return (
     <Card style={[styles.card, styles.half]} testID="battery-card">
@@ -253,7 +254,7 @@ export function BatteryCard({ level, t }: { level: number; t: T }) {
           <Text variant="labelLarge">{t('connect.battery')}</Text>
         </View>
         <Text variant="titleLarge" style={{ color: colour }} testID="battery-level">{`${Math.round(level)}%`}</Text>
-        <View style={styles.barTrack}>
+        <View style={[styles.barTrack, { backgroundColor: theme.colors.surfaceVariant }]} testID="battery-track">
           <View style={{ height: 8, width: `${Math.max(0, Math.min(100, level))}%`, backgroundColor: colour, borderRadius: 4 }} />
         </View>
       </Card.Content>
@@ -404,7 +405,7 @@ const styles = StyleSheet.create({
   step: { borderLeftWidth: 3, borderLeftColor: STEP_BLUE, paddingLeft: 10, marginVertical: 4 },
   mono: { fontFamily: 'monospace' },
   bold: { fontWeight: '700' },
-  barTrack: { height: 8, borderRadius: 4, backgroundColor: '#00000014', marginTop: 8, overflow: 'hidden' },
+  barTrack: { height: 8, borderRadius: 4, marginTop: 8, overflow: 'hidden' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginHorizontal: 12, marginTop: 12 },
   tile: { flexBasis: '46%', flexGrow: 1, padding: 12, borderRadius: 12, gap: 2 },
   groundField: { width: 90, textAlign: 'center' },
