@@ -119,6 +119,9 @@ describe('wing fields', () => {
     ['-5', null],
     ['abc', null],
     ['Infinity', null],
+    ['2e1', 2],
+    ['.5', 0.5],
+    ['1,5,2', 1.5],
   ])('"%s" reads as %p', (text, value) => {
     expect(parseWingNumber(text)).toBe(value);
   });

@@ -114,7 +114,9 @@ export function climbThresholdReadouts(
  * half-typed or nonsense entry stores nothing.
  */
 export function parseWingNumber(text: string): number | null {
-  const value = Number.parseFloat(text.replace(',', '.'));
+  // Plain decimal form only: parseFloat would also take an exponent ("2e1" → 20) or "Infinity".
+  const match = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/.exec(text.replace(',', '.'));
+  const value = match ? Number(match[0].trim()) : NaN;
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
