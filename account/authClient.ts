@@ -309,14 +309,14 @@ export function createAuthClient(deps: AuthClientDeps) {
 
   // ---- sign-in family ----
   async function signInVia(call: keyof typeof SIGN_IN_CALLS, body: object): Promise<UserResult> {
-    const spec = SIGN_IN_CALLS[call];
+    const endpoint = SIGN_IN_CALLS[call];
     let newToken: string | null = null;
     try {
       // A new sign-in never rides on an earlier session's token.
-      const answer = await authRequest(spec.path, body, null);
-      if (!answer.ok) return { error: errorText(answer, spec.fallback), user: null };
+      const answer = await authRequest(endpoint.path, body, null);
+      if (!answer.ok) return { error: errorText(answer, endpoint.fallback), user: null };
       newToken = tokenOf(answer);
-      if (!newToken) return { error: spec.noUser, user: null };
+      if (!newToken) return { error: endpoint.noUser, user: null };
 
       let user = userOf(answer.body);
       if (!user) {
@@ -328,7 +328,7 @@ export function createAuthClient(deps: AuthClientDeps) {
       // leave the new token beside the old user, or the old token beside the new user.
       await setToken(null);
       await setCachedUser(null);
-      if (!user) return { error: spec.noUser, user: null };
+      if (!user) return { error: endpoint.noUser, user: null };
       await setToken(newToken);
       await setCachedUser(user);
       return { error: null, user };
