@@ -4,9 +4,11 @@ import {
   bytesToText,
   flightFilenameProblem,
   parseDateFromFilename,
+  parseHudSettings,
   textToBytes,
   validateFlightFilename,
 } from './records';
+import { DEFAULT_SETTINGS } from './protocol';
 
 describe('text on air', () => {
   it('maps U+0000..U+00FF to one byte each, both ways', () => {
@@ -63,5 +65,13 @@ describe('parseDateFromFilename', () => {
     const d = parseDateFromFilename('x.igc').getTime();
     expect(d).toBeGreaterThanOrEqual(before);
     expect(d).toBeLessThanOrEqual(Date.now());
+  });
+});
+
+describe('a settings record from an older firmware', () => {
+  it('is handed on without the fields it lacks, and a field of the wrong type is still refused', () => {
+    const { headingOffset: _dropped, ...partial } = { ...DEFAULT_SETTINGS };
+    expect(parseHudSettings(partial)).toEqual(partial);
+    expect(() => parseHudSettings({ ...partial, qnh: 'high' })).toThrow();
   });
 });

@@ -41,24 +41,28 @@ export function bytesToText(bytes: Uint8Array): string {
 const num = v.pipe(v.number(), v.finite());
 const optNum = v.optional(v.nullable(num));
 
-/** Settings as read from the display. Unknown fields pass through unchanged. */
+/**
+ * Settings as read from the display, handed on as received: unknown fields pass through unchanged and a field
+ * an older firmware lacks is simply absent (the settings store lays what arrives over its own copy), but a
+ * field that is there must have its type.
+ */
 export const HudSettingsSchema = v.looseObject({
-  qnh: num,
-  useAGL: v.boolean(),
-  aglOffset: num,
-  climbThreshold: num,
-  sinkThreshold: num,
-  volume: num,
-  brightness: num,
-  useMetricAlt: v.boolean(),
-  useMetricSpeed: v.boolean(),
-  stallSpeed: num,
-  lowSpeedAlert: num,
-  pitchOffset: num,
-  rollOffset: num,
-  headingOffset: num,
-  language: v.string(),
-  autoRecording: v.boolean(),
+  qnh: v.optional(num),
+  useAGL: v.optional(v.boolean()),
+  aglOffset: v.optional(num),
+  climbThreshold: v.optional(num),
+  sinkThreshold: v.optional(num),
+  volume: v.optional(num),
+  brightness: v.optional(num),
+  useMetricAlt: v.optional(v.boolean()),
+  useMetricSpeed: v.optional(v.boolean()),
+  stallSpeed: v.optional(num),
+  lowSpeedAlert: v.optional(num),
+  pitchOffset: v.optional(num),
+  rollOffset: v.optional(num),
+  headingOffset: v.optional(num),
+  language: v.optional(v.string()),
+  autoRecording: v.optional(v.boolean()),
   climbUnit: v.optional(v.picklist(['ms', 'fpm', 'knots'])),
 });
 
