@@ -40,6 +40,16 @@ describe('wing settings screen', () => {
     expect(stall()).toBe('25 km/h');
   });
 
+  it('pressing the type already chosen loads its preset again, and the fields show it', async () => {
+    const { store } = await open();
+    type('wing-area', '13,8');
+    type('wing-weight', '92');
+    fireEvent.press(screen.getByText('Hang glider'));
+    expect(store.getSnapshot().wing).toMatchObject({ wingType: 'hangglider', weightKg: 92, areaM2: 14.5, clMax: 1.3 });
+    expect(screen.getByTestId('wing-area').props.value).toBe('14.5');
+    expect(screen.getByTestId('wing-weight').props.value).toBe('92');
+  });
+
   it.each(['0', '', '-5', 'abc'])('weight text "%s" stores nothing and the stall speed stays', async (text) => {
     const { store } = await open();
     type('wing-weight', text);

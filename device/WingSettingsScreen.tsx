@@ -44,7 +44,13 @@ export function WingSettingsScreen() {
   const theme = useAppTheme();
   const { wing, setWing, settings } = useSettingsContext();
 
-  const chooseType = (wingType: WingType) => setWing({ wingType, ...WING_TYPE_PRESETS[wingType] });
+  // Every choice of a type loads its preset, also a press on the type already chosen, so the area and Cl max
+  // fields start over each time and never show figures the record no longer holds.
+  const [presetLoads, setPresetLoads] = useState(0);
+  const chooseType = (wingType: WingType) => {
+    setWing({ wingType, ...WING_TYPE_PRESETS[wingType] });
+    setPresetLoads((n) => n + 1);
+  };
   const stall = seaLevelStallReadout(wing, settings.useMetricSpeed);
 
   return (
@@ -83,7 +89,7 @@ export function WingSettingsScreen() {
         />
         {/* Area and Cl max start over with the preset whenever the type changes. */}
         <NumberField
-          key={`area-${wing.wingType}`}
+          key={`area-${wing.wingType}-${presetLoads}`}
           label="Wing area"
           suffix="m²"
           value={wing.areaM2}
@@ -91,7 +97,7 @@ export function WingSettingsScreen() {
           testID="wing-area"
         />
         <NumberField
-          key={`clmax-${wing.wingType}`}
+          key={`clmax-${wing.wingType}-${presetLoads}`}
           label="Max lift coefficient (Cl max)"
           value={wing.clMax}
           onNumber={(clMax) => setWing({ clMax })}
