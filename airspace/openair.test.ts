@@ -188,6 +188,7 @@ describe('parseCoordinate', () => {
     ['single blanks as separators', '46 30 00 N 007 30 00 E', half],
     ['letters glued to seconds, lower case', '46:30:00n 007:30:00e', half],
     ['south and west', '46:30:00 S 007:30:00 W', { lat: -46.5, lon: -7.5 }],
+    ['south and west, lower case', '46:30:00 s 007:30:00 w', { lat: -46.5, lon: -7.5 }],
     ['seconds of 60', '42:00:60 N 001:00:60 W', { lat: 42 + 1 / 60, lon: -(1 + 1 / 60) }],
     ['decimal seconds', '46:30:36.0 N 007:30:00.5 E', { lat: 46.51, lon: 7.5 + 0.5 / 3600 }],
     ['decimal minutes', '47:30.5 N 008:30.2 E', { lat: 47 + 30.5 / 60, lon: 8 + 30.2 / 60 }],
@@ -208,6 +209,7 @@ describe('parseCoordinate', () => {
   it.each([
     ['no white space between the numbers', '46.57.0'],
     ['a cut-off longitude', '45:49:51 N 008:42:'],
+    ['a letter O for a zero', '46:3O:00 N 007:30:00 E'],
     ['no numbers', 'N E'],
     ['empty', ''],
   ])('%s gives nothing', (_, text) => expect(parseCoordinate(text)).toBeNull());

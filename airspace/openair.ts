@@ -107,21 +107,14 @@ const DEG = Math.PI / 180;
 // Point buffer
 
 class PointBuffer {
-  data = new Float64Array(1024);
-  /** number of points (each two slots) */
+  // Points are made as the objects they end up as, in a scratch list that is reused from one
+  // airspace to the next (no growing list per airspace); each emitted airspace gets an exact copy.
+  pts: AirspacePoint[] = [];
+  /** number of points */
   n = 0;
 
   push(lat: number, lon: number): void {
-    let d = this.data;
-    const k = this.n << 1;
-    if (k + 2 > d.length) {
-      const bigger = new Float64Array(d.length * 2);
-      bigger.set(d);
-      this.data = d = bigger;
-    }
-    d[k] = lat;
-    d[k + 1] = lon;
-    this.n++;
+    this.pts[this.n++] = { lat, lon };
   }
 
   /** Drops points from index `from` on (used to undo a partly written arc). */
@@ -131,20 +124,18 @@ class PointBuffer {
 
   /** True when every point from `from` on is a finite place on the globe (longitude within a turn either way). */
   saneFrom(from: number): boolean {
-    const d = this.data;
-    for (let k = from << 1, end = this.n << 1; k < end; k += 2) {
-      const lat = d[k];
-      const lon = d[k + 1];
+    const pts = this.pts;
+    for (let k = from; k < this.n; k++) {
+      const { lat, lon } = pts[k];
       if (!(lat >= -90 && lat <= 90 && lon >= -360 && lon <= 360)) return false;
     }
     return true;
   }
 
-  toPoints(from = 0): AirspacePoint[] {
-    const count = this.n - from;
-    const out: AirspacePoint[] = new Array(count);
-    const d = this.data;
-    for (let i = 0, k = from << 1; i < count; i++, k += 2) out[i] = { lat: d[k], lon: d[k + 1] };
+  /** Hands the points over and starts an empty list. */
+  take(): AirspacePoint[] {
+    const out = this.pts.slice(0, this.n);
+    this.n = 0;
     return out;
   }
 }
@@ -265,7 +256,7 @@ function pushArcBetween(
 export function generateCircle(centerLat: number, centerLon: number, radiusNm: number): AirspacePoint[] {
   const buf = new PointBuffer();
   pushCircle(buf, centerLat, centerLon, radiusNm);
-  return buf.toPoints();
+  return buf.take();
 }
 
 /**
@@ -283,7 +274,7 @@ export function generateArc(
 ): AirspacePoint[] {
   const buf = new PointBuffer();
   pushArc(buf, centerLat, centerLon, radiusNm, startBearingDeg, endBearingDeg, clockwise);
-  return buf.toPoints();
+  return buf.take();
 }
 
 /** Arc from one point to another around a centre; empty when it cannot be drawn. */
@@ -296,7 +287,7 @@ export function generateArcBetween(
 ): AirspacePoint[] {
   const buf = new PointBuffer();
   pushArcBetween(buf, centerLat, centerLon, from.lat, from.lon, to.lat, to.lon, clockwise);
-  return buf.toPoints();
+  return buf.take();
 }
 
 /** Great-circle distance [km] between two positions in degrees. */
@@ -500,6 +491,40 @@ function isNumberStart(s: string, i: number, start: number, allowMinus: boolean)
   return !isDigit(p) && p !== 58 && p !== 46;
 }
 
+/** Two digits at i as a number, or -1. */
+function two(s: string, i: number): number {
+  const a = s.charCodeAt(i) - 48;
+  const b = s.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * The exact layout most country files write every point in, "DD:MM:SS N DDD:MM:SS E" and nothing
+ * around it, read from fixed places without a loop. Same numbers as the readers below.
+ */
+function readDmsFixed(s: string, i: number, end: number): boolean {
+  if (end - i !== 22) return false;
+  if (s.charCodeAt(i + 2) !== 58 || s.charCodeAt(i + 5) !== 58 || s.charCodeAt(i + 8) !== 32) return false;
+  if (s.charCodeAt(i + 10) !== 32 || s.charCodeAt(i + 14) !== 58 || s.charCodeAt(i + 17) !== 58) return false;
+  if (s.charCodeAt(i + 20) !== 32) return false;
+  const ns = s.charCodeAt(i + 9) | 0x20;
+  const ew = s.charCodeAt(i + 21) | 0x20;
+  if ((ns !== N && ns !== S) || (ew !== E && ew !== W)) return false;
+  const latD = two(s, i);
+  const latM = two(s, i + 3);
+  const latS = two(s, i + 6);
+  const lonH = s.charCodeAt(i + 11) - 48;
+  const lonD = two(s, i + 12);
+  const lonM = two(s, i + 15);
+  const lonS = two(s, i + 18);
+  if ((latD | latM | latS | lonD | lonM | lonS) < 0 || lonH < 0 || lonH > 9) return false;
+  const lat = latD + latM / 60 + latS / 3600;
+  const lon = lonH * 100 + lonD + lonM / 60 + lonS / 3600;
+  R[R_LAT] = ns === S ? -lat : lat;
+  R[R_LON] = ew === W ? -lon : lon;
+  return true;
+}
+
 /**
  * The layout of nearly every real DP line, "DD:MM:SS[.s] N DDD:MM:SS[.s] E", read in one straight
  * run. Gives the same numbers as the general readers below; anything else returns false and is
@@ -600,7 +625,7 @@ function readDmsFast(s: string, i: number, end: number): boolean {
  * hemisphere letters, then as a decimal pair. Result in R[R_LAT]/R[R_LON].
  */
 function readCoordinate(s: string, start: number, end: number): boolean {
-  if (readDmsFast(s, start, end)) return true;
+  if (readDmsFixed(s, start, end) || readDmsFast(s, start, end)) return true;
   // Nearly every other real line has the coordinate right at the start too.
   if (matchAnglePair(s, start, end)) return true;
   for (let i = start + 1; i < end; i++) {
@@ -836,7 +861,7 @@ function run(text: string, report: OpenAirReport, detail = true): void {
       name,
       floorFt,
       ceilingFt,
-      points: points.toPoints(),
+      points: points.take(),
     });
   };
 
@@ -866,11 +891,18 @@ function run(text: string, report: OpenAirReport, detail = true): void {
 
     switch (key) {
       case K_DP: {
-        if (!readCoordinate(text, vs, e)) skip('bad-coordinate', s, e);
-        else if (!inRange(R[R_LAT], R[R_LON])) skip('coordinate-out-of-range', s, e);
+        if (!readCoordinate(text, vs, e)) {
+          skip('bad-coordinate', s, e);
+          break;
+        }
+        const lat = R[R_LAT];
+        const lon = R[R_LON];
+        if (!inRange(lat, lon)) skip('coordinate-out-of-range', s, e);
         else {
           if (!open) skip('outside-airspace', s, e);
-          points.push(R[R_LAT], R[R_LON]);
+          // Written here rather than through push(): a double handed to a call that is not
+          // inlined is boxed first, and this runs once per point of a country.
+          points.pts[points.n++] = { lat, lon };
         }
         break;
       }
