@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { parseOpenAir } from './openair';
 
 const COUNTRY = join(__dirname, '../../shared/corpus/openair/openairrs__France.txt');
@@ -14,16 +16,45 @@ function median(xs: number[]): number {
   return s[s.length >> 1];
 }
 
+// A collection before each timed call, so that no call pays for the garbage of the one before
+// it (the app parses a country once, right after its download). Falls back to none.
+let collect: () => void = () => {};
+try {
+  v8.setFlagsFromString('--expose-gc');
+  collect = vm.runInNewContext('gc') as () => void;
+} catch {
+  // timings then include whatever collections fall into them
+}
+
+interface Timing {
+  median: number;
+  best: number;
+}
+
+/**
+ * Wall time [ms] of each function: `warm` unmeasured rounds, then `runs` rounds that call every
+ * function once in turn (so a slow spell of the machine hits all of them alike).
+ */
+function timeInterleaved(fns: (() => unknown)[], runs: number, warm = 10): Timing[] {
+  for (let i = 0; i < warm; i++) for (const fn of fns) fn();
+  const ts: number[][] = fns.map(() => []);
+  let keep: unknown = null;
+  for (let r = 0; r < runs; r++) {
+    fns.forEach((fn, k) => {
+      keep = null;
+      collect();
+      const t = performance.now();
+      keep = fn();
+      ts[k].push(performance.now() - t);
+    });
+  }
+  void keep;
+  return ts.map((xs) => ({ median: median(xs), best: Math.min(...xs) }));
+}
+
 /** Median wall time [ms] of fn over `runs` runs after `warm` unmeasured ones. */
 function time(fn: () => unknown, runs: number, warm = 10): number {
-  for (let i = 0; i < warm; i++) fn();
-  const ts: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    ts.push(performance.now() - t);
-  }
-  return median(ts);
+  return timeInterleaved([fn], runs, warm)[0].median;
 }
 
 /** The least any line reader must do: split into lines and trim each. */
@@ -100,13 +131,16 @@ export default async function bench(): Promise<void> {
   const mb = Buffer.byteLength(text) / 1e6;
 
   const count = parseOpenAir(text).length;
-  const tScan = time(() => lineScan(text), 30);
-  const tParse = time(() => parseOpenAir(text), 30);
-  console.log(`openair: ${path.split('/').pop()} ${mb.toFixed(2)} MB, ${count} airspaces`);
-  console.log(`openair: line scan (split + trim) ${tScan.toFixed(2)} ms`);
+  const [scan, parse] = timeInterleaved([() => lineScan(text), () => parseOpenAir(text)], 40);
+  console.log(`openair: ${path.split('/').pop()} ${mb.toFixed(2)} MB, ${count} airspaces; 40 interleaved rounds`);
+  console.log(`openair: line scan (split + trim)  median ${scan.median.toFixed(2)} ms, best ${scan.best.toFixed(2)} ms`);
   console.log(
-    `openair: parseOpenAir ${tParse.toFixed(2)} ms (${(mb / (tParse / 1000)).toFixed(0)} MB/s), ` +
-      `${(tParse / tScan).toFixed(2)}x the line scan (goal <= 2x)`,
+    `openair: parseOpenAir              median ${parse.median.toFixed(2)} ms, best ${parse.best.toFixed(2)} ms ` +
+      `(${(mb / (parse.median / 1000)).toFixed(0)} MB/s)`,
+  );
+  console.log(
+    `openair: parseOpenAir / line scan: ${(parse.median / scan.median).toFixed(2)}x median, ` +
+      `${(parse.best / scan.best).toFixed(2)}x best (goal <= 2x)`,
   );
 
   let mod: OpenAipModule;
