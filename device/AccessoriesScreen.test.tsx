@@ -194,6 +194,23 @@ describe('AirspeedSensorModal', () => {
     expect(isAccessoryScanRunning()).toBe(false);
   });
 
+  it('a sensor whose pairing the display took says so until the display reports it, and offers no second Pair', async () => {
+    renderUi(<Harness />);
+    await connect();
+    fireEvent.press(screen.getByTestId('airspeed-scan'));
+    await advance(0);
+    fireEvent.press(within(screen.getByTestId(`airspeed-found-${SENSOR_B}`)).getByText('Pair'));
+    await advance(0);
+    expect(commands()).toEqual([{ type: 'PAIR_ACCESSORY', accessoryType: 'airspeed', mac: 'C0:FF:EE:00:00:0B' }]);
+    const row = screen.getByTestId(`airspeed-found-${SENSOR_B}`);
+    expect(within(row).getByRole('button')).toBeDisabled();
+    expect(within(row).getByText('Pairing...')).toBeTruthy();
+    expect(within(screen.getByTestId(`airspeed-found-${SENSOR_A}`)).getByText('Pair')).toBeTruthy();
+
+    await report({ hasRemoteSensorPaired: true, remoteAirspeedConnected: false });
+    expect(screen.getByText('Waiting for sensor connection...')).toBeTruthy();
+  });
+
   it.each([
     ['connected, battery reported', { remoteAirspeedConnected: true, remoteAirspeedBattery: 94 }, ['Connected', 'Receiving airspeed data', '94%']],
     ['connected, no battery reported', { remoteAirspeedConnected: true }, ['Connected', '--']],

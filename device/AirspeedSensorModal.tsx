@@ -134,14 +134,16 @@ export function AirspeedSensorModal({ visible, onDismiss }: AirspeedSensorModalP
                         <Text style={styles.grow}>{a.name}</Text>
                         <SignalBars rssi={a.rssi} />
                         <Text variant="bodySmall">{`${a.rssi} dBm`}</Text>
+                        {/* Once the display took the pairing command it pairs on its own; until its stream
+                            reports the sensor, the row says so instead of offering Pair again. */}
                         <Button
                           mode="contained"
                           compact
                           onPress={() => void acc.pair(a)}
                           loading={acc.pairing}
-                          disabled={acc.pairing}
+                          disabled={acc.pairing || a.paired}
                         >
-                          {t('accessories.pair')}
+                          {a.paired ? t('accessories.pairing') : t('accessories.pair')}
                         </Button>
                       </View>
                     ))}
