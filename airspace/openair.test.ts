@@ -94,6 +94,11 @@ describe('parseOpenAir: records and ids', () => {
     expect(a.points).toHaveLength(3);
   });
 
+  it('trims every kind of white space a line may carry (no-break, em and ideographic spaces)', () => {
+    const [a] = parseOpenAir(block('\u2003AC R\u3000', 'AN\u00a0Zone\u202f', ...TRIANGLE));
+    expect(a).toMatchObject({ class: 'R', name: 'Zone', id: 'R_Zone_0' });
+  });
+
   it('keeps the last AN of a block and ignores records it has no use for', () => {
     const [a] = parseOpenAir(block('AC D', 'AY CTR', 'AN First', 'AF 118.000', 'AN Second', 'SP 0,1,0,0,0', ...TRIANGLE));
     expect(a.name).toBe('Second');
