@@ -42,7 +42,12 @@ export function SettingsCategory({ icon, title, description, route, requiresConn
           {description}
         </Text>
       </View>
-      <Icon source="chevron-right" size={24} color={inert ? disabled : theme.colors.secondary} />
+      <Icon
+        source="chevron-right"
+        size={24}
+        color={inert ? disabled : theme.colors.onSurfaceVariant}
+        testID={`settings-row-mark-${route}`}
+      />
     </Pressable>
   );
 }

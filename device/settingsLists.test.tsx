@@ -42,6 +42,8 @@ describe('settings tab', () => {
 
   it('every row shown is active and pushes its route', async () => {
     await show(<SettingsScreen />, 'disconnected');
+    // the mark in the secondary text colour, not the theme's accent
+    expect(screen.getByTestId('settings-row-mark-/settings/wing', { includeHiddenElements: true })).toHaveStyle({ color: lightTheme.colors.onSurfaceVariant });
     fireEvent.press(row('/settings/airspace'));
     fireEvent.press(row('/settings/wing'));
     expect(mockPush.mock.calls).toEqual([['/settings/airspace'], ['/settings/wing']]);
