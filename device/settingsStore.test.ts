@@ -184,6 +184,22 @@ describe('setters never write defaults over a sound stored entry', () => {
     expect(JSON.parse(storage.data.get(WING_KEY)!)).toEqual({ ...storedWing, enabled: false, weightKg: 70 });
   });
 
+  it('a failed storage write is logged for the settings record only; the change stands in memory', async () => {
+    const { store, storage } = setup({ connected: false });
+    await store.ready;
+    (storage.setItem as jest.Mock).mockRejectedValue(new Error('disk full'));
+    store.setWing({ weightKg: 80 });
+    store.setKeepScreenOn(false);
+    store.setBackgroundServiceEnabled(false);
+    store.setAirspaceAlerts({ voice: false });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(quietLogger.warn).not.toHaveBeenCalled();
+    store.updateSetting('volume', 20);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(quietLogger.warn.mock.calls).toEqual([['[Settings] persist failed', expect.any(Error)]]);
+    expect(store.getSnapshot()).toMatchObject({ wing: { weightKg: 80 }, keepScreenOn: false, settings: { volume: 20 } });
+  });
+
   it('the other setters persist their whole record or flag text', async () => {
     const { store, storage, link } = setup({ connected: false });
     await store.ready;

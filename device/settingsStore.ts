@@ -457,7 +457,8 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     try {
       await storage.setItem(entry.key, encode(group));
     } catch (error) {
-      logger.warn(label, error);
+      // Only the display's record reports a failed write; the wing, flags and alert options stay quiet.
+      if (group === 'settings') logger.warn(label, error);
     }
   }
 
