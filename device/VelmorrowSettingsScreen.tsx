@@ -91,7 +91,8 @@ export function VelmorrowSettingsScreen() {
           <RangedSettingCard
             setting="maxAircraft"
             title={t('settings.velmorrow.maxAircraft')}
-            icon="airplane-multiple"
+            // The icon set has no airplane-multiple; a plane with a plus reads as how many aircraft.
+            icon="airplane-plus"
             unit=""
             formatValue={String}
           />
