@@ -1,7 +1,8 @@
 // The settings screens in the browser, where the app has no BLE central and talks to its demonstration
 // device: a change on each screen reaches the device (its "Settings saved" toast follows the device's
-// acknowledgement), stays in the phone's store across a reload, and the language switch redraws the
-// display settings screen in German and French.
+// acknowledgement, and after a new link the screens show what the device's record holds), stays in the
+// phone's store across a reload, and the language switch redraws the display settings screen in German and
+// French.
 import type { Page } from '@playwright/test';
 import { expect, setCachedUser, test } from './fixtures';
 
@@ -64,16 +65,16 @@ test.describe('without a link', () => {
 });
 
 test.describe('with the demonstration device', () => {
-  /** Scans from the Connect tab and connects to the demonstration device. */
-  async function connectDemoDevice(page: Page, appUrl: string): Promise<void> {
-    await setCachedUser(page);
-    await page.goto(appUrl + '/');
+  test.use({ actionTimeout: 15_000 });
+  const statusIcon = (page: Page, status: string) =>
+    page.getByTestId(`connection-status-${status}`).filter({ visible: true }).first();
+
+  /** Scans from the Connect tab and connects to the demonstration device, then comes back to Connect. */
+  async function linkDemoDevice(page: Page): Promise<void> {
     await page.getByTestId('scan-button').click();
     await page.getByText('Brimmelot-MOCK').click({ timeout: 10_000 });
     // A new link jumps to the Vario tab; the header's status icon says when the link is up.
-    await expect(
-      page.getByTestId('connection-status-connected').filter({ visible: true }).first(),
-    ).toBeVisible({ timeout: 15_000 });
+    await expect(statusIcon(page, 'connected')).toBeVisible({ timeout: 15_000 });
     // Come back to Connect, whose header is the first in the page, so the profile menu below is the shown one.
     await expect(page).toHaveURL(/\/vario$/);
     await page.getByRole('tab', { name: /Connect/ }).click();
@@ -81,8 +82,9 @@ test.describe('with the demonstration device', () => {
 
   async function openCategory(page: Page, title: string): Promise<void> {
     const row = page.getByText(title, { exact: true }).filter({ visible: true }).first();
-    // Back from a category lands on the settings list again; from elsewhere the profile menu leads there.
-    if (!(await row.isVisible())) {
+    // Back from a category lands on the settings list again; from elsewhere the profile menu leads there (a tab
+    // left behind stays drawn under the current one, so the list's own address tells where we are).
+    if (!/\/settings$/.test(new URL(page.url()).pathname)) {
       await page.getByTestId('profile-button').filter({ visible: true }).first().click();
       await page.getByTestId('profile-menu-settings').click();
     }
@@ -93,40 +95,83 @@ test.describe('with the demonstration device', () => {
     await expect(toast(page)).toHaveText('Settings saved', { timeout: 5000 });
   }
 
-  test('a change on each screen is written to the device and kept after a reload', async ({ page, appUrl }) => {
-    await connectDemoDevice(page, appUrl);
+  /** The checkbox inside a switch, which holds its state. */
+  const switchBox = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
+  /** Whether a segment is filled in, as the chosen one is; the others stay transparent. */
+  const filled = (page: Page, testId: string) =>
+    page
+      .getByTestId(testId)
+      .evaluate((el) => [el.parentElement ?? el, el].some((n) => getComputedStyle(n).backgroundColor !== 'rgba(0, 0, 0, 0)'));
+  const selected = (page: Page, testId: string) => expect.poll(() => filled(page, testId)).toBe(true);
 
+  test('a change on each screen is written to the device and kept after a reload', async ({ page, appUrl }) => {
+    await setCachedUser(page);
+    await page.goto(appUrl + '/');
+    await linkDemoDevice(page);
+
+    // The demonstration device starts at 50 % brightness, auto-recording off and no climb unit.
     await openCategory(page, 'Device Settings');
-    await slide(page, 'slider-brightness', 0.44); // 10 + 0.44 × 90 ≈ 50 %
     await expect(page.getByTestId('slider-brightness-value')).toHaveText('50 %');
+    await slide(page, 'slider-brightness', 1);
+    await expect(page.getByTestId('slider-brightness-value')).toHaveText('100 %');
     await saved(page);
     await page.goBack();
 
     await openCategory(page, 'Flight Settings');
+    await expect(switchBox(page, 'switch-autoRecording')).not.toBeChecked();
     await page.getByTestId('switch-autoRecording').click();
     await saved(page);
     await page.goBack();
 
     await openCategory(page, 'Display & Units');
-    await page.getByText('fpm', { exact: true }).click();
+    await page.getByTestId('climb-unit-fpm').click();
     await saved(page);
-    await page.goBack();
-
-    // Opening a screen reads the device again, and the device's record wins: what shows now is what it holds.
-    await openCategory(page, 'Device Settings');
-    await expect(page.getByTestId('slider-brightness-value')).toHaveText('50 %');
     await page.goBack();
 
     await openCategory(page, 'Wing & Density');
     await page.getByTestId('wing-weight').fill('85');
+    await expect.poll(async () => (await stored(page, WING_KEY))?.weightKg).toBe(85);
+    await page.goBack();
 
     await expect
       .poll(() => stored(page, SETTINGS_KEY))
-      .toMatchObject({ brightness: 128, autoRecording: true, climbUnit: 'fpm' });
-    // After a reload the demonstration device starts over from its own data, and its record wins again at
-    // the next connection; the wing stays on the phone alone.
+      .toMatchObject({ brightness: 255, autoRecording: true, climbUnit: 'fpm' });
+
+    // Drop the link and change the climb unit on the phone alone: it is kept there, never sent.
+    await page.getByRole('tab', { name: /Connect/ }).click();
+    await page.getByTestId('connection-status-button').filter({ visible: true }).first().click();
+    await page.getByTestId('details-disconnect').click();
+    await expect(statusIcon(page, 'disconnected')).toBeVisible();
+    await openCategory(page, 'Display & Units');
+    await page.getByTestId('climb-unit-knots').click();
+    await expect.poll(async () => (await stored(page, SETTINGS_KEY))?.climbUnit).toBe('knots');
+
+    // A new link reads the device's record, which wins over the phone's copy: what the screens show now is
+    // what the demonstration device holds.
+    await page.goBack();
+    await page.getByRole('tab', { name: /Connect/ }).click();
+    await linkDemoDevice(page);
+    await expect.poll(async () => (await stored(page, SETTINGS_KEY))?.climbUnit).toBe('fpm');
+    await openCategory(page, 'Device Settings');
+    await expect(page.getByTestId('slider-brightness-value')).toHaveText('100 %');
+    await page.goBack();
+    await openCategory(page, 'Flight Settings');
+    await expect(switchBox(page, 'switch-autoRecording')).toBeChecked();
+    await expect(page.getByTestId('slider-climbThreshold-value')).toHaveText('+59 fpm'); // 0.3 m/s
+    await page.goBack();
+    await openCategory(page, 'Display & Units');
+    await selected(page, 'climb-unit-fpm');
+
+    // After a reload the phone's store still holds every change. The new page's demonstration device starts
+    // over from its initial record, so the stored device is forgotten first, or its auto-connection would lay
+    // that record over the phone's.
+    await page.evaluate(() => window.localStorage.removeItem('@brimmelot/last_device'));
     await page.reload();
-    await expect.poll(async () => (await stored(page, WING_KEY))?.weightKg).toBe(85);
+    await expect(page.getByText('Display & Audio').first()).toBeVisible();
+    await selected(page, 'climb-unit-fpm');
+    expect(await filled(page, 'climb-unit-knots')).toBe(false);
+    await page.goto(appUrl + '/settings/wing');
     await expect(page.getByTestId('wing-weight')).toHaveValue('85');
+    expect(await stored(page, SETTINGS_KEY)).toMatchObject({ brightness: 255, autoRecording: true, climbUnit: 'fpm' });
   });
 });
