@@ -100,6 +100,14 @@ describe('screen values from the display', () => {
     });
   });
 
+  it('passes an empty name on as missing, and the save then leaves the name out', () => {
+    const s = screenFromValue(value({ id: 'a', name: '', size: '128x64', widgets: [] }))!;
+    expect('name' in s).toBe(false);
+    expect(buildSaveMessage({ ...s, widgets: [widget()] })).toBe(
+      '{"type":"SAVE_CUSTOM_SCREEN","screen":{"i":"a","s":"128x64","w":[{"t":"VARIO_NUMERIC","x":20,"y":20,"W":45,"H":25,"f":"MEDIUM","l":"L"}]}}',
+    );
+  });
+
   it.each([
     ['an empty value', new Uint8Array(0)],
     ['no value', null],
@@ -134,7 +142,7 @@ describe('the save message', () => {
     expect(characteristic).toBe(C.COMMANDS);
     expect(Array.from(bytes)).toEqual(Array.from(textToBytes(expected)));
     expect(bytes[60]).toBe(0xf6); // ö travels as one byte
-    expect(logs).toContainEqual(['Custom screen saved:', 'abcd1234']);
+    expect(logs).toEqual([[`Custom screen message: ${expected.length} bytes`], ['Custom screen saved:', 'abcd1234']]);
   });
 
   it('leaves out a name the display never sent', () => {

@@ -171,7 +171,8 @@ export function screenFromValue(bytes: Uint8Array | null, now: number = deps.now
   const id = idText(o.id);
   if (id === null) return null;
   const screen: Record<string, unknown> = { id };
-  if (typeof o.name === 'string') screen.name = o.name;
+  // An empty name counts as none, so a save leaves the member out as the display sent it.
+  if (typeof o.name === 'string' && o.name !== '') screen.name = o.name;
   if (typeof o.size === 'string' && o.size !== '') screen.size = o.size;
   screen.widgets = Array.isArray(o.widgets) ? o.widgets.map(widgetFromValue) : [];
   screen.createdAt = isFiniteNumber(o.createdAt) ? o.createdAt : now;
