@@ -244,6 +244,8 @@ export function CustomScreenEditorScreen() {
   };
 
   const onSizeChange = (size: string) => {
+    // The switch reports a press on the size already chosen too; that must not drop a widget grown past an edge.
+    if (size === screenRef.current.size) return;
     change((s) => switchSize(s, size as ScreenSize));
     setSelectedId(null);
   };

@@ -177,6 +177,20 @@ describe('the editor', () => {
     expect(view.getByTestId('palette-ALTITUDE_ASL')).not.toBeDisabled();
   });
 
+  it('a press on the size already chosen keeps a bar grown past the bottom; the other size drops it', async () => {
+    configureLink({ createCentral: noCentral });
+    open();
+    fireEvent.press(view.getByTestId('palette-VARIO_BAR'));
+    for (let i = 0; i < 10; i++) fireEvent.press(view.getByTestId('widget-height-plus'));
+    expect(view.getByTestId('widget-height')).toHaveTextContent('50');
+    fireEvent.press(view.getByTestId('editor-size-128x64'));
+    expect(view.queryAllByTestId(/^placed-widget-/)).toHaveLength(1);
+    expect(view.getByTestId('widget-properties')).toBeTruthy();
+    fireEvent.press(view.getByTestId('editor-size-128x128'));
+    fireEvent.press(view.getByTestId('editor-size-128x64'));
+    expect(view.queryAllByTestId(/^placed-widget-/)).toHaveLength(0);
+  });
+
   it('shows no font choice for the bars, and steps the size within limits', async () => {
     configureLink({ createCentral: noCentral });
     open();
