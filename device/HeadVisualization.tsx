@@ -2,7 +2,7 @@
  * A card with a 3-D head that follows the display's attitude. A tap calibrates the horizon: the angles shown
  * are added to the stored attitude offsets through the settings store.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { GLView, type ExpoWebGLRenderingContext } from 'expo-gl';
 import { Card, Snackbar, Text, useTheme } from 'react-native-paper';
@@ -33,7 +33,9 @@ export function HeadVisualization({ sensorData, onCalibrated }: HeadVisualizatio
   sampleRef.current = sensorData;
   const mounted = useRef(true);
 
-  useEffect(() => {
+  // A layout effect's cleanup runs before the GL surface's own unmount, which loses the context on the web:
+  // the shapes, materials and programs are released while the context can still free them.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
