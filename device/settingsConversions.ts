@@ -9,7 +9,7 @@ import {
   msToKnots,
   stallSpeedAt,
   type ClimbUnit,
-} from '@/vario/units';
+} from '@/vario/maths/units';
 
 export interface SliderRange {
   min: number;

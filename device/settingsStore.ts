@@ -18,7 +18,7 @@
  */
 import * as v from 'valibot';
 import { DEFAULT_SETTINGS, type HudSettings } from './protocol';
-import type { ClimbUnit } from '@/vario/units';
+import type { ClimbUnit } from '@/vario/maths/units';
 
 // ---------------------------------------------------------------------------------------------
 // Records and defaults

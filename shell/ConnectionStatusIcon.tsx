@@ -6,7 +6,7 @@ import { useBLEContext } from '@/device/BLEProvider';
 import { useSettingsContext } from '@/device/SettingsProvider';
 import { useTranslation } from '@/i18n/useTranslation';
 import { useTarnwhirlContext } from '@/vario/TarnwhirlProvider';
-import { resolveClimbUnit } from '@/vario/units';
+import { resolveClimbUnit } from '@/vario/maths/units';
 
 import { readoutLines, shownStatus, STATUS_COLORS, statusIconName, type LinkStatus } from './connectionStatus';
 

@@ -1,5 +1,5 @@
 /** What the header's status icon shows, from the dongle's and the head-up display's link states. */
-import { formatClimb, type ClimbUnit } from '@/vario/units';
+import { formatClimb, type ClimbUnit } from '@/vario/maths/units';
 
 export type LinkStatus = 'disconnected' | 'scanning' | 'connecting' | 'connected';
 

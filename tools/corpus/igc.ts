@@ -1,7 +1,7 @@
 // Corpus reader for IGC flight logs: fixes read, B lines skipped with their reasons and line numbers.
 import { readFileSync } from 'node:fs';
-import { igcHeaderDate, parseIGC, type IgcSkipReason } from '../../flights/igc';
-import { formatElapsed } from '../../flights/geometry';
+import { igcHeaderDate, parseIGC, type IgcSkipReason } from '../../flights/track/igc';
+import { formatElapsed } from '../../flights/track/geometry';
 import type { CorpusReader } from './index';
 
 const reader: CorpusReader = {

@@ -2,7 +2,7 @@
 // airspace that was left out, with its line number and why.
 import { readFileSync } from 'node:fs';
 import type { CorpusReader } from './index';
-import { parseOpenAirWithReport } from '../../airspace/openair';
+import { parseOpenAirWithReport } from '../../airspace/data/openair';
 
 /** UTF-8 where the bytes are valid UTF-8 (a BOM is dropped), else Latin-1 as older files are. */
 export function decodeOpenAirBytes(bytes: Uint8Array): string {

@@ -87,7 +87,7 @@ export default async function bench(): Promise<void> {
   time('liftParcel 1000 hPa 20/10 °C to 300 hPa, 5 hPa steps', () => liftParcel({ p: 1000, t: 20, td: 10 }));
   time(`thermalSummary, model sounding (${modelProfile.length} levels)`, () => thermalSummary(modelProfile));
 
-  const raobPath = join(__dirname, '../fixtures/sounding/wasatchwind__raob_slc_levels.json');
+  const raobPath = join(__dirname, '../../fixtures/sounding/wasatchwind__raob_slc_levels.json');
   const raob = (JSON.parse(readFileSync(raobPath, 'utf8')) as { Pressure_mb: number; Altitude_m: number; Temp_c: number; Dewpoint_c: number }[])
     .map((l) => ({ p: l.Pressure_mb, z: l.Altitude_m, t: l.Temp_c, td: l.Dewpoint_c }));
   const warm = [{ ...raob[0], t: 19.7 }, ...raob.slice(1)];

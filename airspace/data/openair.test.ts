@@ -17,7 +17,7 @@ import {
   parseOpenAirWithReport,
 } from './openair';
 
-const FIXTURES = join(__dirname, '../fixtures/openair');
+const FIXTURES = join(__dirname, '../../fixtures/openair');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'utf8');
 
 const block = (...lines: string[]) => lines.join('\n');

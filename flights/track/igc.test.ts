@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { igcHeaderDate, parseIGC, type IgcSkipReason } from './igc';
 
-const FIXTURES = join(__dirname, '../fixtures/igc');
+const FIXTURES = join(__dirname, '../../fixtures/igc');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'latin1');
 
 /** A well-formed B record: 11:01:35, 52°06.343'N 000°06.198'W, valid, 587 m pressure, 558 m GNSS. */

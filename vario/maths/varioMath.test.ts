@@ -82,7 +82,7 @@ describe('VarioKalman', () => {
 
   it('settles on a real barometer log lifted by about 2.5 m and lowered again', () => {
     // 50 Hz heights in cm from a logger at rest, lifted, held and lowered.
-    const rows = readFileSync(join(__dirname, '../fixtures/vario/baro_height_cm_50hz.csv'), 'utf8')
+    const rows = readFileSync(join(__dirname, '../../fixtures/vario/baro_height_cm_50hz.csv'), 'utf8')
       .trim()
       .split('\n')
       .slice(1)

@@ -8,8 +8,8 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { parseOpenAir } from './openair';
 
-const COUNTRY = join(__dirname, '../../shared/corpus/openair/openairrs__France.txt');
-const FALLBACK = join(__dirname, '../fixtures/openair/aerofiles__si_asp_230525.openair');
+const COUNTRY = join(__dirname, '../../../shared/corpus/openair/openairrs__France.txt');
+const FALLBACK = join(__dirname, '../../fixtures/openair/aerofiles__si_asp_230525.openair');
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

@@ -4,8 +4,8 @@ import { basename, join } from 'node:path';
 import IGCParser from 'igc-parser';
 import { parseIGC } from './igc';
 
-const CORPUS = join(__dirname, '../../shared/corpus/igc');
-const FIXTURES = join(__dirname, '../fixtures/igc');
+const CORPUS = join(__dirname, '../../../shared/corpus/igc');
+const FIXTURES = join(__dirname, '../../fixtures/igc');
 
 function load(): { dir: string; files: { name: string; text: string }[] } {
   const dir = existsSync(CORPUS) ? CORPUS : FIXTURES;

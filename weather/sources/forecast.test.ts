@@ -19,7 +19,7 @@ import {
 } from './forecast';
 
 const FIXTURE = readFileSync(
-  join(__dirname, '../fixtures/openmeteo/wasatchwind__gfs_slc_pressure_levels_2025-09-11.json'),
+  join(__dirname, '../../fixtures/openmeteo/wasatchwind__gfs_slc_pressure_levels_2025-09-11.json'),
   'utf8',
 );
 

@@ -31,7 +31,7 @@ interface RaobLevel {
 /** Salt Lake City radiosonde, 1,336 levels from the ground at 871.7 hPa up to 382.1 hPa. */
 const RAOB: ProfileLevel[] = (
   JSON.parse(
-    readFileSync(join(__dirname, '../fixtures/sounding/wasatchwind__raob_slc_levels.json'), 'utf8'),
+    readFileSync(join(__dirname, '../../fixtures/sounding/wasatchwind__raob_slc_levels.json'), 'utf8'),
   ) as RaobLevel[]
 ).map((l) => ({ p: l.Pressure_mb, z: l.Altitude_m, t: l.Temp_c, td: l.Dewpoint_c }));
 
