@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { haversineDistance, parseOpenAir, type Airspace } from './openair';
+import { AirspaceFileLimitError, airspacesToBinary, encodeAirspaceName } from './airspaceFile';
+import { readAirspaceFile } from './testing/readAirspaceFile';
+
+const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+const square = [
+  { lat: 46.5, lon: 7.0 },
+  { lat: 46.6, lon: 7.0 },
+  { lat: 46.6, lon: 7.1 },
+];
+const space = (over: Partial<Airspace>): Airspace => ({
+  id: 'x',
+  class: 'D',
+  name: 'Test',
+  floorFt: -1,
+  ceilingFt: 99999,
+  points: square,
+  ...over,
+});
+
+describe('airspacesToBinary', () => {
+  it('writes an empty list as the 20-byte header alone, centred on 0,0', () => {
+    const bytes = airspacesToBinary([]);
+    expect(bytes.length).toBe(20);
+    expect(hex(bytes.subarray(0, 16))).toBe('41 49 52 53 01 00 00 00 00 00 00 00 00 00 00 00');
+    const radius = new DataView(bytes.buffer).getUint32(16, true);
+    expect(radius).toBe(Math.round(haversineDistance(0, 0, -90, -180) * 1.1 * 1000));
+  });
+
+  it('writes one class D airspace as the 56 bytes the display expects', () => {
+    expect(hex(airspacesToBinary([space({})]))).toBe(
+      '41 49 52 53 01 00 01 00 F0 4B C6 02 10 93 6B 00 FD 1C 00 00 ' +
+        '03 FF FF 9F 86 04 54 65 73 74 03 00 ' +
+        'A0 88 C5 02 C0 CF 6A 00 40 0F C7 02 C0 CF 6A 00 40 0F C7 02 60 56 6C 00',
+    );
+  });
+
+  it.each([
+    ['40 ASCII letters keep their first 31', 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmn', 31, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcde'],
+    ['letters outside ASCII count in bytes', 'Zürich', 7, 'Zürich'],
+    ['a pair split by the cut becomes U+FFFD', 'A'.repeat(30) + '😀', 33, 'A'.repeat(30) + '\uFFFD'],
+    ['a whole pair inside the cut stays', 'Peak 😀', 9, 'Peak 😀'],
+    ['an empty name', '', 0, ''],
+  ])('names: %s', (_label, name, length, readBack) => {
+    expect(encodeAirspaceName(name).length).toBe(length);
+    const file = readAirspaceFile(airspacesToBinary([space({ name })]));
+    expect(file.records[0].name).toBe(readBack);
+  });
+
+  it('sizes a record as 8 + name bytes + 8 per point', () => {
+    expect(airspacesToBinary([space({ name: 'Zürich' })]).length).toBe(20 + 15 + 8 * 3);
+  });
+
+  it.each([
+    ['ground', -1, 'FF FF'],
+    ['unlimited', 99999, '9F 86'],
+    ['FL 400', 40000, '40 9C'],
+    ['zero', 0, '00 00'],
+    ['above 65535 wraps', 70000, '70 11'],
+  ])('heights keep their low 16 bits: %s', (_label, ft, bytes) => {
+    const file = airspacesToBinary([space({ floorFt: ft, ceilingFt: ft })]);
+    expect(hex(file.subarray(21, 23))).toBe(bytes);
+    expect(hex(file.subarray(23, 25))).toBe(bytes);
+  });
+
+  it.each([
+    ['CTR', 7],
+    ['W', 16],
+    ['GP', 15],
+    ['UNKNOWN', 255],
+    ['constructor', 255],
+  ])('class %s is code %i', (cls, code) => {
+    expect(airspacesToBinary([space({ class: cls as Airspace['class'] })])[20]).toBe(code);
+  });
+
+  it('rounds microdegrees to the nearest, halves upward, also below zero', () => {
+    const file = readAirspaceFile(
+      airspacesToBinary([space({ points: [{ lat: -0.0000005, lon: 0.0000005 }, { lat: 1, lon: 1 }, { lat: -1, lon: -1 }] })]),
+    );
+    expect(file.records[0].points[0]).toEqual({ lat: 0, lon: 1 });
+  });
+
+  it('refuses counts that do not fit 16 bits before writing anything', () => {
+    const many = new Array(65536).fill(space({}));
+    expect(() => airspacesToBinary(many)).toThrow(AirspaceFileLimitError);
+    expect(() => airspacesToBinary(new Array(65535).fill(space({})))).not.toThrow();
+    const points = Array.from({ length: 65536 }, (_, i) => ({ lat: 46 + i * 1e-6, lon: 7 }));
+    expect(() => airspacesToBinary([space({ points })])).toThrow(/too many points/);
+  });
+
+  it('round-trips a whole country file: classes, heights, names and points within half a microdegree', () => {
+    const text = readFileSync(join(__dirname, '../../fixtures/openair/aerofiles__si_asp_230525.openair'), 'utf8');
+    const list = parseOpenAir(text);
+    const before = JSON.stringify(list);
+    const file = readAirspaceFile(airspacesToBinary(list));
+    expect(JSON.stringify(list)).toBe(before);
+    expect(file.records).toHaveLength(list.length);
+    list.forEach((a, i) => {
+      const r = file.records[i];
+      expect(r.name).toBe(a.name.slice(0, 31));
+      expect(r.floorFt).toBe(((a.floorFt & 0xffff) << 16) >> 16);
+      expect(r.ceilingFt).toBe(((a.ceilingFt & 0xffff) << 16) >> 16);
+      expect(r.points).toHaveLength(a.points.length);
+      r.points.forEach((p, k) => {
+        expect(Math.abs(p.lat - a.points[k].lat * 1e6)).toBeLessThanOrEqual(0.5);
+        expect(Math.abs(p.lon - a.points[k].lon * 1e6)).toBeLessThanOrEqual(0.5);
+      });
+    });
+  });
+});
