@@ -1,0 +1,412 @@
+/**
+ * Which airspaces matter at one pilot position and altitude: inside, just under, just over, or
+ * closing in horizontally. Stateless for the caller; the lists the store hands out are never changed
+ * in place, so a box index and per-polygon latitude bands are built once per list and reused for
+ * every fix (the alert controller runs this over a whole country every 2 s).
+ */
+import Flatbush from 'flatbush';
+import type { Airspace as ParsedAirspace, AirspacePoint } from '../data/openair';
+
+/** Heights given above ground carry that reference; older stored records have none. */
+type Airspace = ParsedAirspace & { floorRef?: string; ceilingRef?: string };
+
+export const METRES_PER_DEG_LAT = 110540;
+export const METRES_PER_DEG_LON = 111320;
+/** Band around an airspace's floor and ceiling within which horizontal closing counts [ft]. */
+export const VERTICAL_MARGIN_FT = 300;
+/** How far under a floor or over a ceiling, inside the boundary, still counts [ft]. */
+export const VERTICAL_WATCH_FT = 1000;
+
+export type ProximityState = 'inside' | 'below' | 'above' | 'approaching';
+
+export interface ProximityResult {
+  /** the record itself, not a copy */
+  airspace: Airspace;
+  state: ProximityState;
+  /** "approaching" only: metres to the nearest boundary edge, unrounded; else 0 */
+  horizontalDistanceM: number;
+  /** "below": feet up to the effective floor; "above": feet over the ceiling; else 0 */
+  verticalGapFt: number;
+}
+
+export interface Position {
+  lat: number;
+  lon: number;
+}
+
+export const SPOKEN_CLASS_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  CTR: 'control zone',
+  TMA: 'terminal control area',
+  R: 'restricted area',
+  P: 'prohibited area',
+  DANGER: 'danger area',
+  A: 'class alpha airspace',
+  B: 'class bravo airspace',
+  C: 'class charlie airspace',
+  D: 'class delta airspace',
+  E: 'class echo airspace',
+  F: 'class foxtrot airspace',
+  G: 'class golf airspace',
+  ATZ: 'aerodrome traffic zone',
+  TMZ: 'transponder mandatory zone',
+  RMZ: 'radio mandatory zone',
+  W: 'gliding sector',
+  GP: 'glider prohibited area',
+});
+
+export function spokenClass(code: string): string {
+  return Object.prototype.hasOwnProperty.call(SPOKEN_CLASS_NAMES, code) ? SPOKEN_CLASS_NAMES[code] : `class ${code}`;
+}
+
+/** Ground (-1) and any other negative floor count as 0 ft. */
+export function effectiveFloorFt(a: Airspace): number {
+  return a.floorFt < 0 ? 0 : a.floorFt;
+}
+
+/**
+ * Heights the phone cannot judge: a floor or ceiling given above ground. With no terrain model the
+ * phone never rules an airspace out by such a height: a ceiling above ground counts as no ceiling,
+ * a floor above ground as the ground.
+ */
+function floorForChecks(a: Airspace): number {
+  return a.floorRef === 'AGL' ? 0 : effectiveFloorFt(a);
+}
+function ceilingForChecks(a: Airspace): number {
+  return a.ceilingRef === 'AGL' ? Infinity : a.ceilingFt;
+}
+
+export function bbox(points: readonly AirspacePoint[]): { minLat: number; maxLat: number; minLon: number; maxLon: number } {
+  let minLat = Infinity;
+  let maxLat = -Infinity;
+  let minLon = Infinity;
+  let maxLon = -Infinity;
+  for (const p of points) {
+    if (p.lat < minLat) minLat = p.lat;
+    if (p.lat > maxLat) maxLat = p.lat;
+    if (p.lon < minLon) minLon = p.lon;
+    if (p.lon > maxLon) maxLon = p.lon;
+  }
+  return { minLat, maxLat, minLon, maxLon };
+}
+
+export function altitudeWithinBand(altitudeFt: number, a: Airspace, marginFt: number): boolean {
+  return floorForChecks(a) - marginFt <= altitudeFt && altitudeFt <= ceilingForChecks(a) + marginFt;
+}
+
+/** Even-odd ray casting in plain degrees (latitude as y, longitude as x); nothing wraps at 180°. */
+export function pointInPolygon(lat: number, lon: number, points: readonly AirspacePoint[]): boolean {
+  let inside = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    if (crosses(lat, lon, points[i], points[j])) inside = !inside;
+  }
+  return inside;
+}
+
+function crosses(lat: number, lon: number, pi: AirspacePoint, pj: AirspacePoint): boolean {
+  return (
+    pi.lat > lat !== pj.lat > lat && lon < pi.lon + ((pj.lon - pi.lon) * (lat - pi.lat)) / (pj.lat - pi.lat)
+  );
+}
+
+/** Metres from P to the segment A-B in the flat frame of the pilot's latitude. */
+export function distPointToSegmentM(lat: number, lon: number, a: AirspacePoint, b: AirspacePoint, kx: number): number {
+  const px = lon * kx;
+  const py = lat * METRES_PER_DEG_LAT;
+  const ax = a.lon * kx;
+  const ay = a.lat * METRES_PER_DEG_LAT;
+  const dx = b.lon * kx - ax;
+  const dy = b.lat * METRES_PER_DEG_LAT - ay;
+  const len2 = dx * dx + dy * dy;
+  let t = len2 === 0 ? 0 : ((px - ax) * dx + (py - ay) * dy) / len2;
+  if (t < 0) t = 0;
+  else if (t > 1) t = 1;
+  const ex = px - (ax + t * dx);
+  const ey = py - (ay + t * dy);
+  return Math.sqrt(ex * ex + ey * ey);
+}
+
+/** Shortest distance [m] from the position to any boundary edge, the closing edge included. */
+export function distanceToPolygonMeters(lat: number, lon: number, points: readonly AirspacePoint[]): number {
+  const kx = METRES_PER_DEG_LON * Math.cos((lat * Math.PI) / 180);
+  let best = Infinity;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const d = distPointToSegmentM(lat, lon, points[j], points[i], kx);
+    if (d < best) best = d;
+  }
+  return best;
+}
+
+// ------------------------------------------------------------------------------------------------
+// The index. Boxes go into a Flatbush tree; a polygon with many points also gets latitude bands,
+// each listing the edges whose latitude span meets it, so only the few edges near the pilot's
+// latitude are tested. Both are exact: the same edges decide as in a scan over all of them.
+
+const BAND_MIN_POINTS = 16;
+const EDGES_PER_BAND = 6;
+
+interface Bands {
+  minLat: number;
+  /** degrees per band */
+  step: number;
+  count: number;
+  /** CSR: edges of band k are edges[start[k] .. start[k + 1]); edge e runs from point e-1 to e */
+  start: Int32Array;
+  edges: Int32Array;
+}
+
+interface Entry {
+  minLat: number;
+  maxLat: number;
+  minLon: number;
+  maxLon: number;
+  bands: Bands | null;
+}
+
+interface ProximityIndex {
+  tree: Flatbush | null;
+  /** list positions of the usable records, in tree insertion order (ascending) */
+  ids: Int32Array;
+  entries: (Entry | null)[];
+  /** per tree item: box as minLat, maxLat, minLon, maxLon, then floor and ceiling as the checks read them */
+  boxes: Float64Array;
+}
+
+const indexes = new WeakMap<readonly Airspace[], ProximityIndex>();
+
+function buildBands(points: readonly AirspacePoint[], minLat: number, maxLat: number): Bands | null {
+  const n = points.length;
+  if (n < BAND_MIN_POINTS || !(maxLat > minLat)) return null;
+  const count = Math.max(1, Math.ceil(n / EDGES_PER_BAND));
+  const step = (maxLat - minLat) / count;
+  const band = (lat: number) => Math.min(count - 1, Math.max(0, Math.floor((lat - minLat) / step)));
+  const sizes = new Int32Array(count + 1);
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const lo = band(Math.min(points[i].lat, points[j].lat));
+    const hi = band(Math.max(points[i].lat, points[j].lat));
+    for (let k = lo; k <= hi; k++) sizes[k + 1]++;
+  }
+  for (let k = 0; k < count; k++) sizes[k + 1] += sizes[k];
+  const start = sizes;
+  const fill = start.slice(0, count);
+  const edges = new Int32Array(start[count]);
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const lo = band(Math.min(points[i].lat, points[j].lat));
+    const hi = band(Math.max(points[i].lat, points[j].lat));
+    for (let k = lo; k <= hi; k++) edges[fill[k]++] = i;
+  }
+  return { minLat, step, count, start, edges };
+}
+
+export function buildProximityIndex(airspaces: readonly Airspace[]): ProximityIndex {
+  const entries: (Entry | null)[] = new Array(airspaces.length).fill(null);
+  const ids: number[] = [];
+  for (let i = 0; i < airspaces.length; i++) {
+    const points = airspaces[i].points;
+    if (!points || points.length < 3) continue;
+    const box = bbox(points);
+    if (!Number.isFinite(box.minLat + box.maxLat + box.minLon + box.maxLon)) continue;
+    entries[i] = { ...box, bands: buildBands(points, box.minLat, box.maxLat) };
+    ids.push(i);
+  }
+  const boxes = new Float64Array(ids.length * 6);
+  ids.forEach((i, k) => {
+    const e = entries[i]!;
+    boxes.set([e.minLat, e.maxLat, e.minLon, e.maxLon, floorForChecks(airspaces[i]), ceilingForChecks(airspaces[i])], k * 6);
+  });
+  let tree: Flatbush | null = null;
+  if (ids.length > 0) {
+    tree = new Flatbush(ids.length, 8);
+    for (const i of ids) {
+      const e = entries[i]!;
+      tree.add(e.minLon, e.minLat, e.maxLon, e.maxLat);
+    }
+    tree.finish();
+  }
+  return { tree, ids: Int32Array.from(ids), entries, boxes };
+}
+
+function indexFor(airspaces: readonly Airspace[]): ProximityIndex {
+  let index = indexes.get(airspaces);
+  if (!index) {
+    index = buildProximityIndex(airspaces);
+    indexes.set(airspaces, index);
+  }
+  return index;
+}
+
+function insideBanded(lat: number, lon: number, points: readonly AirspacePoint[], b: Bands): boolean {
+  if (lat < b.minLat || lat > b.minLat + b.step * b.count) return false;
+  const k = Math.min(b.count - 1, Math.max(0, Math.floor((lat - b.minLat) / b.step)));
+  const n = points.length;
+  let inside = false;
+  for (let q = b.start[k]; q < b.start[k + 1]; q++) {
+    const i = b.edges[q];
+    if (crosses(lat, lon, points[i], points[i === 0 ? n - 1 : i - 1])) inside = !inside;
+  }
+  return inside;
+}
+
+/**
+ * The nearest edge distance if it is at most `limitM`, else a value above `limitM`. Edges whose whole
+ * latitude span lies further than the limit from the pilot cannot be nearer, so they are skipped.
+ */
+function nearestWithinBanded(
+  lat: number,
+  lon: number,
+  points: readonly AirspacePoint[],
+  b: Bands,
+  limitM: number,
+): number {
+  const reach = (limitM / METRES_PER_DEG_LAT) * (1 + 1e-9) + 1e-12;
+  const lo = Math.floor((lat - reach - b.minLat) / b.step);
+  const hi = Math.floor((lat + reach - b.minLat) / b.step);
+  if (hi < 0 || lo > b.count - 1) return Infinity;
+  const kx = METRES_PER_DEG_LON * Math.cos((lat * Math.PI) / 180);
+  const n = points.length;
+  let best = Infinity;
+  for (let k = Math.max(0, lo); k <= Math.min(b.count - 1, hi); k++) {
+    for (let q = b.start[k]; q < b.start[k + 1]; q++) {
+      const i = b.edges[q];
+      const d = distPointToSegmentM(lat, lon, points[i === 0 ? n - 1 : i - 1], points[i], kx);
+      if (d < best) best = d;
+    }
+  }
+  return best;
+}
+
+function classify(
+  a: Airspace,
+  inside: boolean,
+  altitudeFt: number,
+  /** metres to the nearest edge; read only when outside and within the closing band */
+  distanceM: number,
+  bufferM: number,
+): ProximityResult | null {
+  if (inside) {
+    const floorGap = floorForChecks(a) - altitudeFt;
+    const ceilingGap = altitudeFt - ceilingForChecks(a);
+    if (floorGap <= 0 && ceilingGap <= 0) return { airspace: a, state: 'inside', horizontalDistanceM: 0, verticalGapFt: 0 };
+    if (floorGap > 0 && floorGap <= VERTICAL_WATCH_FT)
+      return { airspace: a, state: 'below', horizontalDistanceM: 0, verticalGapFt: floorGap };
+    if (ceilingGap > 0 && ceilingGap <= VERTICAL_WATCH_FT)
+      return { airspace: a, state: 'above', horizontalDistanceM: 0, verticalGapFt: ceilingGap };
+    return null;
+  }
+  if (!altitudeWithinBand(altitudeFt, a, VERTICAL_MARGIN_FT)) return null;
+  const d = distanceM;
+  return d <= bufferM ? { airspace: a, state: 'approaching', horizontalDistanceM: d, verticalGapFt: 0 } : null;
+}
+
+function margins(lat: number, bufferM: number): { latMargin: number; lonMargin: number } {
+  return {
+    latMargin: bufferM / METRES_PER_DEG_LAT,
+    lonMargin: bufferM / (METRES_PER_DEG_LON * Math.max(0.01, Math.cos((lat * Math.PI) / 180))),
+  };
+}
+
+function outsideWidenedBox(
+  lat: number,
+  lon: number,
+  e: { minLat: number; maxLat: number; minLon: number; maxLon: number },
+  latMargin: number,
+  lonMargin: number,
+): boolean {
+  return (
+    lat < e.minLat - latMargin || lat > e.maxLat + latMargin || lon < e.minLon - lonMargin || lon > e.maxLon + lonMargin
+  );
+}
+
+export type ProximityEvaluator = (
+  position: Position,
+  /** [ft above sea level] */
+  altitudeFt: number,
+  airspaces: readonly Airspace[],
+  /** alert distance [m] */
+  bufferM: number,
+) => ProximityResult[];
+
+function unusable(position: Position, altitudeFt: number, bufferM: number): boolean {
+  return !Number.isFinite(position.lat) || !Number.isFinite(position.lon) || !Number.isFinite(altitudeFt) || !(bufferM >= 0);
+}
+
+/**
+ * The airspaces that matter at this position and altitude [ft above sea level], at most one result
+ * per airspace, in list order. A non-finite position or altitude gives no results.
+ */
+export const evaluateProximity: ProximityEvaluator = (position, altitudeFt, airspaces, bufferM) => {
+  if (unusable(position, altitudeFt, bufferM)) return [];
+  const { lat, lon } = position;
+  const index = indexFor(airspaces);
+  if (!index.tree) return [];
+  const { latMargin, lonMargin } = margins(lat, bufferM);
+  // The tree query is widened a hair so rounding never loses a box the exact test below keeps.
+  const slackLat = latMargin * 1e-9 + 1e-12;
+  const slackLon = lonMargin * 1e-9 + 1e-12;
+  const hits = index.tree.search(
+    lon - lonMargin - slackLon,
+    lat - latMargin - slackLat,
+    lon + lonMargin + slackLon,
+    lat + latMargin + slackLat,
+  );
+  if (hits.length === 0) return [];
+  // Tree items were added in list order, so sorting the item numbers restores list order. The hit
+  // lists are short: an insertion sort in place beats a sort with a comparator.
+  for (let x = 1; x < hits.length; x++) {
+    const h = hits[x];
+    let y = x - 1;
+    while (y >= 0 && hits[y] > h) {
+      hits[y + 1] = hits[y];
+      y--;
+    }
+    hits[y + 1] = h;
+  }
+  const { boxes, ids, entries } = index;
+  const results: ProximityResult[] = [];
+  for (let x = 0; x < hits.length; x++) {
+    const b = hits[x] * 6;
+    const minLat = boxes[b];
+    const maxLat = boxes[b + 1];
+    const minLon = boxes[b + 2];
+    const maxLon = boxes[b + 3];
+    if (lat < minLat - latMargin || lat > maxLat + latMargin || lon < minLon - lonMargin || lon > maxLon + lonMargin) continue;
+    // Heights next: beyond the watch band above and below, no geometry can make it matter; and
+    // outside the box and the closing band, it cannot be inside or closing. Both skips are exact.
+    const floor = boxes[b + 4];
+    const ceiling = boxes[b + 5];
+    if (altitudeFt < floor - VERTICAL_WATCH_FT || altitudeFt > ceiling + VERTICAL_WATCH_FT) continue;
+    const inBox = lat >= minLat && lat <= maxLat && lon >= minLon && lon <= maxLon;
+    const inBand = floor - VERTICAL_MARGIN_FT <= altitudeFt && altitudeFt <= ceiling + VERTICAL_MARGIN_FT;
+    if (!inBox && !inBand) continue;
+    const i = ids[hits[x]];
+    const a = airspaces[i];
+    const e = entries[i]!;
+    const points = a.points;
+    const bands = e.bands;
+    const inside = inBox && (bands ? insideBanded(lat, lon, points, bands) : pointInPolygon(lat, lon, points));
+    let r: ProximityResult | null;
+    if (inside || !inBand) r = classify(a, inside, altitudeFt, NaN, bufferM);
+    else {
+      const d = bands ? nearestWithinBanded(lat, lon, points, bands, bufferM) : distanceToPolygonMeters(lat, lon, points);
+      r = classify(a, false, altitudeFt, d, bufferM);
+    }
+    if (r) results.push(r);
+  }
+  return results;
+};
+
+/** The same rules as a plain scan over every airspace, with no index: the reference the index is held to. */
+export const evaluateProximityScan: ProximityEvaluator = (position, altitudeFt, airspaces, bufferM) => {
+  if (unusable(position, altitudeFt, bufferM)) return [];
+  const { lat, lon } = position;
+  const { latMargin, lonMargin } = margins(lat, bufferM);
+  const results: ProximityResult[] = [];
+  for (const a of airspaces) {
+    const points = a.points;
+    if (!points || points.length < 3) continue;
+    if (outsideWidenedBox(lat, lon, bbox(points), latMargin, lonMargin)) continue;
+    const inside = pointInPolygon(lat, lon, points);
+    const r = classify(a, inside, altitudeFt, inside ? NaN : distanceToPolygonMeters(lat, lon, points), bufferM);
+    if (r) results.push(r);
+  }
+  return results;
+};
