@@ -3,14 +3,21 @@
 // the plot from the unchanged geometry.
 import React, { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import {
+  Gesture,
+  GestureDetector,
+  GestureHandlerRootView,
+  type PanGestureHandlerEventPayload,
+  type PinchGestureHandlerEventPayload,
+  type TapGestureHandlerEventPayload,
+} from 'react-native-gesture-handler';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from '@/i18n/useTranslation';
 import type { SoundingLevel } from '../sources/forecast';
 import { CHART_COLORS } from './colors';
 import { SIZE, PW, type SkewTGeometry } from './geometry';
-import { plotLayout } from './layout';
+import { plotLayout, type PlotLayout } from './layout';
 import { Legend } from './Legend';
 import { LevelReadout } from './LevelReadout';
 import { Plot } from './Plot';
@@ -40,41 +47,12 @@ export function FullScreen({ geo, profile, selected, pickAt, onClose }: FullScre
   const [view, setView] = useState<ChartView>(() => FULL(SIZE));
   const plotWidth = Math.max(0, areaWidth - 2 * FS_PAD);
 
-  // The gestures are made once; they read the current window and layout through refs.
+  // The gestures are made once; they read the current window and layout through a ref. The callbacks
+  // are plain functions handed in by name, so they stay ordinary script-thread closures (inline ones
+  // would be turned into worklets, whose captured variables are copies).
   const current = useRef({ view, layout: plotLayout(plotWidth, view), pickAt });
   current.current = { view, layout: plotLayout(plotWidth, view), pickAt };
-
-  const gesture = useMemo(() => {
-    let pinchFrom: { view: ChartView; focal: ChartPoint } | null = null;
-    let panFrom: ChartView | null = null;
-    const pinch = Gesture.Pinch()
-      .runOnJS(true)
-      .onStart((e) => {
-        pinchFrom = { view: current.current.view, focal: current.current.layout.local(e.focalX - FS_PAD, e.focalY) };
-      })
-      .onUpdate((e) => {
-        if (pinchFrom) setView(zoomAt(pinchFrom.view, e.scale, pinchFrom.focal, SIZE));
-      });
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .maxPointers(1)
-      .minDistance(PAN_START)
-      .onStart(() => {
-        panFrom = current.current.view;
-      })
-      .onUpdate((e) => {
-        const { k } = current.current.layout;
-        if (panFrom) setView(panBy(panFrom, -e.translationX / k, -e.translationY / k, SIZE));
-      });
-    const tap = Gesture.Tap()
-      .runOnJS(true)
-      .onEnd((e, success) => {
-        if (!success) return;
-        const { layout, view: v, pickAt: pick } = current.current;
-        pick(layout.chartY(e.y), (PICK_THRESHOLD * v.w) / PW);
-      });
-    return Gesture.Race(pinch, pan, tap);
-  }, []);
+  const gesture = useMemo(() => chartGestures(current, setView), []);
 
   const atFull = view.w >= FULL_WIDTH_FROM;
   const onAreaLayout = (e: LayoutChangeEvent) => setAreaWidth(e.nativeEvent.layout.width);
@@ -122,6 +100,43 @@ export function FullScreen({ geo, profile, selected, pickAt, onClose }: FullScre
       <LevelReadout profile={profile} selected={selected} />
     </GestureHandlerRootView>
   );
+}
+
+type Current = React.RefObject<{ view: ChartView; layout: PlotLayout; pickAt: FullScreenProps['pickAt'] }>;
+
+/** Pinch, pan and tap, racing: the first recognised wins and cancels the others. */
+function chartGestures(current: Current, setView: (view: ChartView) => void) {
+  const from: { pinch: { view: ChartView; focal: ChartPoint } | null; pan: ChartView | null } = { pinch: null, pan: null };
+
+  const pinchStart = (e: PinchGestureHandlerEventPayload) => {
+    from.pinch = { view: current.current.view, focal: current.current.layout.local(e.focalX - FS_PAD, e.focalY) };
+  };
+  const pinchUpdate = (e: PinchGestureHandlerEventPayload) => {
+    if (from.pinch) setView(zoomAt(from.pinch.view, e.scale, from.pinch.focal, SIZE));
+  };
+  const panStart = () => {
+    from.pan = current.current.view;
+  };
+  const panUpdate = (e: PanGestureHandlerEventPayload) => {
+    const { k } = current.current.layout;
+    if (from.pan) setView(panBy(from.pan, -e.translationX / k, -e.translationY / k, SIZE));
+  };
+  const tapEnd = (e: TapGestureHandlerEventPayload, success: boolean) => {
+    if (!success) return;
+    const { layout, view, pickAt } = current.current;
+    pickAt(layout.chartY(e.y), (PICK_THRESHOLD * view.w) / PW);
+  };
+
+  const pinch = Gesture.Pinch().withTestId('skewt-pinch').runOnJS(true).onStart(pinchStart).onUpdate(pinchUpdate);
+  const pan = Gesture.Pan()
+    .withTestId('skewt-pan')
+    .runOnJS(true)
+    .maxPointers(1)
+    .minDistance(PAN_START)
+    .onStart(panStart)
+    .onUpdate(panUpdate);
+  const tap = Gesture.Tap().withTestId('skewt-tap').runOnJS(true).onEnd(tapEnd);
+  return Gesture.Race(pinch, pan, tap);
 }
 
 const styles = StyleSheet.create({

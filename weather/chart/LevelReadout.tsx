@@ -26,7 +26,7 @@ export function LevelReadout({ profile, selected }: LevelReadoutProps) {
   return (
     <View style={styles.grid}>
       {readoutCells(profile, selected, fmt, t).map((cell) => (
-        <View key={cell.label} style={styles.cell}>
+        <View key={cell.label} testID={`readout-${cell.label}`} style={styles.cell}>
           <Text variant="labelSmall" style={styles.label}>
             {cell.label}
           </Text>
