@@ -50,8 +50,9 @@ export function FullScreen({ geo, profile, selected, pickAt, onClose }: FullScre
   // The gestures are made once; they read the current window and layout through a ref. The callbacks
   // are plain functions handed in by name, so they stay ordinary script-thread closures (inline ones
   // would be turned into worklets, whose captured variables are copies).
-  const current = useRef({ view, layout: plotLayout(plotWidth, view), pickAt });
-  current.current = { view, layout: plotLayout(plotWidth, view), pickAt };
+  const layout = plotLayout(plotWidth, view);
+  const current = useRef({ view, layout, pickAt });
+  current.current = { view, layout, pickAt };
   const gesture = useMemo(() => chartGestures(current, setView), []);
 
   const atFull = view.w >= FULL_WIDTH_FROM;
