@@ -14,8 +14,8 @@ const mockState: {
   settings: { useMetricAlt: true },
 };
 jest.mock('@/vario/TarnwhirlProvider', () => ({ useTarnwhirlContext: () => mockState.dongle }));
-jest.mock('@/device/BLEProvider', () => ({ useBLEContext: () => mockState.hud }));
-jest.mock('@/device/SettingsProvider', () => ({ useSettingsContext: () => ({ settings: mockState.settings }) }));
+jest.mock('@/device/connection/BLEProvider', () => ({ useBLEContext: () => mockState.hud }));
+jest.mock('@/device/settings/SettingsProvider', () => ({ useSettingsContext: () => ({ settings: mockState.settings }) }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ConnectionStatusIcon } = require('./ConnectionStatusIcon') as typeof import('./ConnectionStatusIcon');

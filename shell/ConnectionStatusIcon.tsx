@@ -2,8 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { useBLEContext } from '@/device/BLEProvider';
-import { useSettingsContext } from '@/device/SettingsProvider';
+import { useBLEContext } from '@/device/connection/BLEProvider';
+import { useSettingsContext } from '@/device/settings/SettingsProvider';
 import { useTranslation } from '@/i18n/useTranslation';
 import { useTarnwhirlContext } from '@/vario/TarnwhirlProvider';
 import { resolveClimbUnit } from '@/vario/maths/units';

@@ -6,7 +6,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useBLEContext, useTarnwhirlContext } from './providers';
 import { ConnectionStatusIcon } from './ConnectionStatusIcon';
 import { ProfileMenu } from './ProfileMenu';
-import { ConnectionDetailsModal } from '@/device/ConnectionDetailsModal';
+import { ConnectionDetailsModal } from '@/device/connect/ConnectionDetailsModal';
 import { isTarnwhirlFirmwareRebootExpected } from '@/vario/firmwareWindow';
 import { decideVarioJump, isLinked } from './varioJump';
 import { useAppTheme } from './theme';

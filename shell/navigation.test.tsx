@@ -44,8 +44,8 @@ jest.mock('@/vario/TarnwhirlProvider', () => {
     useTarnwhirlContext: () => ({ ...actual.useTarnwhirlContext(), status: mockUseState(() => mockState.dongle) }),
   };
 });
-jest.mock('@/device/BLEProvider', () => {
-  const actual = jest.requireActual('@/device/BLEProvider');
+jest.mock('@/device/connection/BLEProvider', () => {
+  const actual = jest.requireActual('@/device/connection/BLEProvider');
   return {
     ...actual,
     useBLEContext: () => ({ ...actual.useBLEContext(), status: mockUseState(() => mockState.hud) }),

@@ -11,8 +11,8 @@ jest.mock('@/vario/TarnwhirlProvider', () => {
   const actual = jest.requireActual('@/vario/TarnwhirlProvider');
   return { ...actual, useTarnwhirlContext: () => ({ ...actual.useTarnwhirlContext(), status: mockLinks.dongle }) };
 });
-jest.mock('@/device/BLEProvider', () => {
-  const actual = jest.requireActual('@/device/BLEProvider');
+jest.mock('@/device/connection/BLEProvider', () => {
+  const actual = jest.requireActual('@/device/connection/BLEProvider');
   return { ...actual, useBLEContext: () => ({ ...actual.useBLEContext(), status: mockLinks.hud }) };
 });
 jest.mock('@/shell/ConnectionStatusIcon', () => {
@@ -25,7 +25,7 @@ jest.mock('@/shell/ConnectionStatusIcon', () => {
     ),
   };
 });
-jest.mock('@/device/ConnectionDetailsModal', () => {
+jest.mock('@/device/connect/ConnectionDetailsModal', () => {
   const { Pressable, Text } = require('react-native');
   return {
     ConnectionDetailsModal: ({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) =>

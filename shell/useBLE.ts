@@ -1,1 +1,1 @@
-export { useBLEContext as useBLE, useBLEContext as default } from '@/device/BLEProvider';
+export { useBLEContext as useBLE, useBLEContext as default } from '@/device/connection/BLEProvider';

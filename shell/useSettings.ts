@@ -1,1 +1,1 @@
-export { useSettingsContext as useSettings, useSettingsContext as default } from '@/device/SettingsProvider';
+export { useSettingsContext as useSettings, useSettingsContext as default } from '@/device/settings/SettingsProvider';

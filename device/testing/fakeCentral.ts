@@ -14,8 +14,8 @@ import {
   type BleSubscription,
   type BleValueListener,
 } from '@/platform/ble/types';
-import { BLE_CHARACTERISTICS, BLE_SERVICE_UUID, DEFAULT_SETTINGS } from '../protocol';
-import { bytesToText, textToBytes } from '../records';
+import { BLE_CHARACTERISTICS, BLE_SERVICE_UUID, DEFAULT_SETTINGS } from '../link/protocol';
+import { bytesToText, textToBytes } from '../link/records';
 
 export { BLE_ERROR_DEVICE_DISCONNECTED, BLE_ERROR_OPERATION_CANCELLED };
 

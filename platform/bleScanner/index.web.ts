@@ -2,17 +2,19 @@
  * The browser has no BLE central. This stand-in plays one airspeed sensor lying next to the demonstration
  * device: the scan hears it about a second after it starts, and a connection reads its battery.
  */
-import { AIRSPEED_SENSOR_SERVICE_UUID } from '@/device/protocol';
 import type { BleCentral, BleDevice, BleScanHit } from '@/platform/ble/types';
 import type { CreateScannerCentral } from './types';
 
 export * from './types';
 
+/** The service the airspeed sensor advertises; the scan filters on it, so the stand-in advertises it too. */
+export const DEMO_SENSOR_SERVICE_UUID = 'a1b2c3d4-e5f6-7890-abcd-ef1234567890';
+
 export const DEMO_SENSOR: Readonly<BleScanHit> = Object.freeze({
   id: 'c0:ff:ee:00:00:01',
   name: 'Halvren Airspeed DEMO',
   rssi: -58,
-  serviceUUIDs: [AIRSPEED_SENSOR_SERVICE_UUID],
+  serviceUUIDs: [DEMO_SENSOR_SERVICE_UUID],
 });
 const DEMO_BATTERY_PERCENT = 87;
 
@@ -40,7 +42,7 @@ export const createScannerCentral: CreateScannerCentral = () => {
     },
     startDeviceScan(serviceUUIDs, _options, listener) {
       central.stopDeviceScan();
-      if (serviceUUIDs && !serviceUUIDs.includes(AIRSPEED_SENSOR_SERVICE_UUID)) return;
+      if (serviceUUIDs && !serviceUUIDs.includes(DEMO_SENSOR_SERVICE_UUID)) return;
       scanTimer = setTimeout(() => listener(null, { ...DEMO_SENSOR }), 1000);
     },
     stopDeviceScan() {

@@ -1,1 +1,1 @@
-export { default } from '@/device/AccessoriesScreen';
+export { default } from '@/device/accessories/AccessoriesScreen';

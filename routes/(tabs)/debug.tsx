@@ -1,1 +1,1 @@
-export { default } from '@/device/DebugScreen';
+export { default } from '@/device/diagnostics/DebugScreen';

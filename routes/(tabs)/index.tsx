@@ -1,1 +1,1 @@
-export { default } from '@/device/ConnectScreen';
+export { default } from '@/device/connect/ConnectScreen';

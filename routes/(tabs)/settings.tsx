@@ -1,1 +1,1 @@
-export { default } from '@/device/SettingsScreen';
+export { default } from '@/device/settings/SettingsScreen';

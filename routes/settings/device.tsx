@@ -1,1 +1,1 @@
-export { default } from '@/device/DeviceSettingsScreen';
+export { default } from '@/device/settings/DeviceSettingsScreen';

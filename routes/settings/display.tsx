@@ -1,1 +1,1 @@
-export { default } from '@/device/DisplaySettingsScreen';
+export { default } from '@/device/settings/DisplaySettingsScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/device/FlightSettingsScreen';
+export { default } from '@/device/settings/FlightSettingsScreen';

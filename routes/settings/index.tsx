@@ -1,1 +1,1 @@
-export { default } from '@/device/SettingsIndex';
+export { default } from '@/device/settings/SettingsIndex';

@@ -1,1 +1,1 @@
-export { default } from '@/device/VelmorrowSettingsScreen';
+export { default } from '@/device/traffic/VelmorrowSettingsScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/device/WingSettingsScreen';
+export { default } from '@/device/settings/WingSettingsScreen';

@@ -4,7 +4,7 @@
  * the demonstration device's data. Each start has fresh data. Tests drive faults through the returned handle.
  */
 import { WebSocket, WebSocketServer } from 'ws';
-import { generateMockIGC, mockInitialFlights, mockInitialSettings, mockSensorSample } from '../../device/mockDevice';
+import { generateMockIGC, mockInitialFlights, mockInitialSettings, mockSensorSample } from '../../device/link/mockDevice';
 import { base64ToBytes } from '../../platform/ble/base64';
 
 export interface SimulatorServerOptions {

@@ -1,1 +1,1 @@
-export { default } from '@/device/CustomScreensLayout';
+export { default } from '@/device/customScreens/CustomScreensLayout';

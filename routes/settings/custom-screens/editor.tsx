@@ -1,1 +1,1 @@
-export { default } from '@/device/CustomScreenEditorScreen';
+export { default } from '@/device/customScreens/CustomScreenEditorScreen';

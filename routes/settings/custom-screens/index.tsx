@@ -1,1 +1,1 @@
-export { default } from '@/device/CustomScreensScreen';
+export { default } from '@/device/customScreens/CustomScreensScreen';
