@@ -2,7 +2,7 @@
 // same layout (one DataView, TextEncoder per name), interleaved rounds, same input.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { AIRSPACE_FORMAT_VERSION, AIRSPACE_MAGIC } from '@/device/protocol';
+import { AIRSPACE_FORMAT_VERSION, AIRSPACE_MAGIC } from '@/device/link/protocol';
 import { airspaceClassCode, airspacesToBinary } from './airspaceFile';
 import { haversineDistance, parseOpenAir, type Airspace } from './openair';
 

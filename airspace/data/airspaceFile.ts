@@ -4,7 +4,7 @@
  * as the low 16 bits of their feet, the name in UTF-8 cut to 31 UTF-16 units, and the points in
  * microdegrees). Little-endian throughout. The display reads it; the phone only writes it.
  */
-import { AIRSPACE_FORMAT_VERSION, AIRSPACE_MAGIC, MICRODEG_SCALE } from '@/device/protocol';
+import { AIRSPACE_FORMAT_VERSION, AIRSPACE_MAGIC, MICRODEG_SCALE } from '@/device/link/protocol';
 import { haversineDistance, type Airspace } from './openair';
 
 export const AIRSPACE_HEADER_BYTES = 20;

@@ -2,7 +2,7 @@
  * Reads a display airspace file back, for tests and the local stand-ins of the display: the phone
  * itself never reads one. Throws on anything that is not a whole, well-formed file.
  */
-import { AIRSPACE_FORMAT_VERSION, AIRSPACE_MAGIC, MICRODEG_SCALE } from '@/device/protocol';
+import { AIRSPACE_FORMAT_VERSION, AIRSPACE_MAGIC, MICRODEG_SCALE } from '@/device/link/protocol';
 
 export interface DecodedAirspaceRecord {
   classCode: number;
