@@ -137,14 +137,18 @@ function serverMessage(body: unknown): string | null {
   return typeof message === 'string' && message.trim() !== '' ? message.trim().slice(0, 300) : null;
 }
 
+/** "Name: message" of a failure; errors from another realm (a native module, a worker) are read alike. */
 function exceptionText(err: unknown): string {
-  if (err instanceof Error) return `${err.name}: ${err.message}`;
+  if (err && typeof err === 'object' && typeof (err as Error).message === 'string') {
+    const name = (err as Error).name;
+    return `${typeof name === 'string' && name ? name : 'Error'}: ${(err as Error).message}`;
+  }
   return `Error: ${String(err)}`;
 }
 
 class TimeoutError extends Error {
   constructor(ms: number) {
-    super(`Request timed out after ${Math.round(ms / 1000)} s`);
+    super(`Request timed out after ${ms} ms`);
     this.name = 'TimeoutError';
   }
 }
