@@ -2,7 +2,7 @@
  * The app's cloud flight client and mapping store, over the platform's transport and storage and
  * the auth client's token and session flag.
  */
-import { getAccessToken, reportUnauthorized } from '@/account/authClient';
+import { getAccessToken, getCachedUser, reportUnauthorized } from '@/account/authClient';
 import { storage } from '@/platform/storage';
 import { appVersion, env, platform } from '@/shell/config';
 
@@ -37,7 +37,11 @@ export const {
   getDeviceLogs,
 } = cloudApi;
 
-export const cloudFlightMappings = createCloudFlightMappingStore({ storage });
+export const cloudFlightMappings = createCloudFlightMappingStore({
+  storage,
+  // The cached user is the signed-in pilot: written by every sign-in, removed by sign-out.
+  currentAccount: async () => (await getCachedUser())?.id ?? null,
+});
 
 export const {
   getCloudFlightMappings,

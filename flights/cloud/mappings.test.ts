@@ -147,6 +147,20 @@ describe('cloud flight mappings', () => {
       expect(await store.getCloudId('a1.igc')).toBe('ca1');
     });
 
+    it('follows the signed-in account by itself, and keeps the last one\'s while signed out', async () => {
+      const storage = fakeStore();
+      let signedIn: string | null = 'pilot-a';
+      const store = createCloudFlightMappingStore({ storage, currentAccount: async () => signedIn, log: () => {} });
+      await store.saveCloudFlightMapping('a.igc', 'ca');
+      signedIn = null;
+      expect(await store.getCloudId('a.igc')).toBe('ca');
+      signedIn = 'pilot-b';
+      expect(await store.getSyncedFilenames()).toEqual([]);
+      await store.saveCloudFlightMapping('b.igc', 'cb');
+      signedIn = 'pilot-a';
+      expect(await store.getSyncedFilenames()).toEqual(['a.igc']);
+    });
+
     it('mappings from before any owner go to the first account that signs in', async () => {
       const legacy = JSON.stringify({ 'old.igc': { cloudId: 'c-old', syncedAt: '2023-01-01T00:00:00.000Z' } });
       const { store, storage } = setup({ [MAPPINGS_KEY]: legacy });

@@ -31,6 +31,11 @@ export type CloudFlightMappings = Record<string, CloudFlightMapping>;
 
 export type MappingStoreDeps = {
   storage: KeyValueStore;
+  /**
+   * The signed-in account's id, or null while signed out. Every operation first makes that
+   * account's mappings the current ones; while signed out the last account's stay.
+   */
+  currentAccount?: () => Promise<string | null>;
   now?: () => number;
   log?: (...args: unknown[]) => void;
 };
@@ -57,12 +62,28 @@ export function createCloudFlightMappingStore(deps: MappingStoreDeps) {
   const now = deps.now ?? Date.now;
   const log = deps.log ?? ((...args: unknown[]) => console.warn(...args));
 
-  // ---- one operation at a time ----
+  // ---- one operation at a time, each on the signed-in account's mappings ----
   let tail: Promise<unknown> = Promise.resolve();
   function queued<T>(operation: () => Promise<T>): Promise<T> {
-    const run = tail.then(operation, operation);
+    const step = async () => {
+      await followAccount();
+      return operation();
+    };
+    const run = tail.then(step, step);
     tail = run.catch(() => {});
     return run;
+  }
+
+  async function followAccount(): Promise<void> {
+    if (!deps.currentAccount) return;
+    let account: string | null;
+    try {
+      account = await deps.currentAccount();
+    } catch (err) {
+      log('cloudSyncStorage: signed-in account unknown:', err instanceof Error ? err.message : String(err));
+      return;
+    }
+    if (account) await switchTo(account);
   }
 
   // ---- reading, lenient: what cannot be read counts as unmapped ----
@@ -221,25 +242,27 @@ export function createCloudFlightMappingStore(deps: MappingStoreDeps) {
 
   // ---- accounts ----
 
-  /** Makes `account`'s mappings the current ones; call it whenever a pilot signs in. */
-  function setMappingAccount(account: string): Promise<void> {
-    return queued(async () => {
-      const owner = await readOwner();
-      if (owner === account) return;
-      if (owner === null) {
-        await write(OWNER_KEY, account);
-        return;
-      }
-      const others = await readOthers();
-      others[owner] = await readCurrent();
-      const own = others[account];
-      delete others[account];
-      // The set-aside copy is written first: a failure after it loses nothing.
-      await write(OTHERS_KEY, others);
-      if (own && Object.keys(own).length > 0) await write(MAPPINGS_KEY, own);
-      else await remove(MAPPINGS_KEY);
+  async function switchTo(account: string): Promise<void> {
+    const owner = await readOwner();
+    if (owner === account) return;
+    if (owner === null) {
       await write(OWNER_KEY, account);
-    });
+      return;
+    }
+    const others = await readOthers();
+    others[owner] = await readCurrent();
+    const own = others[account];
+    delete others[account];
+    // The set-aside copy is written first: a failure after it loses nothing.
+    await write(OTHERS_KEY, others);
+    if (own && Object.keys(own).length > 0) await write(MAPPINGS_KEY, own);
+    else await remove(MAPPINGS_KEY);
+    await write(OWNER_KEY, account);
+  }
+
+  /** Makes `account`'s mappings the current ones. */
+  function setMappingAccount(account: string): Promise<void> {
+    return queued(() => switchTo(account));
   }
 
   /** Drops every mapping of a deleted account. */

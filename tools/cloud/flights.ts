@@ -66,9 +66,9 @@ class HttpError extends Error {
 }
 
 /**
- * The request body as text, refused with 413 past `limit` bytes. The body is read no further than
- * the limit: a declared length over it is refused before any byte is read, and an undeclared one
- * as soon as the bytes read pass it.
+ * The request body as text, refused with 413 past `limit` bytes. Nothing past the limit is kept: a
+ * declared length over it is refused before any byte is read, an undeclared one as soon as the
+ * bytes read pass it, and the connection closes with the answer.
  */
 function readBody(req: http.IncomingMessage, limit: number): Promise<string> {
   const tooLarge = () => new HttpError(413, `Request body is larger than ${limit} bytes`);
