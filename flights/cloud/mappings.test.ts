@@ -88,6 +88,9 @@ describe('cloud flight mappings', () => {
     expect(stored(storage)).toEqual({ 'a.igc': { cloudId: 'c2', syncedAt: new Date(T0 + 60_000).toISOString() } });
     await store.updateThumbnailUrl('a.igc', 'https://img/new');
     expect((await store.getCloudFlightMappings())['a.igc'].thumbnailUrl).toBe('https://img/new');
+    // An id is kept as the cloud gave it, however it reads.
+    await store.saveCloudFlightMapping('odd.igc', '../flights/x?y=1');
+    expect(await store.getCloudId('odd.igc')).toBe('../flights/x?y=1');
   });
 
   it('writes nothing where nothing changes', async () => {
