@@ -18,18 +18,35 @@ const DAY_SEC = 86_400;
 const HALF_DAY_SEC = 43_200;
 const MIN_ALTITUDE_LINE = 35;
 
-/** Lenient whole number: leading blanks, an optional sign, digits up to the first non-digit; NaN without one. */
-function lenientInt(text: string): number {
-  const m = /^\s*([+-]?\d+)/.exec(text);
-  return m ? Number(m[1]) : NaN;
+const isBlank = (c: number) => c === 32 || c === 9 || c === 13;
+const digitAt = (text: string, i: number) => {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : -1;
+};
+
+/** Lenient whole number of text[start, end): leading blanks, an optional sign, digits up to the first non-digit; NaN without one. */
+function lenientInt(text: string, start: number, end: number): number {
+  let i = start;
+  while (i < end && text.charCodeAt(i) === 32) i++;
+  let sign = 1;
+  const c = text.charCodeAt(i);
+  if (i < end && (c === 43 || c === 45)) {
+    if (c === 45) sign = -1;
+    i++;
+  }
+  if (i >= end || digitAt(text, i) < 0) return NaN;
+  let value = 0;
+  for (let d = digitAt(text, i); i < end && d >= 0; d = digitAt(text, ++i)) value = value * 10 + d;
+  return sign * value;
 }
 
-function fixAltitude(line: string): number | null {
-  if (line.length < MIN_ALTITUDE_LINE) return null;
-  const gnss = lenientInt(line.slice(30, 35));
-  if (Number.isFinite(gnss) && gnss !== 0) return gnss;
-  const pressure = lenientInt(line.slice(25, 30));
-  if (Number.isFinite(pressure) && pressure !== 0) return pressure;
+/** The fix's altitude: GNSS when a number other than 0, else pressure likewise, else none. */
+function fixAltitude(text: string, start: number, end: number): number | null {
+  if (end - start < MIN_ALTITUDE_LINE) return null;
+  const gnss = lenientInt(text, start + 30, start + 35);
+  if (gnss === gnss && gnss !== 0) return gnss;
+  const pressure = lenientInt(text, start + 25, start + 30);
+  if (pressure === pressure && pressure !== 0) return pressure;
   return null;
 }
 
@@ -44,18 +61,33 @@ export function igcFlightTimes(text: string): IgcFlightTimes | null {
   let previous = NaN;
   let days = 0;
   let maxAltM: number | null = null;
-  for (const raw of text.split('\n')) {
-    const line = raw.replace(/^[ \t\r]+|[ \t\r]+$/g, '');
-    const m = /^B(\d\d)(\d\d)(\d\d)/.exec(line);
-    if (!m) continue;
-    const sec = Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]);
-    if (Number.isNaN(first)) first = sec;
+  // Lines by index, trimmed of blanks, tabs and carriage returns: no copy per line.
+  for (let pos = 0; pos <= text.length; ) {
+    let end = text.indexOf('\n', pos);
+    if (end < 0) end = text.length;
+    let start = pos;
+    pos = end + 1;
+    while (start < end && isBlank(text.charCodeAt(start))) start++;
+    while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
+    if (end - start < 7 || text.charCodeAt(start) !== 66 /* B */) continue;
+    let sec = 0;
+    let k = 1;
+    for (; k <= 6; k++) {
+      const d = digitAt(text, start + k);
+      if (d < 0) break;
+      sec = sec * 10 + d;
+    }
+    if (k <= 6) continue;
+    const hh = Math.floor(sec / 10000);
+    const mm = Math.floor(sec / 100) % 100;
+    sec = hh * 3600 + mm * 60 + (sec % 100);
+    if (first !== first) first = sec;
     else if (sec < previous - HALF_DAY_SEC) days++;
     previous = sec;
-    const alt = fixAltitude(line);
+    const alt = fixAltitude(text, start, end);
     if (alt !== null && (maxAltM === null || alt > maxAltM)) maxAltM = alt;
   }
-  if (Number.isNaN(first)) return null;
+  if (first !== first) return null;
   return { start: date + first * 1000, durationSec: previous + days * DAY_SEC - first, maxAltM };
 }
 

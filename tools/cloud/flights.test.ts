@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createCloudApi, FILE_TOO_SMALL, SESSION_EXPIRED, type CloudApi } from '@/flights/cloud/api';
+import { generatedFlight } from '@/flights/cloud/generatedFlight';
 import { calculateTotalDistance } from '@/flights/track/geometry';
 import { parseIGC } from '@/flights/track/igc';
 
@@ -49,21 +50,6 @@ const raw = (cloud: CloudProcess, token: string | null, method: string, path: st
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
     body,
   });
-
-/** An IGC text of `hours` at `hz` fixes a second, climbing 1 m per fix from 500 m. */
-function longFlight(hours: number, hz: number): string {
-  const lines = ['AXXX001 generated', 'HFDTEDATE:230224,01'];
-  const fixes = hours * 3600 * hz;
-  for (let i = 0; i < fixes; i++) {
-    const t = 36000 + Math.floor(i / hz);
-    const hh = String(Math.floor(t / 3600) % 24).padStart(2, '0');
-    const mm = String(Math.floor(t / 60) % 60).padStart(2, '0');
-    const ss = String(t % 60).padStart(2, '0');
-    const alt = String(500 + (i % 2000)).padStart(5, '0');
-    lines.push(`B${hh}${mm}${ss}4612584N01249706EA${alt}${alt}`);
-  }
-  return lines.join('\r\n') + '\r\n';
-}
 
 describe('local cloud: flights and devices', () => {
   let cloud: CloudProcess;
@@ -269,7 +255,7 @@ describe('local cloud: default upload limit', () => {
 
   it('takes a ten-hour flight logged at 4 Hz, and refuses more than 16 MB', async () => {
     const p = pilot(cloud, await signUp(cloud));
-    const flight = longFlight(10, 4);
+    const flight = generatedFlight(10, 4);
     const up = await p.api.uploadFlight({ filename: 'long.igc', igc_data: flight });
     expect(up.error).toBeNull();
     expect(up.data!.flight).toMatchObject({ duration_seconds: 10 * 3600 - 1, max_altitude_m: 2499, start_time: '2024-02-23T10:00:00.000Z' });
