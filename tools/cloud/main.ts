@@ -21,6 +21,8 @@ async function main() {
     googleTestSecret: process.env.CLOUD_GOOGLE_TEST_SECRET || undefined,
     googleClientId: process.env.CLOUD_GOOGLE_CLIENT_ID || undefined,
     androidLatest: androidLatestFromEnv(),
+    uploadLimitBytes: Number(process.env.CLOUD_UPLOAD_LIMIT_BYTES) > 0 ? Number(process.env.CLOUD_UPLOAD_LIMIT_BYTES) : undefined,
+    testFaults: process.env.CLOUD_TEST_FAULTS === '1',
     log: process.env.CLOUD_QUIET ? undefined : (line) => console.log(`[cloud] ${line}`),
   });
   // Tests and scripts read this line to learn the port.

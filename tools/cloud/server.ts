@@ -11,6 +11,8 @@ import type { AddressInfo } from 'node:net';
 import { fromNodeHeaders, toNodeHandler } from 'better-auth/node';
 
 import { createCloudAuth, type CloudAuth, type OutboxMail } from './auth';
+import { createFaults } from './faults';
+import { createAccountEndpoints } from './flights';
 
 export type CannedAnswer = { status: number; body: unknown };
 
@@ -28,6 +30,10 @@ export type CloudOptions = {
   androidLatest?: CannedAnswer;
   /** Session-signing secret; random per start when not given. */
   authSecret?: string;
+  /** Largest flight upload body [bytes]; 16 MB when not given. */
+  uploadLimitBytes?: number;
+  /** Arms the fault switches (tests only; see faults.ts). */
+  testFaults?: boolean;
   log?: (line: string) => void;
 };
 
@@ -101,6 +107,8 @@ export async function start(options: CloudOptions = {}): Promise<CloudServer> {
   const state: Ctx['state'] = { androidLatest: options.androidLatest };
   let ctx: Ctx | null = null;
   let authHandler: ((req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>) | null = null;
+  let allRoutes: Route[] = routes;
+  const faults = options.testFaults ? createFaults() : null;
 
   const allowedOrigin = (origin: string | undefined): string | null => {
     if (!origin) return null;
@@ -127,12 +135,13 @@ export async function start(options: CloudOptions = {}): Promise<CloudServer> {
     if (!ctx || !authHandler) return sendJson(res, 503, { message: 'Starting' });
     const path = (req.url ?? '/').split('?')[0];
     try {
+      if (faults && (await faults.intercept(req, res, path))) return;
       if (path.startsWith('/api/auth/')) {
         await authHandler(req, res);
         log(`${req.method} ${path} -> ${res.statusCode}`);
         return;
       }
-      for (const route of routes) {
+      for (const route of allRoutes) {
         const m = route.method === req.method ? route.path.exec(path) : null;
         if (m) {
           await route.handle(req, res, ctx, m.slice(1));
@@ -167,6 +176,12 @@ export async function start(options: CloudOptions = {}): Promise<CloudServer> {
     outbox,
   });
   ctx = { auth, state, onAccountDeleted: [] };
+  const accountEndpoints = createAccountEndpoints({
+    userOf: async (req) => (await sessionOf(req, ctx!))?.user.id ?? null,
+    uploadLimitBytes: options.uploadLimitBytes,
+  });
+  ctx.onAccountDeleted.push(accountEndpoints.forgetUser);
+  allRoutes = [...routes, ...accountEndpoints.routes];
   authHandler = toNodeHandler(auth) as unknown as typeof authHandler;
 
   return {

@@ -12,6 +12,10 @@ export type CloudProcessOptions = {
   googleClientId?: string;
   /** JSON answer of GET /api/app/android-latest. */
   androidLatest?: unknown;
+  /** Largest flight upload body [bytes]. */
+  uploadLimitBytes?: number;
+  /** Arms the fault switches (see faults.ts). */
+  testFaults?: boolean;
 };
 
 export function startCloudProcess(options: CloudProcessOptions = {}): Promise<CloudProcess> {
@@ -25,6 +29,8 @@ export function startCloudProcess(options: CloudProcessOptions = {}): Promise<Cl
       CLOUD_GOOGLE_TEST_SECRET: options.googleTestSecret ?? '',
       CLOUD_GOOGLE_CLIENT_ID: options.googleClientId ?? '',
       CLOUD_ANDROID_LATEST: options.androidLatest === undefined ? '' : JSON.stringify(options.androidLatest),
+      CLOUD_UPLOAD_LIMIT_BYTES: options.uploadLimitBytes === undefined ? '' : String(options.uploadLimitBytes),
+      CLOUD_TEST_FAULTS: options.testFaults ? '1' : '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -98,4 +104,14 @@ export function nodeFetch(url: string, init: NodeFetchInit): Promise<NodeFetchAn
     if (init.body !== undefined) req.write(init.body);
     req.end();
   });
+}
+
+/** Arms a fault switch of a cloud started with `testFaults`. */
+export async function setCloudFault(cloud: { url: string }, fault: import('./faults').FaultSwitch): Promise<void> {
+  const answer = await nodeFetch(`${cloud.url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (answer.status !== 200) throw new Error(`fault switch refused: ${await answer.text()}`);
 }
