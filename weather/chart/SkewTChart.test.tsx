@@ -16,7 +16,7 @@ import { SkewTChart } from './SkewTChart';
 import { modelLevels, modelSurface } from './testing/soundings';
 
 const mockSettings = { useMetricAlt: true, useMetricSpeed: true };
-jest.mock('@/device/SettingsProvider', () => ({ useSettingsContext: () => ({ settings: mockSettings }) }));
+jest.mock('@/device/settings/SettingsProvider', () => ({ useSettingsContext: () => ({ settings: mockSettings }) }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 540, height: 900 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 const draw = (ui: React.ReactElement) =>

@@ -1,7 +1,7 @@
 // Display units of the weather screens, chosen by the head-up display's live settings. Weather values
 // stay in km/h and metres everywhere and are converted only here, for display.
 import { useMemo } from 'react';
-import { useSettingsContext } from '@/device/SettingsProvider';
+import { useSettingsContext } from '@/device/settings/SettingsProvider';
 import { useTranslation } from '@/i18n/useTranslation';
 
 export interface WeatherUnits {
