@@ -65,7 +65,7 @@ describe('forecast stand-in scenarios through parseForecast', () => {
     try {
       const run = fetchForecast(POINT, 2, { baseUrl: s.url, fetchFn });
       const failed = expect(run).rejects.toMatchObject({ kind: 'timeout' });
-      for (let i = 0; i < 200 && s.requests.length === 0; i++) await new Promise((r) => setImmediate(r));
+      for (let i = 0; i < 5000 && s.requests.length === 0; i++) await new Promise((r) => setImmediate(r));
       expect(s.requests).toHaveLength(1);
       await jest.advanceTimersByTimeAsync(12_000);
       await failed;

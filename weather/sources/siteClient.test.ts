@@ -113,7 +113,8 @@ describe('against the sites stand-in', () => {
         run.then(settled, settled);
         // Wait until the request has reached the stand-in, then let the limit run out.
         const count = s.requests.length;
-        for (let i = 0; i < 200 && s.requests.length === count; i++) await new Promise((r) => setImmediate(r));
+        for (let i = 0; i < 5000 && s.requests.length === count; i++) await new Promise((r) => setImmediate(r));
+        expect(s.requests).toHaveLength(count + 1);
         await jest.advanceTimersByTimeAsync(9_999);
         expect(settled).not.toHaveBeenCalled();
         await jest.advanceTimersByTimeAsync(1);
