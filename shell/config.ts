@@ -49,6 +49,27 @@ export const allowSimulator: boolean = resolveAllowSimulator(process.env.EXPO_PU
 export const simulatorHost: string = text(process.env.EXPO_PUBLIC_SIMULATOR_HOST);
 export const adsbUrl: string = stripSlash(text(process.env.EXPO_PUBLIC_ADSB_URL) || 'https://api.adsb.lol');
 
+/**
+ * A base URL of an outside service from the build, or the public default. Only https, or http to a
+ * loopback host (the local stand-ins), is accepted, and only a bare origin with an optional path:
+ * credentials, a query or a fragment would change what every appended path asks for.
+ */
+export function serviceBaseUrl(raw: string | undefined, fallback: string, name = 'service'): string {
+  const value = text(raw);
+  if (value === '') return fallback;
+  // Parsed by hand: this runs while the module loads, before any URL polyfill on the phone.
+  const m = /^(https?):\/\/([a-z0-9.-]+|\[::1\])(:\d{1,5})?(\/[^?#@\s\\]*)?$/i.exec(value);
+  const loopback = m !== null && /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i.test(m[2]);
+  if (m && (m[1].toLowerCase() === 'https' || loopback)) return stripSlash(value);
+  console.warn(`[config] ${name} base URL refused (https or a loopback host only); using the public service`);
+  return fallback;
+}
+
+export const forecastBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_FORECAST_URL, 'https://api.open-meteo.com', 'forecast');
+export const sitesBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_SITES_URL, 'https://www.paraglidingearth.com', 'sites');
+/** The map service's API: place search, reverse geocoding, static map images. */
+export const mapServiceBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_MAP_SERVICE_URL, 'https://api.mapbox.com', 'map service');
+
 /** The web build runs in a browser, but everything it reports to the cloud speaks for the Android app. */
 export const platform = 'android' as const;
 

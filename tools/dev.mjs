@@ -1,5 +1,5 @@
-// `npm run web`: the local cloud stand-in, the ADS-B stand-in and the Expo web dev server in the local
-// environment, so the app at http://localhost:8081/ signs in against http://127.0.0.1:8787/api and shows
+// `npm run web`: the local cloud stand-in, the ADS-B, forecast and sites stand-ins and the Expo web dev
+// server in the local environment, so the app at http://localhost:8081/ signs in against http://127.0.0.1:8787/api and shows
 // traffic around the demonstration device.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -44,11 +44,22 @@ if (existsSync(join(root, 'tools/cloud/main.ts'))) {
 const adsbPort = process.env.ADSB_PORT ?? '8790';
 run('adsb', process.execPath, ['--import', 'tsx', 'tools/adsb/main.ts'], { ADSB_PORT: adsbPort });
 
+// Forecasts, flying sites and place search from their stand-ins instead of the public services; the
+// place search needs some token to send, and the stand-in accepts any.
+const forecastPort = process.env.FORECAST_PORT ?? '8793';
+const sitesPort = process.env.SITES_PORT ?? '8794';
+run('forecast', process.execPath, ['--import', 'tsx', 'tools/forecast/main.ts'], { FORECAST_PORT: forecastPort });
+run('sites', process.execPath, ['--import', 'tsx', 'tools/sites/main.ts'], { SITES_PORT: sitesPort });
+
 run('web', 'npx', ['expo', 'start', '--web', '--localhost', '--port', webPort], {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_UNSTABLE_HEADLESS: '1',
   EXPO_PUBLIC_APP_ENV: 'local',
   EXPO_PUBLIC_ADSB_URL: process.env.EXPO_PUBLIC_ADSB_URL ?? `http://127.0.0.1:${adsbPort}`,
+  EXPO_PUBLIC_FORECAST_URL: process.env.EXPO_PUBLIC_FORECAST_URL ?? `http://127.0.0.1:${forecastPort}`,
+  EXPO_PUBLIC_SITES_URL: process.env.EXPO_PUBLIC_SITES_URL ?? `http://127.0.0.1:${sitesPort}`,
+  EXPO_PUBLIC_MAP_SERVICE_URL: process.env.EXPO_PUBLIC_MAP_SERVICE_URL ?? `http://127.0.0.1:${sitesPort}`,
+  EXPO_PUBLIC_MAPBOX_TOKEN: process.env.EXPO_PUBLIC_MAPBOX_TOKEN || 'pk.local-stand-in-placeholder',
 });
 console.log(`[dev] open http://localhost:${webPort}/ in a browser`);

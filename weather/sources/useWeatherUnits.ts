@@ -1,52 +1,37 @@
-// Display units of the weather screens, chosen by the head-up display's live settings. Weather values
-// stay in km/h and metres everywhere and are converted only here, for display.
+// The screens' unit hook: the display units of the live head-up display settings, with labels.
 import { useMemo } from 'react';
 import { useSettingsContext } from '@/device/settings/SettingsProvider';
 import { useTranslation } from '@/i18n/useTranslation';
-
-export interface WeatherUnits {
-  speed: 'kmh' | 'knots';
-  height: 'm' | 'ft';
-}
+import { heightText, speedText, weatherUnits, type WeatherUnits } from './units';
 
 export interface WeatherUnitsValue {
   units: WeatherUnits;
-  /** Label of the speed unit, "km/h" or "kt" in English. */
+  /** "km/h" or "kt" in English. */
   speedUnit: string;
-  /** Label of the height unit, "m" or "ft" in English. */
+  /** "m" or "ft" in English. */
   heightUnit: string;
-  /** Converted whole speed as text, or "--". */
+  /** The converted speed as text, or "--". [km/h in] */
   speed: (kmh: number | null | undefined) => string;
-  /** Converted whole height with grouped thousands and its label, or "--". */
+  /** The converted height with thousands grouped and its label, or "--". [m in] */
   height: (metres: number | null | undefined) => string;
 }
-
-const KNOTS_PER_KMH = 0.539956803;
-const FEET_PER_METRE = 3.280839895;
-
-const roundHalfUp = (x: number) => Math.floor(x + 0.5);
 
 export function useWeatherUnits(): WeatherUnitsValue {
   const { settings } = useSettingsContext();
   const { t } = useTranslation();
-  const metricAlt = settings.useMetricAlt;
-  const metricSpeed = settings.useMetricSpeed;
+  const { useMetricAlt, useMetricSpeed } = settings;
   return useMemo(() => {
-    const units: WeatherUnits = { speed: metricSpeed ? 'kmh' : 'knots', height: metricAlt ? 'm' : 'ft' };
-    const speedUnit = units.speed === 'kmh' ? t('units.kmh') : t('units.knots');
-    const heightUnit = units.height === 'm' ? t('units.meters') : t('units.feet');
+    const units = weatherUnits({ useMetricAlt, useMetricSpeed });
+    const speedUnit = t(units.speed === 'knots' ? 'units.knots' : 'units.kmh');
+    const heightUnit = t(units.height === 'ft' ? 'units.feet' : 'units.meters');
     return {
       units,
       speedUnit,
       heightUnit,
-      speed: (kmh) =>
-        kmh === null || kmh === undefined ? '--' : String(roundHalfUp(units.speed === 'knots' ? kmh * KNOTS_PER_KMH : kmh)),
-      height: (metres) =>
-        metres === null || metres === undefined
-          ? '--'
-          : `${roundHalfUp(units.height === 'ft' ? metres * FEET_PER_METRE : metres).toLocaleString()} ${heightUnit}`,
+      speed: (kmh) => speedText(kmh, units),
+      height: (metres) => heightText(metres, units, heightUnit),
     };
-  }, [metricAlt, metricSpeed, t]);
+  }, [useMetricAlt, useMetricSpeed, t]);
 }
 
 export default useWeatherUnits;
