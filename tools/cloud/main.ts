@@ -22,6 +22,7 @@ async function main() {
     googleClientId: process.env.CLOUD_GOOGLE_CLIENT_ID || undefined,
     androidLatest: androidLatestFromEnv(),
     uploadLimitBytes: Number(process.env.CLOUD_UPLOAD_LIMIT_BYTES) > 0 ? Number(process.env.CLOUD_UPLOAD_LIMIT_BYTES) : undefined,
+    airspaceDir: process.env.CLOUD_AIRSPACE_DIR || undefined,
     testFaults: process.env.CLOUD_TEST_FAULTS === '1',
     log: process.env.CLOUD_QUIET ? undefined : (line) => console.log(`[cloud] ${line}`),
   });

@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { fromNodeHeaders, toNodeHandler } from 'better-auth/node';
 
 import { createCloudAuth, type CloudAuth, type OutboxMail } from './auth';
+import { createAirspaceRelay } from './airspace';
 import { createFaults } from './faults';
 import { createAccountEndpoints } from './flights';
 
@@ -32,6 +33,8 @@ export type CloudOptions = {
   authSecret?: string;
   /** Largest flight upload body [bytes]; 16 MB when not given. */
   uploadLimitBytes?: number;
+  /** Folder of the relay's country OpenAir files; the shared corpus when not given. */
+  airspaceDir?: string;
   /** Arms the fault switches (tests only; see faults.ts). */
   testFaults?: boolean;
   log?: (line: string) => void;
@@ -181,7 +184,7 @@ export async function start(options: CloudOptions = {}): Promise<CloudServer> {
     uploadLimitBytes: options.uploadLimitBytes,
   });
   ctx.onAccountDeleted.push(accountEndpoints.forgetUser);
-  allRoutes = [...routes, ...accountEndpoints.routes];
+  allRoutes = [...routes, ...accountEndpoints.routes, ...(createAirspaceRelay(options.airspaceDir) as Route[])];
   authHandler = toNodeHandler(auth) as unknown as typeof authHandler;
 
   return {

@@ -16,6 +16,8 @@ export type CloudProcessOptions = {
   uploadLimitBytes?: number;
   /** Arms the fault switches (see faults.ts). */
   testFaults?: boolean;
+  /** Folder of the airspace relay's country files. */
+  airspaceDir?: string;
 };
 
 export function startCloudProcess(options: CloudProcessOptions = {}): Promise<CloudProcess> {
@@ -31,6 +33,7 @@ export function startCloudProcess(options: CloudProcessOptions = {}): Promise<Cl
       CLOUD_ANDROID_LATEST: options.androidLatest === undefined ? '' : JSON.stringify(options.androidLatest),
       CLOUD_UPLOAD_LIMIT_BYTES: options.uploadLimitBytes === undefined ? '' : String(options.uploadLimitBytes),
       CLOUD_TEST_FAULTS: options.testFaults ? '1' : '',
+      CLOUD_AIRSPACE_DIR: options.airspaceDir ?? '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
