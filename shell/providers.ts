@@ -6,4 +6,4 @@ export { SettingsProvider, useSettingsContext, WING_TYPE_PRESETS } from '@/devic
 export { AuthProvider, useAuth } from '@/account/AuthProvider';
 export { VelmorrowProvider, useVelmorrowContext } from '@/device/traffic/VelmorrowProvider';
 export { AirspaceProvider, useAirspaceContext } from '@/airspace/AirspaceProvider';
-export { getAirspaceStyle, AIRSPACE_STYLES } from '@/airspace/airspaceStyles';
+export { getAirspaceStyle, AIRSPACE_STYLES } from '@/airspace/data/airspaceStyles';

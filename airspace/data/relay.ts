@@ -6,7 +6,8 @@
 import { env } from '@/shell/config';
 import { airspacesToBinary } from './airspaceFile';
 import { isSupportedAirspaceCountry } from './country';
-import { filterAirspacesByLocation, parseOpenAir, type Airspace } from './openair';
+import { airspacesNear } from './nearby';
+import { parseOpenAir, type Airspace } from './openair';
 
 export const AIRSPACE_DOWNLOAD_TIMEOUT_MS = 25000;
 
@@ -103,7 +104,7 @@ export async function downloadAirspaceForLocation(
   const log = deps.log ?? console.log;
   const text = await downloadFromOpenAIP(countryCode, deps);
   const all = parsedOrThrow(text, countryCode, log);
-  const kept = filterAirspacesByLocation(all, lat, lon, radiusKm);
+  const kept = airspacesNear(all, lat, lon, radiusKm);
   log(`Airspace: ${kept.length} airspaces within ${radiusKm} km`);
   return { data: airspacesToBinary(kept), totalCount: all.length, filteredCount: kept.length, airspaces: kept };
 }
