@@ -5,7 +5,7 @@ module.exports = {
   testTimeout: 60000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|flatbush|flatqueue|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|three|valibot|@noble/.*|standard-navigation))',
+    'node_modules/(?!((jest-)?react-native|flatbush|flatqueue|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|three|valibot|@noble/.*|@notifee/.*|standard-navigation))',
   ],
   reporters: ['default', '<rootDir>/tools/jest-count-reporter.js'],
 };

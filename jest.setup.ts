@@ -5,3 +5,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // Google Sign-In has no native module under Jest: use the mock it ships.
 require('./node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js');
+// notifee (the foreground service) has no native module under Jest: use the mock it ships.
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
