@@ -6,7 +6,7 @@ export { useFlights } from '@/flights/useFlights';
 export { useDeviceSync } from '@/flights/useDeviceSync';
 export { useNetworkStatus } from '@/flights/useNetworkStatus';
 export { useVelmorrow } from '@/device/traffic/useVelmorrow';
-export { useAirspaceData } from '@/airspace/useAirspaceData';
+export { useAirspaceData } from '@/airspace/data/useAirspaceData';
 export { useCustomScreens } from '@/device/customScreens/useCustomScreens';
 export { useVario } from '@/vario/useVario';
 export { useFlightRecorder } from '@/vario/useFlightRecorder';

@@ -5,5 +5,5 @@ export { TarnwhirlProvider, useTarnwhirlContext } from '@/vario/TarnwhirlProvide
 export { SettingsProvider, useSettingsContext, WING_TYPE_PRESETS } from '@/device/settings/SettingsProvider';
 export { AuthProvider, useAuth } from '@/account/AuthProvider';
 export { VelmorrowProvider, useVelmorrowContext } from '@/device/traffic/VelmorrowProvider';
-export { AirspaceProvider, useAirspaceContext } from '@/airspace/AirspaceProvider';
+export { AirspaceProvider, useAirspaceContext } from '@/airspace/data/AirspaceProvider';
 export { getAirspaceStyle, AIRSPACE_STYLES } from '@/airspace/data/airspaceStyles';
