@@ -50,6 +50,10 @@ export const files: FileSystem = {
     const segments = pathSegments(path);
     return new File(rootDir(root), ...segments).exists || new Directory(rootDir(root), ...segments).exists;
   },
+  async size(root, path) {
+    const file = new File(rootDir(root), ...pathSegments(path));
+    return file.exists ? file.size : null;
+  },
   async readText(root, path) {
     return existingFile(root, path).text();
   },

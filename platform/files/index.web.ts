@@ -42,6 +42,11 @@ export const files: FileSystem = {
     const k = keyOf(root, path);
     return (await allKeys()).some((stored) => stored === k || stored.startsWith(`${k}/`));
   },
+  async size(root, path) {
+    const value = await get<Stored>(keyOf(root, path), store());
+    if (value === undefined) return null;
+    return typeof value === 'string' ? new TextEncoder().encode(value).length : value.byteLength;
+  },
   async readText(root, path) {
     return asText(await read(root, path));
   },

@@ -64,6 +64,11 @@ export function createMemoryFileSystem(initial: Record<string, string | Uint8Arr
       const k = key(root, joinPath(pathSegments(path)));
       return data.has(k) || folders.has(k);
     },
+    async size(root, path) {
+      const value = data.get(key(root, joinPath(pathSegments(path))));
+      if (value === undefined) return null;
+      return typeof value === 'string' ? new TextEncoder().encode(value).length : value.byteLength;
+    },
     async readText(root, path) {
       check('readText');
       return text(root, path);

@@ -15,6 +15,8 @@ export interface FileSystem {
   list(root: FileRoot, dir?: string): Promise<FileEntry[]>;
   /** True when a file or folder exists at the path. */
   exists(root: FileRoot, path: string): Promise<boolean>;
+  /** The file's length in bytes, or null when there is no such file. */
+  size(root: FileRoot, path: string): Promise<number | null>;
   /** The whole text of a file (UTF-8). Fails when the file is missing. */
   readText(root: FileRoot, path: string): Promise<string>;
   /**
