@@ -7,3 +7,17 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 require('./node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js');
 // notifee (the foreground service) has no native module under Jest: use the mock it ships.
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+// expo-audio's native module cannot load under Jest: a silent player with the same surface.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({
+    playing: false,
+    loop: false,
+    volume: 1,
+    play() {},
+    pause() {},
+    replace() {},
+    remove() {},
+    seekTo: async () => {},
+  }),
+  setAudioModeAsync: async () => {},
+}));

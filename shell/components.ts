@@ -4,7 +4,7 @@ export { ConnectionStatusIcon } from './ConnectionStatusIcon';
 export { TarnwhirlCard } from '@/vario/TarnwhirlCard';
 export { KeepAwakeController } from '@/vario/KeepAwakeController';
 export { FlightServiceController } from '@/vario/FlightServiceController';
-export { AirspaceAlertController } from '@/airspace/AirspaceAlertController';
+export { AirspaceAlertController } from '@/airspace/alerts/AirspaceAlertController';
 export { AppUpdateController } from './AppUpdateController';
 export { WeatherAlertController } from '@/weather/WeatherAlertController';
 export { ConnectionDetailsModal } from '@/device/connect/ConnectionDetailsModal';
