@@ -49,6 +49,17 @@ export const allowSimulator: boolean = resolveAllowSimulator(process.env.EXPO_PU
 export const simulatorHost: string = text(process.env.EXPO_PUBLIC_SIMULATOR_HOST);
 export const adsbUrl: string = stripSlash(text(process.env.EXPO_PUBLIC_ADSB_URL) || 'https://api.adsb.lol');
 
+/** Address of the Tarnwhirl's network bridge (TWHL sentences over a WebSocket). */
+export const tarnwhirlBridgeUrl: string = text(process.env.EXPO_PUBLIC_TARNWHIRL_BRIDGE_URL) || 'ws://127.0.0.1:8082';
+
+/**
+ * The key the Tarnwhirl dongles share with the app (32 hexadecimal digits); the dongles check the answer
+ * made from it, so a build for real dongles must carry theirs. Used only inside the authentication answer:
+ * never shown, logged or stored.
+ */
+export const tarnwhirlAuthKeyHex: string =
+  text(process.env.EXPO_PUBLIC_TARNWHIRL_AUTH_KEY_HEX) || '5461726e776869726c2d6465762d6b31';
+
 /** The web build runs in a browser, but everything it reports to the cloud speaks for the Android app. */
 export const platform = 'android' as const;
 
