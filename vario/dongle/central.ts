@@ -8,6 +8,7 @@ import type { BleCentral } from '@/platform/ble/types';
 import { dongleStandInCentral } from '@/platform/dongleCentral';
 
 export { subscribeSensorData };
+export type { SensorData } from '@/device/protocol';
 
 /** The central the dongle link scans, connects and talks through. */
 export interface DongleCentral {
