@@ -1,4 +1,4 @@
-// `npm run web`: the local cloud stand-in, the ADS-B stand-in and the Expo web dev server in the local
+// `npm run web`: the local cloud stand-in, the ADS-B stand-in, the Tarnwhirl bridge stand-in and the Expo web dev server in the local
 // environment, so the app at http://localhost:8081/ signs in against http://127.0.0.1:8787/api and shows
 // traffic around the demonstration device.
 import { spawn } from 'node:child_process';
@@ -44,11 +44,16 @@ if (existsSync(join(root, 'tools/cloud/main.ts'))) {
 const adsbPort = process.env.ADSB_PORT ?? '8790';
 run('adsb', process.execPath, ['--import', 'tsx', 'tools/adsb/main.ts'], { ADSB_PORT: adsbPort });
 
+// The Tarnwhirl's network bridge (TWHL sentences from simulated thermals), at the build's default address.
+const bridgePort = process.env.BRIDGE_PORT ?? '8082';
+run('bridge', process.execPath, ['--import', 'tsx', 'tools/bridge/main.ts', '--port', bridgePort]);
+
 run('web', 'npx', ['expo', 'start', '--web', '--localhost', '--port', webPort], {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_UNSTABLE_HEADLESS: '1',
   EXPO_PUBLIC_APP_ENV: 'local',
   EXPO_PUBLIC_ADSB_URL: process.env.EXPO_PUBLIC_ADSB_URL ?? `http://127.0.0.1:${adsbPort}`,
+  EXPO_PUBLIC_TARNWHIRL_BRIDGE_URL: process.env.EXPO_PUBLIC_TARNWHIRL_BRIDGE_URL ?? `ws://127.0.0.1:${bridgePort}`,
 });
 console.log(`[dev] open http://localhost:${webPort}/ in a browser`);
