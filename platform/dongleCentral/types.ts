@@ -5,5 +5,8 @@
  */
 import type { BleCentral } from '@/platform/ble/types';
 
-/** A central of the dongle link's own, or null where the link borrows the display link's central. */
-export type DongleStandInCentral = () => BleCentral | null;
+/**
+ * A central of the dongle link's own, or null where the link borrows the display link's central. The key is
+ * the one the app answers with, so that a demonstration dongle can check the answer as a real one does.
+ */
+export type DongleStandInCentral = (authKeyHex: string) => BleCentral | null;

@@ -6,6 +6,7 @@
 import { getBleManager, isBleAvailable, subscribeSensorData } from '@/device/link';
 import type { BleCentral } from '@/platform/ble/types';
 import { dongleStandInCentral } from '@/platform/dongleCentral';
+import { tarnwhirlAuthKeyHex } from '@/shell/config';
 
 export { subscribeSensorData };
 export type { SensorData } from '@/device/protocol';
@@ -21,7 +22,7 @@ export interface DongleCentral {
 let standIn: BleCentral | null | undefined;
 
 function ownCentral(): BleCentral | null {
-  if (standIn === undefined) standIn = dongleStandInCentral();
+  if (standIn === undefined) standIn = dongleStandInCentral(tarnwhirlAuthKeyHex);
   return standIn;
 }
 

@@ -146,7 +146,6 @@ export class TarnwhirlController implements TarnwhirlActions {
   private rateTimer: unknown = null;
   private readingCount = 0;
   private lastReadingAt: number | null = null;
-  private disposed = false;
 
   constructor(options: TarnwhirlControllerOptions) {
     this.link = options.link;
@@ -166,7 +165,6 @@ export class TarnwhirlController implements TarnwhirlActions {
   getSnapshot = (): TarnwhirlSnapshot => this.state;
 
   private set(patch: Partial<TarnwhirlSnapshot>): void {
-    if (this.disposed) return;
     const prev = this.state;
     const next = { ...prev, ...patch };
     if (next.status !== 'connected') next.ledDemo = false;
@@ -218,13 +216,12 @@ export class TarnwhirlController implements TarnwhirlActions {
     this.set({ storedDevice, autoConnectEnabled, neutralLedEnabled, ...(thresholds ?? {}) });
   }
 
+  /** Stops the timers, the scan and the pipeline; the link stays as it is. */
   dispose(): void {
     this.clearScan();
     this.cancelReconnect();
     this.stopPipeline();
     this.link.setTarnwhirlDisconnectCallback(null);
-    this.disposed = true;
-    this.listeners.clear();
   }
 
   /** The pilot's QNH [hPa], from which altitudes are computed; a change restarts the pipeline. */
