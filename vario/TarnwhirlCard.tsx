@@ -8,8 +8,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { useSettingsContext } from '@/device/SettingsProvider';
 import { useTranslation } from '@/i18n/useTranslation';
+import { UNIT_KEYS } from '@/shell/connectionStatus';
 import { useAppTheme } from '@/shell/theme';
-import { formatClimb, resolveClimbUnit, type ClimbUnit } from '@/vario/maths/units';
+import { formatClimb, resolveClimbUnit } from '@/vario/maths/units';
 import { useTarnwhirlContext, type ConnectionStatus, type TarnwhirlReading } from './TarnwhirlProvider';
 
 export const DONGLE_CONNECTED_COLOR = '#5cb85c';
@@ -21,8 +22,6 @@ const STATUS_TEXT: Record<ConnectionStatus, string> = {
   scanning: 'Scanning…',
   disconnected: 'Not Connected',
 };
-
-const UNIT_KEY: Record<ClimbUnit, string> = { ms: 'units.ms', fpm: 'units.fpm', knots: 'units.knots' };
 
 export function dongleStatusColor(status: ConnectionStatus, muted: string): string {
   if (status === 'connected') return DONGLE_CONNECTED_COLOR;
@@ -76,7 +75,7 @@ export function TarnwhirlCard() {
         {connected && reading ? (
           <View testID="tarnwhirl-readout">
             <Text style={[styles.climb, { color }]} testID="tarnwhirl-climb">
-              {`${formatClimb(reading.climbRateMs, unit)} ${t(UNIT_KEY[unit])}`}
+              {`${formatClimb(reading.climbRateMs, unit)} ${t(UNIT_KEYS[unit])}`}
             </Text>
             <Text variant="bodyMedium" style={{ color: muted }} testID="tarnwhirl-pressure">
               {formatPressureLine(reading)}
