@@ -2,21 +2,22 @@
  * The dongle card over the real provider, controller and link, on a fake dongle, under fake timers.
  */
 import React from 'react';
+import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DEFAULT_SETTINGS } from '@/device/protocol';
 import { createTestStore, renderWithSettings } from '@/device/settingsTestHarness';
 import { createMemoryStore } from '@/platform/storage';
-import { pressureFromAltitude } from '@/vario/maths/varioMath';
+import { altitudeFromPressure, pressureFromAltitude } from '@/vario/maths/varioMath';
 import { TarnwhirlController } from './dongle/controller';
 import * as link from './dongle/link';
 import { createTarnwhirlPreferences, TARNWHIRL_KEYS } from './dongle/preferences';
 import { FakeTarnwhirl, FakeTarnwhirlCentral, TEST_AUTH_KEY_HEX } from './dongle/testing/fakeTarnwhirl';
 import { formatPressureLine, TarnwhirlCard } from './TarnwhirlCard';
-import { TarnwhirlProvider } from './TarnwhirlProvider';
+import { TarnwhirlProvider, useTarnwhirlContext } from './TarnwhirlProvider';
 
 jest.mock('@/device/BLEProvider', () => ({ useBLEContext: () => ({ status: 'disconnected' }) }));
 
-function build(options: { stored?: Record<string, string>; permission?: boolean; climbUnit?: string } = {}) {
+function build(options: { stored?: Record<string, string>; permission?: boolean; settings?: object } = {}) {
   const dongle = new FakeTarnwhirl();
   const central = new FakeTarnwhirlCentral([dongle], { scanDelayMs: 1000 });
   link.configureTarnwhirlLink({ central: { isBleAvailable: () => true, getBleManager: () => central }, authKeyHex: TEST_AUTH_KEY_HEX, log: () => undefined });
@@ -26,15 +27,22 @@ function build(options: { stored?: Record<string, string>; permission?: boolean;
     permissions: { requestBluetoothPermissions: async () => options.permission ?? true },
     log: () => undefined,
   });
-  const settings: Record<string, string> = options.climbUnit ? { '@brimmelot/settings': JSON.stringify({ ...DEFAULT_SETTINGS, climbUnit: options.climbUnit }) } : {};
+  const settings: Record<string, string> = options.settings ? { '@brimmelot/settings': JSON.stringify({ ...DEFAULT_SETTINGS, ...options.settings }) } : {};
   const { store } = createTestStore({ stored: settings });
   renderWithSettings(
     <TarnwhirlProvider controller={controller}>
       <TarnwhirlCard />
+      <Altitude />
     </TarnwhirlProvider>,
     store,
   );
   return { dongle, controller };
+}
+
+/** The altitude the header and the notification show. */
+function Altitude() {
+  const { displayAltM, reading } = useTarnwhirlContext();
+  return reading ? <Text testID="altitude">{displayAltM.toFixed(1)}</Text> : null;
 }
 
 const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -100,11 +108,18 @@ it('shows the permission message as an error banner', async () => {
 });
 
 it('writes the climb in the pilot\'s unit', async () => {
-  const { dongle } = build({ stored: { [TARNWHIRL_KEYS.lastDevice]: SAVED }, climbUnit: 'fpm' });
+  const { dongle } = build({ stored: { [TARNWHIRL_KEYS.lastDevice]: SAVED }, settings: { climbUnit: 'fpm' } });
   await tick(0);
   expect(screen.getByText('Connected')).toBeTruthy();
   await act(async () => dongle.notifySample({ tMs: 0, pressurePa: 95000, tempC: 10, valid: true }));
   expect(screen.getByTestId('tarnwhirl-climb').props.children).toBe('+0 fpm');
+});
+
+it("shows altitudes at the pilot's QNH, not at 1013.25 hPa", async () => {
+  const { dongle } = build({ stored: { [TARNWHIRL_KEYS.lastDevice]: SAVED }, settings: { qnh: 1030 } });
+  await tick(0);
+  await act(async () => dongle.notifySample({ tMs: 0, pressurePa: 95000, tempC: 10, valid: true }));
+  expect(screen.getByTestId('altitude').props.children).toBe(altitudeFromPressure(95000, 1030).toFixed(1));
 });
 
 it.each([

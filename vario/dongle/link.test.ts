@@ -176,7 +176,9 @@ describe('pressure monitor', () => {
     expect(dongle.monitorCount()).toBe(1);
     dongle.notifySample(SAMPLE);
     dongle.notify(Uint8Array.of(0xaa, 0x55, 1, 2));
+    dongle.notify(new Uint8Array(17));
     expect(order).toEqual(['first 1000', 'second 1000']);
+    expect(link.isTarnwhirlConnected()).toBe(true);
     offFirst();
     expect(dongle.monitorCount()).toBe(1);
     offSecond();
