@@ -173,6 +173,19 @@ describe('connection', () => {
   });
 });
 
+describe('overlapping connections', () => {
+  it('a dongle picked while the automatic connection is still opening wins, and the old attempt shows nothing', async () => {
+    const saved = new FakeTarnwhirl({ connectDelayMs: 500 });
+    const other = new FakeTarnwhirl({ id: 'tw:00:00:00:00:02', name: 'Tarnwhirl-0002' });
+    const { controller, state } = await setUp({ stored: { [TARNWHIRL_KEYS.lastDevice]: JSON.stringify(SAVED) }, dongles: [saved, other] });
+    expect(state().status).toBe('connecting');
+    await expect(controller.connect(other.id)).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(state()).toMatchObject({ status: 'connected', error: null, connectedDevice: { id: other.id } });
+    expect(saved.connected).toBe(false);
+  });
+});
+
 describe('drops and disconnection', () => {
   /** Connected, with the run's automatic connection already made (on) or never to be made (off). */
   async function connected(autoConnect: boolean) {

@@ -138,6 +138,8 @@ export class TarnwhirlController implements TarnwhirlActions {
   private scanTimer: unknown = null;
   private reconnectTimer: unknown = null;
   private askedDisconnection = false;
+  /** Counts connection attempts and asked disconnections; only the latest attempt's outcome is shown. */
+  private attempt = 0;
   private autoConnectTried = false;
   private lastAltitudeM: number | null = null;
   private aglZeroM = 0;
@@ -275,6 +277,7 @@ export class TarnwhirlController implements TarnwhirlActions {
   }
 
   private async connectWith(deviceId: string): Promise<boolean> {
+    const attempt = ++this.attempt;
     this.cancelReconnect();
     this.askedDisconnection = false;
     this.set({ error: null, status: 'connecting' });
@@ -284,6 +287,7 @@ export class TarnwhirlController implements TarnwhirlActions {
       handle = await this.link.connectTarnwhirl(deviceId);
     } catch (error) {
       this.log('[Tarnwhirl] connect failed', error);
+      if (attempt !== this.attempt) return false;
       this.set({
         error: error instanceof Error ? error.message : CONNECTION_FAILED_TEXT,
         status: 'disconnected',
@@ -291,6 +295,7 @@ export class TarnwhirlController implements TarnwhirlActions {
       });
       return false;
     }
+    if (attempt !== this.attempt) return false;
     const name = handle.name || FALLBACK_NAME;
     const stored: StoredTarnwhirl = { deviceId: handle.id, deviceName: name, lastConnectedAt: new Date(this.timers.now()).toISOString() };
     this.set({ connectedDevice: { id: handle.id, name, rssi: CONNECTED_RSSI }, status: 'connected', storedDevice: stored });
@@ -333,6 +338,7 @@ export class TarnwhirlController implements TarnwhirlActions {
 
   disconnectDevice = async (): Promise<void> => {
     this.askedDisconnection = true;
+    this.attempt++;
     // The pilot's own Disconnect is never answered by an automatic connection, even one re-armed by Forget.
     this.autoConnectTried = true;
     this.cancelReconnect();

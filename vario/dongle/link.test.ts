@@ -120,6 +120,36 @@ describe('connection', () => {
     expect(dongle.connected).toBe(false);
   });
 
+  describe('overlapping attempts', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('an attempt overtaken by a newer one gives up its radio link, and the newer one is held', async () => {
+      const slow = new FakeTarnwhirl({ id: 'slow', connectDelayMs: 100 });
+      const fast = new FakeTarnwhirl({ id: 'fast' });
+      const { central } = setUp([slow, fast]);
+      const first = link.connectTarnwhirl('slow');
+      first.catch(() => undefined);
+      await link.connectTarnwhirl('fast');
+      await jest.advanceTimersByTimeAsync(100);
+      await expect(first).rejects.toThrow('Tarnwhirl connection replaced by a newer one');
+      expect(slow.connected).toBe(false);
+      expect(link.getTarnwhirlDeviceId()).toBe('fast');
+      expect(central.dropListenerCount('slow')).toBe(0);
+    });
+
+    it('a disconnection asked while connecting leaves nothing held and no radio link open', async () => {
+      const { dongle } = setUp([new FakeTarnwhirl({ connectDelayMs: 100 })]);
+      const pending = link.connectTarnwhirl(dongle.id);
+      pending.catch(() => undefined);
+      await link.disconnectTarnwhirl();
+      await jest.advanceTimersByTimeAsync(100);
+      await expect(pending).rejects.toThrow('replaced');
+      expect(dongle.connected).toBe(false);
+      expect(link.isTarnwhirlConnected()).toBe(false);
+    });
+  });
+
   it('passes on the central\'s own error where none can be made', async () => {
     setUp([], { available: false });
     await expect(link.connectTarnwhirl('x')).rejects.toThrow('BLE not available - using mock mode');

@@ -40,6 +40,7 @@ const NO_RSSI = -100;
 export const NO_CHALLENGE_TEXT = 'Tarnwhirl auth: no challenge from dongle';
 export const BLUETOOTH_NOT_AVAILABLE_TEXT = 'Bluetooth not available';
 export const TARNWHIRL_NOT_CONNECTED_TEXT = 'Tarnwhirl not connected';
+export const CONNECTION_SUPERSEDED_TEXT = 'Tarnwhirl connection replaced by a newer one';
 
 export interface TarnwhirlScanHit {
   id: string;
@@ -94,6 +95,10 @@ let link: BleDevice | null = null;
 let disconnectionWatch: BleSubscription | null = null;
 let monitor: BleSubscription | null = null;
 let disconnectCallback: ((reason: string) => void) | null = null;
+/** Counts connection attempts and asked disconnections; an attempt overtaken by either gives up its radio link. */
+let generation = 0;
+/** The dongle the latest attempt connects to, null after an asked disconnection. */
+let latestTarget: string | null = null;
 const sampleListeners = new Set<TarnwhirlSampleListener>();
 const errorListeners = new Set<TarnwhirlErrorListener>();
 
@@ -165,15 +170,21 @@ async function authenticate(device: BleDevice): Promise<void> {
 
 export async function connectTarnwhirl(deviceId: string): Promise<TarnwhirlDeviceHandle> {
   const c = dependencies().central.getBleManager();
+  const attempt = ++generation;
+  latestTarget = deviceId;
   stopTarnwhirlScan();
-  await disconnectTarnwhirl();
+  await endLink();
   const device = await c.connectToDevice(deviceId, { requestMTU: TARNWHIRL_CONNECT_MTU });
   try {
     await device.discoverAllServicesAndCharacteristics();
     await authenticate(device);
+    // Two links at once would leave one that nothing closes: a newer attempt or a disconnection wins.
+    if (attempt !== generation) throw new Error(CONNECTION_SUPERSEDED_TEXT);
   } catch (error) {
-    // Nothing would ever close a radio link that is not recorded: release it here.
-    await device.cancelConnection().catch(() => undefined);
+    // Nothing would ever close a radio link that is not recorded: release it here, unless a newer attempt
+    // to the same dongle now shares it.
+    const sharedWithNewer = attempt !== generation && device.id === latestTarget;
+    if (!sharedWithNewer) await device.cancelConnection().catch(() => undefined);
     throw error;
   }
   link = device;
@@ -197,6 +208,12 @@ function onUnaskedDisconnection(device: BleDevice): void {
 }
 
 export async function disconnectTarnwhirl(): Promise<void> {
+  generation++;
+  latestTarget = null;
+  await endLink();
+}
+
+async function endLink(): Promise<void> {
   const device = link;
   // Unhooked before the cancellation, so that the drop it causes reaches no callback.
   clearLink();

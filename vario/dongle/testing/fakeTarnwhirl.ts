@@ -82,6 +82,8 @@ export interface FakeTarnwhirlOptions {
   maxMtu?: number;
   /** False for a handle that reports no MTU at all. */
   reportsMtu?: boolean;
+  /** Time the radio connection takes to open [ms]. */
+  connectDelayMs?: number;
 }
 
 export interface FakeWrite {
@@ -110,6 +112,7 @@ export class FakeTarnwhirl {
   info: string | null;
   maxMtu: number;
   reportsMtu: boolean;
+  connectDelayMs: number;
 
   /** Every operation in order, e.g. "connect mtu=64", "discover", "read auth", "write auth". */
   readonly calls: string[] = [];
@@ -135,6 +138,7 @@ export class FakeTarnwhirl {
     this.info = options.info === undefined ? FAKE_INFO.ota : options.info;
     this.maxMtu = options.maxMtu ?? 247;
     this.reportsMtu = options.reportsMtu ?? true;
+    this.connectDelayMs = options.connectDelayMs ?? 0;
   }
 
   advertisement(): BleScanHit {
@@ -204,6 +208,7 @@ export class FakeTarnwhirl {
   /** Called by the central. */
   async accept(options: BleConnectOptions | undefined): Promise<BleDevice> {
     this.check('connect', `connect mtu=${options?.requestMTU ?? 'none'}`);
+    if (this.connectDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.connectDelayMs));
     this.connection++;
     this.connected = true;
     this.authenticated = false;
