@@ -69,6 +69,16 @@ export const forecastBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_FO
 export const sitesBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_SITES_URL, 'https://www.paraglidingearth.com', 'sites');
 /** The map service's API: place search, reverse geocoding, static map images. */
 export const mapServiceBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_MAP_SERVICE_URL, 'https://api.mapbox.com', 'map service');
+/** Address of the Tarnwhirl's network bridge (TWHL sentences over a WebSocket). */
+export const tarnwhirlBridgeUrl: string = text(process.env.EXPO_PUBLIC_TARNWHIRL_BRIDGE_URL) || 'ws://127.0.0.1:8082';
+
+/**
+ * The key the Tarnwhirl dongles share with the app (32 hexadecimal digits); the dongles check the answer
+ * made from it, so a build for real dongles must carry theirs. Used only inside the authentication answer:
+ * never shown, logged or stored.
+ */
+export const tarnwhirlAuthKeyHex: string =
+  text(process.env.EXPO_PUBLIC_TARNWHIRL_AUTH_KEY_HEX) || '5461726e776869726c2d6465762d6b31';
 
 /** The web build runs in a browser, but everything it reports to the cloud speaks for the Android app. */
 export const platform = 'android' as const;

@@ -1,5 +1,5 @@
-// `npm run web`: the local cloud stand-in, the ADS-B, forecast and sites stand-ins and the Expo web dev
-// server in the local environment, so the app at http://localhost:8081/ signs in against http://127.0.0.1:8787/api and shows
+// `npm run web`: the local cloud stand-in, the ADS-B, Tarnwhirl bridge, forecast and sites stand-ins and the Expo web
+// dev server in the local environment, so the app at http://localhost:8081/ signs in against http://127.0.0.1:8787/api and shows
 // traffic around the demonstration device.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -50,6 +50,9 @@ const forecastPort = process.env.FORECAST_PORT ?? '8793';
 const sitesPort = process.env.SITES_PORT ?? '8794';
 run('forecast', process.execPath, ['--import', 'tsx', 'tools/forecast/main.ts'], { FORECAST_PORT: forecastPort });
 run('sites', process.execPath, ['--import', 'tsx', 'tools/sites/main.ts'], { SITES_PORT: sitesPort });
+// The Tarnwhirl's network bridge (TWHL sentences from simulated thermals), at the build's default address.
+const bridgePort = process.env.BRIDGE_PORT ?? '8082';
+run('bridge', process.execPath, ['--import', 'tsx', 'tools/bridge/main.ts', '--port', bridgePort]);
 
 run('web', 'npx', ['expo', 'start', '--web', '--localhost', '--port', webPort], {
   EXPO_OFFLINE: '1',
@@ -61,5 +64,6 @@ run('web', 'npx', ['expo', 'start', '--web', '--localhost', '--port', webPort], 
   EXPO_PUBLIC_SITES_URL: process.env.EXPO_PUBLIC_SITES_URL ?? `http://127.0.0.1:${sitesPort}`,
   EXPO_PUBLIC_MAP_SERVICE_URL: process.env.EXPO_PUBLIC_MAP_SERVICE_URL ?? `http://127.0.0.1:${sitesPort}`,
   EXPO_PUBLIC_MAPBOX_TOKEN: process.env.EXPO_PUBLIC_MAPBOX_TOKEN || 'pk.local-stand-in-placeholder',
+  EXPO_PUBLIC_TARNWHIRL_BRIDGE_URL: process.env.EXPO_PUBLIC_TARNWHIRL_BRIDGE_URL ?? `ws://127.0.0.1:${bridgePort}`,
 });
 console.log(`[dev] open http://localhost:${webPort}/ in a browser`);

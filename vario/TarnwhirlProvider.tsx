@@ -1,16 +1,57 @@
-// Placeholder provider until the real one lands; replace this file wholesale.
-import React, { createContext, useContext } from 'react';
-export type ConnectionStatus = 'disconnected' | 'scanning' | 'connecting' | 'connected';
-export interface TarnwhirlContextValue {
-  status: ConnectionStatus;
-}
+/**
+ * The dongle's app-wide state offered to the views: a thin view over the dongle controller, read through
+ * useSyncExternalStore. The controller reads the stored preferences when the provider mounts and stops its
+ * timers when it unmounts; the pilot's QNH from the settings store sets the altitude reference.
+ */
+import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useSettingsContext } from '@/device/settings/SettingsProvider';
+import { createAppTarnwhirlController } from './dongle/appController';
+import type { TarnwhirlActions, TarnwhirlController, TarnwhirlSnapshot } from './dongle/controller';
+
+export type { AltRef, ConnectionStatus, TarnwhirlDevice, TarnwhirlReading } from './dongle/controller';
+export type { StoredTarnwhirl } from './dongle/preferences';
+export { requestBlePermissions } from './dongle/appController';
+
+export interface TarnwhirlContextValue extends TarnwhirlSnapshot, TarnwhirlActions {}
 
 const Context = createContext<TarnwhirlContextValue | null>(null);
 
-const STAND_IN: TarnwhirlContextValue = { status: 'disconnected' };
+export interface TarnwhirlProviderProps {
+  children?: React.ReactNode;
+  /** The controller to offer; the app's own when not given. */
+  controller?: TarnwhirlController;
+}
 
-export function TarnwhirlProvider({ children }: { children?: React.ReactNode }) {
-  return <Context.Provider value={STAND_IN}>{children}</Context.Provider>;
+export function TarnwhirlProvider({ children, controller: given }: TarnwhirlProviderProps) {
+  const [controller] = useState(() => given ?? createAppTarnwhirlController());
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { qnh } = useSettingsContext().settings;
+
+  useEffect(() => {
+    void controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => controller.setQnh(qnh), [controller, qnh]);
+
+  const value = useMemo<TarnwhirlContextValue>(
+    () => ({
+      ...snapshot,
+      scan: controller.scan,
+      connect: controller.connect,
+      disconnectDevice: controller.disconnectDevice,
+      autoConnect: controller.autoConnect,
+      forgetDevice: controller.forgetDevice,
+      setAutoConnectEnabled: controller.setAutoConnectEnabled,
+      cycleAltRef: controller.cycleAltRef,
+      setNeutralLedEnabled: controller.setNeutralLedEnabled,
+      setLedDemo: controller.setLedDemo,
+      setAudioThresholds: controller.setAudioThresholds,
+    }),
+    [snapshot, controller],
+  );
+
+  return <Context.Provider value={value}>{children}</Context.Provider>;
 }
 
 export function useTarnwhirlContext(): TarnwhirlContextValue {
@@ -18,3 +59,5 @@ export function useTarnwhirlContext(): TarnwhirlContextValue {
   if (!value) throw new Error('useTarnwhirlContext must be used within a TarnwhirlProvider');
   return value;
 }
+
+export default TarnwhirlProvider;

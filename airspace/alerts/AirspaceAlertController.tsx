@@ -17,8 +17,7 @@ export function AirspaceAlertController(): null {
   const runner = useRef<AlertRunner | null>(null);
   runner.current ??= createAlertRunner({ location, delivery: alertDelivery });
 
-  const reading = (dongle as { reading?: { altitudeM?: number } | null }).reading;
-  const dongleAltitudeM = dongle.status === 'connected' && reading ? reading.altitudeM : null;
+  const dongleAltitudeM = dongle.status === 'connected' && dongle.reading ? dongle.reading.altitudeM : null;
   useEffect(() => {
     runner.current?.update({
       options: airspaceAlerts,

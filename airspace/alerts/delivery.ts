@@ -7,10 +7,9 @@ import type { AudioOutput, SoundPlayer } from '@/platform/audio/types';
 import type { FileSystem } from '@/platform/files/types';
 import type { SpeechOutput } from '@/platform/speech/types';
 import { ALERT_BEEP_FILE, buildAlertWav } from './alertSound';
+import { TARN_ALERT_APPROACHING, TARN_ALERT_ENTERING } from '@/vario/dongle/wire';
 import type { Callout } from './callouts';
 
-export const TARN_ALERT_APPROACHING = 1;
-export const TARN_ALERT_ENTERING = 2;
 export const ENTERING_VIBRATION: readonly number[] = [0, 400, 120, 400];
 export const WARNING_VIBRATION: readonly number[] = [0, 250];
 export const SPEECH_AFTER_BEEP_MS = 400;

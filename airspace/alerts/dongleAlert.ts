@@ -1,2 +1,5 @@
-/** The dongle's buzzer for urgent airspace callouts; nothing happens while no dongle link exists. */
-export async function writeTarnwhirlAlert(_code: number): Promise<void> {}
+/** The dongle's buzzer for urgent airspace callouts; does nothing while no dongle is connected. */
+import { writeTarnwhirlAlert as write } from '@/vario/dongle/link';
+import type { TarnAlertCode } from '@/vario/dongle/wire';
+
+export const writeTarnwhirlAlert = (code: number): Promise<void> => write(code as TarnAlertCode);

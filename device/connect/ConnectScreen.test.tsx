@@ -19,6 +19,8 @@ import { createSettingsStore, type SettingsLink } from '../settings/settingsStor
 import { noCentral } from '../testing';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }) }));
+// The dongle card stands on its own provider and has its own tests.
+jest.mock('@/vario/TarnwhirlCard', () => ({ TarnwhirlCard: () => null }));
 
 const quiet = { log: () => {}, error: () => {} };
 

@@ -38,6 +38,9 @@ function wrapDevice(manager: BleManager, device: Device): BleDevice {
     async cancelConnection() {
       await manager.cancelDeviceConnection(id);
     },
+    async requestMTU(mtu) {
+      return wrapDevice(manager, await manager.requestMTUForDevice(id, mtu));
+    },
   };
 }
 

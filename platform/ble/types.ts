@@ -64,6 +64,8 @@ export interface BleDevice {
   monitorCharacteristic(serviceUUID: string, characteristicUUID: string, listener: BleValueListener): BleSubscription;
   isConnected(): Promise<boolean>;
   cancelConnection(): Promise<void>;
+  /** Asks for another MTU on the open connection; resolves to the handle that carries the MTU granted. */
+  requestMTU?(mtu: number): Promise<BleDevice>;
 }
 
 export interface BleCentral {

@@ -1,0 +1,32 @@
+/**
+ * The one place the dongle link reaches into the head-up display link: its shared BLE central (and, for the
+ * sensor-stream adapter, its sample stream). Where the platform offers a central of the dongle's own (the
+ * browser's demonstration dongle), that one serves instead.
+ */
+import { getBleManager, isBleAvailable, subscribeSensorData } from '@/device/link/link';
+import type { BleCentral } from '@/platform/ble/types';
+import { dongleStandInCentral } from '@/platform/dongleCentral';
+import { tarnwhirlAuthKeyHex } from '@/shell/config';
+
+export { subscribeSensorData };
+export type { SensorData } from '@/device/link/protocol';
+
+/** The central the dongle link scans, connects and talks through. */
+export interface DongleCentral {
+  /** True when a central exists or can be made; never throws. */
+  isBleAvailable(): boolean;
+  /** The central; throws the display link's "BLE not available - using mock mode" where none can be made. */
+  getBleManager(): BleCentral;
+}
+
+let standIn: BleCentral | null | undefined;
+
+function ownCentral(): BleCentral | null {
+  if (standIn === undefined) standIn = dongleStandInCentral(tarnwhirlAuthKeyHex);
+  return standIn;
+}
+
+export const appDongleCentral: DongleCentral = {
+  isBleAvailable: () => ownCentral() !== null || isBleAvailable(),
+  getBleManager: () => ownCentral() ?? getBleManager(),
+};
