@@ -5,3 +5,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // Google Sign-In has no native module under Jest: use the mock it ships.
 require('./node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js');
+// expo-notifications needs native modules the Android preset does not provide: a hand-made stand-in.
+jest.mock('expo-notifications', () => require('./platform/notifications/testing/expoNotificationsMock'));
