@@ -21,3 +21,5 @@ jest.mock('expo-audio', () => ({
   }),
   setAudioModeAsync: async () => {},
 }));
+// expo-notifications needs native modules the Android preset does not provide: a hand-made stand-in.
+jest.mock('expo-notifications', () => require('./platform/notifications/testing/expoNotificationsMock'));

@@ -21,7 +21,7 @@ import {
   WeatherAlertController,
 } from './components';
 import { registerVarioForegroundService } from '@/vario/foregroundService';
-import { defineWeatherAlertTask } from '@/weather/alertTask';
+import { defineWeatherAlertTask } from '@/weather/alerts/alertTask';
 import 'react-native-url-polyfill/auto';
 import { useColorScheme } from '@/platform/colorScheme';
 import { themeFor } from './theme';

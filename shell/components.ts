@@ -6,7 +6,7 @@ export { KeepAwakeController } from '@/vario/KeepAwakeController';
 export { FlightServiceController } from '@/vario/FlightServiceController';
 export { AirspaceAlertController } from '@/airspace/alerts/AirspaceAlertController';
 export { AppUpdateController } from './AppUpdateController';
-export { WeatherAlertController } from '@/weather/WeatherAlertController';
+export { WeatherAlertController } from '@/weather/alerts/WeatherAlertController';
 export { ConnectionDetailsModal } from '@/device/connect/ConnectionDetailsModal';
 export { AirspeedSensorModal } from '@/device/accessories/AirspeedSensorModal';
 export { RemoteControlWidget } from '@/device/accessories/RemoteControlWidget';

@@ -1,0 +1,59 @@
+// The background flyable-day check: its task definition and keeping its registration in step with the
+// alert list.
+import type { BackgroundTasks } from '@/platform/backgroundTask/types';
+import type { Log } from './store';
+
+export const WEATHER_ALERT_TASK = 'weather-site-alerts';
+/** The scheduler runs the task no more often than this. [min] */
+export const WEATHER_ALERT_INTERVAL_MINUTES = 60;
+
+export interface WeatherAlertTaskDeps {
+  scheduler: BackgroundTasks;
+  runSiteAlerts(): Promise<number>;
+  loadAlertSites(): Promise<string[]>;
+  log?: Log;
+}
+
+export interface WeatherAlertTask {
+  /** Defines the task unless the scheduler already knows one of that name. Never throws. */
+  defineWeatherAlertTask(): void;
+  /** Registers the task while an alert site is stored, unregisters it once none is. Never rejects. */
+  syncWeatherAlertTask(): Promise<void>;
+}
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function createWeatherAlertTask(deps: WeatherAlertTaskDeps): WeatherAlertTask {
+  const log = deps.log ?? console.warn;
+  return {
+    defineWeatherAlertTask() {
+      try {
+        if (deps.scheduler.isDefined(WEATHER_ALERT_TASK)) return;
+        deps.scheduler.define(WEATHER_ALERT_TASK, async () => {
+          try {
+            await deps.runSiteAlerts();
+            return 'success';
+          } catch (e) {
+            log(`weather alerts: background check failed: ${describe(e)}`);
+            return 'failed';
+          }
+        });
+      } catch (e) {
+        log(`weather alerts: could not define background task: ${describe(e)}`);
+      }
+    },
+    async syncWeatherAlertTask() {
+      try {
+        const wanted = (await deps.loadAlertSites()).length > 0;
+        const registered = await deps.scheduler.isRegistered(WEATHER_ALERT_TASK);
+        if (wanted && !registered) {
+          await deps.scheduler.register(WEATHER_ALERT_TASK, { minimumIntervalMinutes: WEATHER_ALERT_INTERVAL_MINUTES });
+        } else if (!wanted && registered) {
+          await deps.scheduler.unregister(WEATHER_ALERT_TASK);
+        }
+      } catch (e) {
+        log(`weather alerts: could not (un)register background task: ${describe(e)}`);
+      }
+    },
+  };
+}
