@@ -15,7 +15,7 @@ import {
   type BleSubscription,
   type CreateBleCentral,
 } from '@/platform/ble/types';
-import { downloadFlightOverBle, type DownloadProgress, type RunningDownload } from './download';
+import { DOWNLOAD_INACTIVITY_MS, downloadFlightOverBle, type DownloadProgress, type RunningDownload } from './download';
 import * as mockDevice from './mockDevice';
 import {
   BLE_CHARACTERISTICS,
@@ -42,9 +42,12 @@ import {
 } from './records';
 import { subscribeSensorOverBle } from './sensorStream';
 import * as simulator from './simulator';
+import { withTimeLimit } from './timeLimit';
 import { packVelmorrowData, type TrafficRecordEntry } from './trafficRecord';
+import { chooseTransport, runOnTransport, type Transport, type TransportHandlers } from './transport';
 
 export type { ScannedDevice } from './protocol';
+export type { Transport, TransportHandlers } from './transport';
 export type { TrafficRecordEntry } from './trafficRecord';
 export { parseDateFromFilename, validateFlightFilename } from './records';
 
@@ -109,12 +112,25 @@ export interface LinkDependencies {
   createCentral: CreateBleCentral;
   simulator: SimulatorTransport;
   mock: MockTransport;
+  /** Longest a BLE connection with its service discovery may take before it is given up [ms]. */
+  connectTimeoutMs: number;
+  /** Longest quiet spell of a running flight download before it is given up [ms]. */
+  downloadInactivityMs: number;
 }
+
+/** Long enough for a slow phone to connect and discover at the edge of range, short enough that a
+ *  reconnection's three attempts run in well under a minute. */
+export const CONNECT_TIMEOUT_MS = 12000;
+export const CONNECT_TIMEOUT_MESSAGE = 'Connection timeout';
+/** Error of a connection that a newer connection (or a disconnect) overtook while it was under way. */
+export const CONNECT_SUPERSEDED_MESSAGE = 'Connection cancelled: a newer connection replaced it';
 
 const defaultDependencies = (): LinkDependencies => ({
   createCentral: createBleCentral,
   simulator,
   mock: mockDevice,
+  connectTimeoutMs: CONNECT_TIMEOUT_MS,
+  downloadInactivityMs: DOWNLOAD_INACTIVITY_MS,
 });
 
 // ---- module state ----
@@ -129,7 +145,11 @@ let heldDevice: BleDevice | null = null;
 let disconnectionWatch: BleSubscription | null = null;
 let disconnectCallback: ((reason: string) => void) | null = null;
 let runningDownload: RunningDownload | null = null;
+const downloadTail = { value: false };
 let cutShortLogged = false;
+/** Counts connections begun (and disconnects); a connection that ends after a newer one began is stale. */
+let connectGeneration = 0;
+let connectTarget: string | null = null;
 
 /**
  * Replaces the central factory and transports and starts from a fresh state (no central, nothing held,
@@ -146,7 +166,10 @@ export function configureLink(options: Partial<LinkDependencies> = {}): void {
   disconnectionWatch = null;
   disconnectCallback = null;
   runningDownload = null;
+  downloadTail.value = false;
   cutShortLogged = false;
+  connectGeneration++;
+  connectTarget = null;
 }
 
 // ---- the central ----
@@ -203,13 +226,22 @@ export function getGrantedMtu(): number | null {
   return heldDevice ? heldDevice.mtu : null;
 }
 
-type Route = 'simulator' | 'mock' | 'ble';
+const transportState = {
+  isSimulatorConnected: () => deps.simulator.isSimulatorConnected(),
+  isBleAvailable,
+};
 
-function route(): Route {
-  if (deps.simulator.isSimulatorConnected()) return 'simulator';
-  if (!isBleAvailable()) return 'mock';
-  return 'ble';
+/** The transport an operation made now goes to. */
+export function currentTransport(): Transport {
+  return chooseTransport(transportState);
 }
+
+/** Runs the handler of the transport an operation made now goes to. */
+export function onTransport<T>(handlers: TransportHandlers<T>): T {
+  return runOnTransport(transportState, handlers);
+}
+
+const route = currentTransport;
 
 /** Scanning, connecting and pairing ignore the simulator: they reach the demonstration device or BLE. */
 function bleOrMock(): 'mock' | 'ble' {
@@ -349,6 +381,8 @@ export async function connectToDevice(deviceId: string): Promise<{ id: string; n
   const r = bleOrMock();
   if (r === 'mock') return deps.mock.mockConnect(deviceId);
   const c = getBleManager();
+  const generation = ++connectGeneration;
+  connectTarget = deviceId;
   disconnectionWatch?.remove();
   disconnectionWatch = null;
   if (heldDevice) {
@@ -356,25 +390,54 @@ export async function connectToDevice(deviceId: string): Promise<{ id: string; n
     heldDevice = null;
     await old.cancelConnection().catch(() => undefined);
   }
-  const device = await c.connectToDevice(deviceId, { requestMTU: REQUESTED_MTU });
+  let device: BleDevice | null = null;
+  const superseded = () => generation !== connectGeneration;
+  /** A connection this call gave up on is cancelled, unless a newer call is connecting to the same device. */
+  const abandon = async (d: BleDevice | null) => {
+    if (superseded() && (connectTarget === deviceId || heldDevice?.id === deviceId)) return;
+    if (d) await d.cancelConnection().catch(() => undefined);
+    else await c.cancelDeviceConnection(deviceId).catch(() => undefined);
+  };
   try {
-    await device.discoverAllServicesAndCharacteristics();
+    await withTimeLimit(
+      (async () => {
+        device = await c.connectToDevice(deviceId, { requestMTU: REQUESTED_MTU });
+        if (superseded()) return;
+        await device.discoverAllServicesAndCharacteristics();
+      })(),
+      deps.connectTimeoutMs,
+      CONNECT_TIMEOUT_MESSAGE,
+      () => console.log('BLE: connection to', deviceId, 'timed out'),
+    );
   } catch (e) {
-    await device.cancelConnection().catch(() => undefined);
+    await abandon(device);
+    if (superseded()) throw new BleDisconnectedError(CONNECT_SUPERSEDED_MESSAGE);
     throw e;
   }
-  heldDevice = device;
+  const connected = device as BleDevice | null;
+  if (!connected || superseded()) {
+    await abandon(connected);
+    throw new BleDisconnectedError(CONNECT_SUPERSEDED_MESSAGE);
+  }
+  heldDevice = connected;
+  connectTarget = null;
+  downloadTail.value = false;
   cutShortLogged = false;
-  console.log('BLE: connected to', device.id, '- MTU granted', device.mtu);
-  disconnectionWatch = c.onDeviceDisconnected(device.id, (error) => onDisconnectionEvent(device, error));
-  return device;
+  console.log('BLE: connected to', connected.id, '- MTU granted', connected.mtu);
+  disconnectionWatch = c.onDeviceDisconnected(connected.id, (error) => onDisconnectionEvent(connected, error));
+  return connected;
 }
 
 export async function disconnect(): Promise<void> {
   const r = bleOrMock();
   if (r === 'mock') return deps.mock.mockDisconnect();
+  // a connection still under way is given up too
+  connectGeneration++;
+  const connecting = connectTarget;
+  connectTarget = null;
   disconnectionWatch?.remove();
   disconnectionWatch = null;
+  if (connecting && !heldDevice) await central?.cancelDeviceConnection(connecting).catch(() => undefined);
   const device = heldDevice;
   heldDevice = null;
   if (device) await device.cancelConnection().catch(() => undefined);
@@ -487,6 +550,8 @@ export async function downloadFlight(filename: string, onProgress?: DownloadProg
       setRunning: (d) => {
         runningDownload = d;
       },
+      inactivityMs: deps.downloadInactivityMs,
+      tailMayLinger: downloadTail,
     },
     filename,
     onProgress,
