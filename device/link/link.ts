@@ -42,6 +42,7 @@ import {
 } from './records';
 import { subscribeSensorOverBle } from './sensorStream';
 import * as simulator from './simulator';
+import { BleDisconnectedError, NOT_CONNECTED_TO_DEVICE } from './errors';
 import { withTimeLimit } from './timeLimit';
 import { packVelmorrowData, type TrafficRecordEntry } from './trafficRecord';
 import { chooseTransport, runOnTransport, type Transport, type TransportHandlers } from './transport';
@@ -51,23 +52,7 @@ export type { Transport, TransportHandlers } from './transport';
 export type { TrafficRecordEntry } from './trafficRecord';
 export { parseDateFromFilename, validateFlightFilename } from './records';
 
-/** The not-connected family's BLE member: no device held, or the link dropped during an operation. */
-export class BleDisconnectedError extends Error {
-  constructor(message?: string) {
-    super(message || 'Device disconnected');
-    this.name = 'BleDisconnectedError';
-  }
-}
-
-export const NOT_CONNECTED_TO_DEVICE = 'Not connected to device';
-
-/** True for the expected "not connected" family that callers stay silent about. */
-export function isNotConnectedError(error: unknown): boolean {
-  const message = (error as { message?: unknown })?.message;
-  if (typeof message !== 'string') return false;
-  const m = message.toLowerCase();
-  return m.includes('not connected') || m.includes('disconnected') || m.includes('cancelled');
-}
+export { BleDisconnectedError, isNotConnectedError, NOT_CONNECTED_TO_DEVICE } from './errors';
 
 /** The device handle a connection gives: the held device. */
 export type DeviceHandle = BleDevice;
