@@ -158,6 +158,7 @@ describe('transport choice per call', () => {
       const t = recordingTransports(() => true);
       configureLink({ createCentral: () => central, simulator: t.simulator, mock: t.mock });
       await link.connectToDevice(peripheral.id);
+      link.startScan(() => undefined, () => undefined);
       const connectsBefore = central.connectCalls.length;
       const stopsBefore = central.stopScanCalls;
       await call(peripheral.id);

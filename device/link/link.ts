@@ -40,6 +40,7 @@ import {
   toFlightList,
   validateFlightFilename,
 } from './records';
+import { createScanOwner, type ScanLease, type ScanOwner } from './scanOwner';
 import { subscribeSensorOverBle } from './sensorStream';
 import * as simulator from './simulator';
 import { BleDisconnectedError, NOT_CONNECTED_TO_DEVICE } from './errors';
@@ -49,6 +50,7 @@ import { chooseTransport, runOnTransport, type Transport, type TransportHandlers
 
 export type { ScannedDevice } from './protocol';
 export type { Transport, TransportHandlers } from './transport';
+export type { ScanClient, ScanLease, ScanOwner } from './scanOwner';
 export type { TrafficRecordEntry } from './trafficRecord';
 export { parseDateFromFilename, validateFlightFilename } from './records';
 
@@ -134,6 +136,8 @@ const downloadTail = { value: false };
 let cutShortLogged = false;
 /** Counts connections begun (and disconnects); a connection that ends after a newer one began is stale. */
 let connectGeneration = 0;
+let scanOwner: ScanOwner | null = null;
+let displayScan: ScanLease | null = null;
 let connectTarget: string | null = null;
 
 /**
@@ -155,6 +159,9 @@ export function configureLink(options: Partial<LinkDependencies> = {}): void {
   cutShortLogged = false;
   connectGeneration++;
   connectTarget = null;
+  displayScan?.stop();
+  displayScan = null;
+  scanOwner = null;
 }
 
 // ---- the central ----
@@ -334,22 +341,30 @@ async function readJson(characteristic: string, emptyMessage: string): Promise<u
 
 // ---- scan and connection ----
 
+/** The phone's one BLE scan, shared by every part of the app that scans (created with the central). */
+export function getScanOwner(): ScanOwner {
+  const c = getBleManager();
+  if (!scanOwner) scanOwner = createScanOwner(c);
+  return scanOwner;
+}
+
 export function startScan(onDevice: (device: ScannedDevice) => void, onError: (error: Error) => void): void {
   const r = bleOrMock();
   if (r === 'mock') {
     void deps.mock.mockStartScan(onDevice, onError);
     return;
   }
-  const c = getBleManager();
-  c.stopDeviceScan();
-  c.startDeviceScan([BLE_SERVICE_UUID], { allowDuplicates: false }, (error, device) => {
-    if (error) {
-      onError(error);
-      return;
-    }
-    const name = device?.name ?? device?.localName ?? null;
-    if (!device || !name || !name.startsWith(BRIMMELOT_NAME_PREFIX)) return;
-    onDevice({ id: device.id, name, rssi: device.rssi ?? -100 });
+  // A new scan of the display replaces this link's earlier one only; other clients' scans go on.
+  displayScan?.stop();
+  displayScan = getScanOwner().start({
+    name: 'display',
+    serviceUUIDs: [BLE_SERVICE_UUID],
+    onError,
+    onHit(device) {
+      const name = device.name ?? device.localName ?? null;
+      if (!name || !name.startsWith(BRIMMELOT_NAME_PREFIX)) return;
+      onDevice({ id: device.id, name, rssi: device.rssi ?? -100 });
+    },
   });
 }
 
@@ -359,7 +374,8 @@ export function stopScan(): void {
     deps.mock.mockStopScan();
     return;
   }
-  central?.stopDeviceScan();
+  displayScan?.stop();
+  displayScan = null;
 }
 
 export async function connectToDevice(deviceId: string): Promise<{ id: string; name: string | null }> {
