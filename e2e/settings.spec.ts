@@ -137,7 +137,7 @@ test.describe('with the demonstration device', () => {
       .poll(() => stored(page, SETTINGS_KEY))
       .toMatchObject({ brightness: 255, autoRecording: true, climbUnit: 'fpm' });
 
-    // Drop the link and change the climb unit on the phone alone: it is kept there, never sent.
+    // Drop the link and change the climb unit on the phone alone: it is kept there, pending.
     await page.getByRole('tab', { name: /Connect/ }).click();
     await page.getByTestId('connection-status-button').filter({ visible: true }).first().click();
     await page.getByTestId('details-disconnect').click();
@@ -146,21 +146,21 @@ test.describe('with the demonstration device', () => {
     await page.getByTestId('climb-unit-knots').click();
     await expect.poll(async () => (await stored(page, SETTINGS_KEY))?.climbUnit).toBe('knots');
 
-    // A new link reads the device's record, which wins over the phone's copy: what the screens show now is
-    // what the demonstration device holds.
+    // A new link reads the device's record; the change made offline is laid over it and written, so
+    // nothing the pilot changed is lost, and the rest is what the demonstration device holds.
     await page.goBack();
     await page.getByRole('tab', { name: /Connect/ }).click();
     await linkDemoDevice(page);
-    await expect.poll(async () => (await stored(page, SETTINGS_KEY))?.climbUnit).toBe('fpm');
+    await page.waitForTimeout(1000); // the read on connection and the write half a second after it
+    expect((await stored(page, SETTINGS_KEY))?.climbUnit).toBe('knots');
     await openCategory(page, 'Device Settings');
     await expect(page.getByTestId('slider-brightness-value')).toHaveText('100 %');
     await page.goBack();
     await openCategory(page, 'Flight Settings');
     await expect(switchBox(page, 'switch-autoRecording')).toBeChecked();
-    await expect(page.getByTestId('slider-climbThreshold-value')).toHaveText('+59 fpm'); // 0.3 m/s
     await page.goBack();
     await openCategory(page, 'Display & Units');
-    await selected(page, 'climb-unit-fpm');
+    await selected(page, 'climb-unit-knots');
 
     // After a reload the phone's store still holds every change. The new page's demonstration device starts
     // over from its initial record, so the stored device is forgotten first, or its auto-connection would lay
@@ -168,10 +168,10 @@ test.describe('with the demonstration device', () => {
     await page.evaluate(() => window.localStorage.removeItem('@brimmelot/last_device'));
     await page.reload();
     await expect(page.getByText('Display & Audio').first()).toBeVisible();
-    await selected(page, 'climb-unit-fpm');
-    expect(await filled(page, 'climb-unit-knots')).toBe(false);
+    await selected(page, 'climb-unit-knots');
+    expect(await filled(page, 'climb-unit-fpm')).toBe(false);
     await page.goto(appUrl + '/settings/wing');
     await expect(page.getByTestId('wing-weight')).toHaveValue('85');
-    expect(await stored(page, SETTINGS_KEY)).toMatchObject({ brightness: 255, autoRecording: true, climbUnit: 'fpm' });
+    expect(await stored(page, SETTINGS_KEY)).toMatchObject({ brightness: 255, autoRecording: true, climbUnit: 'knots' });
   });
 });

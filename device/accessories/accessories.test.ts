@@ -5,6 +5,7 @@ import {
   formatMacAddress,
   getPairedAccessoryAddress,
   isAccessoryScanRunning,
+  loadPairedAccessoryAddress,
   mergeFoundAccessory,
   pairAccessory,
   readAccessoryInfo,
@@ -15,7 +16,9 @@ import {
   type Accessory,
 } from './accessories';
 import * as link from '../link/link';
-import { AIRSPEED_SENSOR_SERVICE_UUID, BLE_CHARACTERISTICS, type SensorData } from '../link/protocol';
+import { DEMO_SENSOR_SERVICE_UUID } from '@/platform/bleScanner/index.web';
+import { createMemoryStore } from '@/platform/storage';
+import { AIRSPEED_SENSOR_SERVICE_UUID, BLE_CHARACTERISTICS, BLE_SERVICE_UUID, type SensorData } from '../link/protocol';
 import { bleError, FakeBrimmelot, FakeCentral, noCentral } from '../testing';
 
 const sensor = (id: string, name: string | null = 'Halvren Airspeed 01', rssi: number | null = -62) =>
@@ -146,6 +149,80 @@ describe('pairing commands through the link to the display', () => {
   it('counts the command as sent without any BLE central (demonstration device)', async () => {
     link.configureLink({ createCentral: noCentral });
     expect(await pairAccessory(found('aa:bb:cc:dd:ee:0f'))).toBe(true);
+  });
+});
+
+describe('one radio, two scanners: the display link and the sensor search share the one scan', () => {
+  function sharedCentral() {
+    const display = new FakeBrimmelot({ id: 'AA:BB:CC:DD:EE:01', name: 'Brimmelot-1234' });
+    const central = new FakeCentral({ peripherals: [display, sensor('aa:bb:cc:00:00:01')] });
+    link.configureLink({ createCentral: () => central });
+    configureAccessories({ store: createMemoryStore() });
+    const displays: string[] = [];
+    const sensors: string[] = [];
+    return { central, displays, sensors };
+  }
+  const later = (central: FakeCentral, id: string, name: string, uuid: string) =>
+    central.emitScan(null, { id, name, rssi: -60, serviceUUIDs: [uuid] });
+
+  it.each<[string, 'display' | 'sensors']>([
+    ['the display scan ends first', 'display'],
+    ['the sensor search ends first', 'sensors'],
+  ])('both hear their devices at once; when %s, the other goes on hearing', async (_n, endsFirst) => {
+    const { central, displays, sensors } = sharedCentral();
+    link.startScan((d) => displays.push(d.id), () => undefined);
+    await scanForAccessories((a) => sensors.push(a.id), () => undefined);
+    expect(displays).toEqual(['AA:BB:CC:DD:EE:01']);
+    expect(sensors).toEqual(['aa:bb:cc:00:00:01']);
+
+    if (endsFirst === 'display') link.stopScan();
+    else stopAccessoryScan();
+    expect(central.scanning).toBe(true);
+    later(central, 'AA:BB:CC:DD:EE:02', 'Brimmelot-5678', BLE_SERVICE_UUID);
+    later(central, 'aa:bb:cc:00:00:02', 'Halvren Airspeed 02', AIRSPEED_SENSOR_SERVICE_UUID);
+    if (endsFirst === 'display') {
+      expect(displays).toHaveLength(1);
+      expect(sensors).toEqual(['aa:bb:cc:00:00:01', 'aa:bb:cc:00:00:02']);
+      expect(isAccessoryScanRunning()).toBe(true);
+    } else {
+      expect(displays).toEqual(['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:02']);
+      expect(sensors).toHaveLength(1);
+    }
+  });
+
+  it('a new display scan does not end the sensor search', async () => {
+    const { central, sensors } = sharedCentral();
+    await scanForAccessories((a) => sensors.push(a.id), () => undefined);
+    link.startScan(() => undefined, () => undefined);
+    link.startScan(() => undefined, () => undefined);
+    later(central, 'aa:bb:cc:00:00:02', 'Halvren Airspeed 02', AIRSPEED_SENSOR_SERVICE_UUID);
+    expect(sensors).toEqual(['aa:bb:cc:00:00:01', 'aa:bb:cc:00:00:02']);
+  });
+});
+
+it("the browser's stand-in sensor advertises the sensor's own service", () => {
+  expect(DEMO_SENSOR_SERVICE_UUID).toBe(AIRSPEED_SENSOR_SERVICE_UUID);
+});
+
+describe('the paired address across a restart', () => {
+  it('is kept in storage after a pairing and gone after an unpairing', async () => {
+    const store = createMemoryStore();
+    link.configureLink({ createCentral: noCentral });
+    configureAccessories({ store });
+    expect(await pairAccessory(found('aa-bb-cc-dd-ee-0f'))).toBe(true);
+
+    configureAccessories({ store }); // the app starts again
+    expect(getPairedAccessoryAddress()).toBeNull();
+    expect(await loadPairedAccessoryAddress()).toBe('AA:BB:CC:DD:EE:0F');
+    const remote = { ...remoteSensorState(null), hasRemoteSensorPaired: true, remoteAirspeedConnected: true };
+    expect(applyDevicePairing([found('aa:bb:cc:dd:ee:0f')], remote, getPairedAccessoryAddress())[0]).toMatchObject({
+      paired: true,
+      connected: true,
+    });
+
+    expect(await unpairAccessory('airspeed')).toBe(true);
+    configureAccessories({ store });
+    expect(await loadPairedAccessoryAddress()).toBeNull();
   });
 });
 

@@ -1,13 +1,20 @@
 /**
- * The airspeed sensor accessory: the phone finds sensors with a BLE central of its own, tells the head-up
- * display which one to pair or to forget (PAIR_ACCESSORY / UNPAIR_ACCESSORY through the link), and can
- * read a sensor's battery itself. The display does the pairing and reports the sensor's state in its
- * sensor stream. One scan for the whole app; the central and the transports are injectable for tests.
+ * The airspeed sensor accessory: the phone finds sensors, tells the head-up display which one to pair or
+ * to forget (PAIR_ACCESSORY / UNPAIR_ACCESSORY through the link), and can read a sensor's battery itself.
+ * The display does the pairing and reports the sensor's state in its sensor stream.
+ *
+ * The search is one client of the phone's one scan (the link's scan owner), beside the display link and
+ * the dongle link, so neither ends the other's scan. Where the phone has no BLE central for the link (the
+ * browser), the platform's accessory stand-in central serves instead. The address of the sensor this
+ * phone paired is kept in storage, so it is still known after a restart while the display keeps the
+ * pairing. The central, the link, the store and the clock are injectable for tests.
  */
 import { createScannerCentral } from '@/platform/bleScanner';
 import type { CreateScannerCentral, ScannerCentral } from '@/platform/bleScanner/types';
+import { storage, type KeyValueStore } from '@/platform/storage';
 import * as link from '../link/link';
 import { AIRSPEED_SENSOR_NAME_PREFIX, AIRSPEED_SENSOR_SERVICE_UUID, type SensorData } from '../link/protocol';
+import { createScanOwner, type ScanLease, type ScanOwner } from '../link/scanOwner';
 
 export const AIRSPEED_BATTERY_CHARACTERISTIC_UUID = 'a1b2c3d4-e5f6-7890-abcd-ef1234567892';
 export const ACCESSORY_SCAN_TIME_LIMIT_MS = 30000;
@@ -30,45 +37,82 @@ export interface Accessory {
   batteryLevel?: number;
 }
 
+/** Where the address of the sensor this phone paired is kept. */
+export const PAIRED_SENSOR_KEY = '@brimmelot/paired_airspeed_sensor';
+
 export interface AccessoryLayerDependencies {
-  createCentral: CreateScannerCentral;
-  link: Pick<typeof link, 'pairAccessory' | 'unpairAccessory'>;
+  /**
+   * A central of the search's own, as in tests. Without one the search shares the link's central and scan
+   * owner, or, where the phone has no central for the link, uses the platform's accessory stand-in.
+   */
+  createCentral?: CreateScannerCentral;
+  link: Pick<typeof link, 'pairAccessory' | 'unpairAccessory' | 'isBleAvailable' | 'getBleManager' | 'getScanOwner'>;
+  store: Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
   now: () => number;
 }
 
 const defaults = (): AccessoryLayerDependencies => ({
-  createCentral: createScannerCentral,
   link,
+  store: storage,
   now: () => Date.now(),
 });
 
 let deps: AccessoryLayerDependencies = defaults();
-let central: ScannerCentral | null = null;
-let scanning = false;
-/** The address sent with the last pairing that the link accepted in this app run. */
-let pairedAddress: string | null = null;
+/** A scanner of the search's own (injected central, or the platform stand-in); null while the link's serves. */
+let ownScanner: { central: ScannerCentral; owner: ScanOwner } | null = null;
+let lease: ScanLease | null = null;
+/** The address sent with the last pairing that the link accepted, kept across restarts; undefined until read. */
+let pairedAddress: string | null | undefined;
 
-/** Replaces the central factory, the link and the clock, and starts from a fresh state. For tests. */
+/** Replaces the central factory, the link, the store and the clock, and starts from a fresh state. For tests. */
 export function configureAccessories(options: Partial<AccessoryLayerDependencies> = {}): void {
-  if (scanning) central?.stopDeviceScan();
+  lease?.stop();
+  lease = null;
   deps = { ...defaults(), ...options };
-  central = null;
-  scanning = false;
-  pairedAddress = null;
+  ownScanner = null;
+  pairedAddress = undefined;
 }
 
-function getCentral(): ScannerCentral {
-  if (!central) central = deps.createCentral();
-  return central;
+function scanner(): { central: ScannerCentral; owner: ScanOwner } {
+  if (ownScanner) return ownScanner;
+  if (!deps.createCentral && deps.link.isBleAvailable()) {
+    return { central: deps.link.getBleManager(), owner: deps.link.getScanOwner() };
+  }
+  const central = (deps.createCentral ?? createScannerCentral)();
+  ownScanner = { central, owner: createScanOwner(central) };
+  return ownScanner;
 }
 
 export function isAccessoryScanRunning(): boolean {
-  return scanning;
+  return lease?.active === true;
 }
 
 /** The address of the sensor this app last paired with the display, in the display's MAC form. */
 export function getPairedAccessoryAddress(): string | null {
+  return pairedAddress ?? null;
+}
+
+/** Reads the stored paired address once (later calls give the known one); never throws. */
+export async function loadPairedAccessoryAddress(): Promise<string | null> {
+  if (pairedAddress !== undefined) return pairedAddress;
+  try {
+    const stored = await deps.store.getItem(PAIRED_SENSOR_KEY);
+    if (pairedAddress === undefined) pairedAddress = stored && stored.length > 0 ? stored : null;
+  } catch (e) {
+    console.log('Accessories: Could not read the paired sensor address', e);
+    if (pairedAddress === undefined) pairedAddress = null;
+  }
   return pairedAddress;
+}
+
+async function rememberPairedAddress(address: string | null): Promise<void> {
+  pairedAddress = address;
+  try {
+    if (address) await deps.store.setItem(PAIRED_SENSOR_KEY, address);
+    else await deps.store.removeItem(PAIRED_SENSOR_KEY);
+  } catch (e) {
+    console.log('Accessories: Could not store the paired sensor address', e);
+  }
 }
 
 const MAC_COLONS = /^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/i;
@@ -87,43 +131,43 @@ export async function scanForAccessories(
   onFound: (accessory: Accessory) => void,
   onError: (error: Error) => void,
 ): Promise<void> {
-  const c = getCentral();
-  const state = await c.state();
+  const { central, owner } = scanner();
+  const state = await central.state();
   if (state !== 'PoweredOn') {
     onError(new Error(`BLE not ready: ${state}`));
     return;
   }
   stopAccessoryScan();
   console.log('Accessories: Starting scan...');
-  scanning = true;
-  c.startDeviceScan([AIRSPEED_SENSOR_SERVICE_UUID], { allowDuplicates: false }, (error, hit) => {
-    if (!scanning) return;
-    if (error) {
+  lease = owner.start({
+    name: 'airspeed sensors',
+    serviceUUIDs: [AIRSPEED_SENSOR_SERVICE_UUID],
+    onError(error) {
       console.log('Accessories: Scan error', error);
-      scanning = false;
       onError(error);
-      return;
-    }
-    const name = hit?.name ?? hit?.localName ?? null;
-    if (!hit || !name || !name.startsWith(AIRSPEED_SENSOR_NAME_PREFIX)) return;
-    console.log('Accessories: Found', name, hit.id);
-    onFound({
-      id: hit.id,
-      type: 'airspeed',
-      name,
-      rssi: typeof hit.rssi === 'number' ? hit.rssi : -100,
-      paired: false,
-      connected: false,
-      lastSeen: deps.now(),
-    });
+    },
+    onHit(hit) {
+      const name = hit.name ?? hit.localName ?? null;
+      if (!name || !name.startsWith(AIRSPEED_SENSOR_NAME_PREFIX)) return;
+      console.log('Accessories: Found', name, hit.id);
+      onFound({
+        id: hit.id,
+        type: 'airspeed',
+        name,
+        rssi: typeof hit.rssi === 'number' ? hit.rssi : -100,
+        paired: false,
+        connected: false,
+        lastSeen: deps.now(),
+      });
+    },
   });
 }
 
 export function stopAccessoryScan(): void {
-  if (!scanning) return;
+  if (!lease?.active) return;
   console.log('Accessories: Stopping scan');
-  central?.stopDeviceScan();
-  scanning = false;
+  lease.stop();
+  lease = null;
 }
 
 /** Has the display pair the accessory; true when the link sent the command. Never throws. */
@@ -132,7 +176,7 @@ export async function pairAccessory(accessory: Accessory): Promise<boolean> {
     const mac = formatMacAddress(accessory.id);
     console.log('Accessories: Pairing', accessory.name, mac);
     await deps.link.pairAccessory(accessory.type, mac);
-    pairedAddress = mac;
+    await rememberPairedAddress(mac);
     return true;
   } catch (e) {
     console.log('Accessories: Pair error', e);
@@ -145,7 +189,7 @@ export async function unpairAccessory(accessoryType: AccessoryType): Promise<boo
   try {
     console.log('Accessories: Unpairing', accessoryType);
     await deps.link.unpairAccessory(accessoryType);
-    pairedAddress = null;
+    await rememberPairedAddress(null);
     return true;
   } catch (e) {
     console.log('Accessories: Unpair error', e);
@@ -157,7 +201,7 @@ export async function unpairAccessory(accessoryType: AccessoryType): Promise<boo
 export async function readAccessoryInfo(id: string): Promise<{ batteryLevel?: number } | null> {
   let device;
   try {
-    device = await getCentral().connectToDevice(id);
+    device = await scanner().central.connectToDevice(id);
     await device.discoverAllServicesAndCharacteristics();
   } catch (e) {
     console.log('Accessories: Error reading info', e);

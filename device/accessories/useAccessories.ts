@@ -7,6 +7,7 @@ import {
   ACCESSORY_SCAN_TIME_LIMIT_MS,
   applyDevicePairing,
   getPairedAccessoryAddress,
+  loadPairedAccessoryAddress,
   mergeFoundAccessory,
   pairAccessory,
   readAccessoryInfo,
@@ -86,10 +87,16 @@ export function useAccessories(): AccessoriesValue {
     return () => unsubscribe?.();
   }, [connected]);
 
+  // The address this phone paired, kept from an earlier run, is known once it has been read.
+  const [addressKnown, setAddressKnown] = useState(false);
+  useEffect(() => {
+    void loadPairedAccessoryAddress().then(() => mounted.current && setAddressKnown(true));
+  }, []);
+
   useEffect(() => {
     if (!remote.hasRemoteSensorPaired) return;
     setAccessories((list) => applyDevicePairing(list, remote, getPairedAccessoryAddress()) as Accessory[]);
-  }, [remote]);
+  }, [remote, addressKnown]);
 
   const clearScanTimer = () => {
     if (scanTimer.current) clearTimeout(scanTimer.current);

@@ -18,6 +18,8 @@ import { VelmorrowProvider } from '../traffic/VelmorrowProvider';
 import { createSettingsStore, type SettingsLink } from '../settings/settingsStore';
 import { noCentral } from '../testing';
 
+import { toast } from '@/platform/toast';
+
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }) }));
 // The dongle card stands on its own provider and has its own tests.
 jest.mock('@/vario/TarnwhirlCard', () => ({ TarnwhirlCard: () => null }));
@@ -171,7 +173,8 @@ describe('on the demonstration device', () => {
     expect(device).toMatchObject({ aglOffset: 12, useAGL: true, volume: 80, brightness: 128 });
   });
 
-  it('never writes a settings record it failed to read', async () => {
+  it('never writes a settings record it failed to read, and says so', async () => {
+    const showShort = jest.spyOn(toast, 'showShort').mockImplementation(() => {});
     const writeSettings = jest.fn(link.writeSettings);
     const { manager, store } = build({
       settingsLink: { readSettings: () => Promise.reject(new Error('GATT read failed')), writeSettings },
@@ -186,6 +189,30 @@ describe('on the demonstration device', () => {
     expect(writeSettings).not.toHaveBeenCalled();
     expect(console.warn).toHaveBeenCalledWith('Failed to update ground elevation:', expect.anything());
     expect(console.warn).toHaveBeenCalledWith('Failed to toggle altitude mode:', expect.anything());
+    expect(showShort.mock.calls).toEqual([['Failed to save settings'], ['Failed to save settings']]);
+    expect(screen.getByText('Altitude (ASL)')).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    ['a step of the ground elevation', () => fireEvent.press(screen.getByTestId('ground-plus'))],
+    [
+      'a typed ground elevation',
+      () => {
+        fireEvent.changeText(screen.getByTestId('ground-elevation'), '250');
+        fireEvent(screen.getByTestId('ground-elevation'), 'blur');
+      },
+    ],
+    ['the altitude toggle', () => fireEvent.press(screen.getByTestId('altitude-tile'))],
+  ])('a failed write of %s reaches the pilot through the settings notice', async (_what, act) => {
+    const showShort = jest.spyOn(toast, 'showShort').mockImplementation(() => {});
+    const { manager, store } = build({
+      settingsLink: { writeSettings: () => Promise.reject(new Error('GATT write rejected')) },
+    });
+    renderScreen(manager, store);
+    await connectDemo();
+    act();
+    await advance(500);
+    expect(showShort).toHaveBeenCalledWith('Failed to save settings');
     expect(screen.getByText('Altitude (ASL)')).toBeTruthy();
   });
 

@@ -19,6 +19,7 @@ import { RemoteControlWidget } from '../accessories/RemoteControlWidget';
 import { useSettingsContext } from '../settings/SettingsProvider';
 import { VelmorrowCard } from '../traffic/VelmorrowCard';
 import type { PhoneSettings, SettingsChange } from '../settings/settingsStore';
+import { showSettingsNotice } from '../settings/settingsStoreInstance';
 import {
   BatteryCard,
   connectStyles,
@@ -81,6 +82,8 @@ export function ConnectScreen() {
         after?.(saved);
       } catch (e) {
         console.warn(failureText, e);
+        // the change did not reach the display and is not kept: the pilot is told, as on the settings screens
+        showSettingsNotice({ kind: 'saveFailed', message: e instanceof Error ? e.message : String(e) });
       } finally {
         setBusyCount((n) => n - 1);
       }

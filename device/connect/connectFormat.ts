@@ -40,7 +40,8 @@ export function formatFlightTime(seconds: number): string {
 const COMPASS_POINTS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'] as const;
 
 /** Heading as whole degrees and one of eight compass points, e.g. "23° NE". */
-export function formatHeading(degrees: number): string {
+export function formatHeading(degrees: number | undefined): string {
+  if (degrees === undefined || !Number.isFinite(degrees)) return '--';
   const point = COMPASS_POINTS[((Math.round(degrees / 45) % 8) + 8) % 8];
   return `${Math.round(degrees)}° ${point}`;
 }

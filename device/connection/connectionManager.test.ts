@@ -346,6 +346,30 @@ describe('lost link and reconnection', () => {
     });
   });
 
+  it('BLE: attempts that never answer each end at the connect limit, so the three-attempt rule still runs', async () => {
+    const h = await setup('ble');
+    await connectBle(h);
+    h.peripheral.connectStalled = true;
+    h.peripheral.drop(bleError('Link supervision timeout'));
+    const seen: [number, number, string][] = [];
+    for (const t of [0, 12000, 14000, 26000, 28000, 40000, 42000]) {
+      await tick(t - (seen.length ? seen[seen.length - 1][0] : 0));
+      seen.push([t, h.snap().reconnectAttempt, h.snap().status]);
+    }
+    expect(seen).toEqual([
+      [0, 1, 'connecting'],
+      [12000, 1, 'connecting'], // the first attempt has just timed out; the next is 2 s away
+      [14000, 2, 'connecting'],
+      [26000, 2, 'connecting'],
+      [28000, 3, 'connecting'],
+      [40000, 3, 'connecting'],
+      [42000, 0, 'disconnected'],
+    ]);
+    expect(h.snap().error).toBe('Disconnected: Link supervision timeout. Could not reconnect.');
+    expect(link.getConnectedDevice()).toBeNull();
+    expect(h.central.disconnectionWatchCount('AA:BB:CC')).toBe(0);
+  });
+
   it('a later attempt that succeeds restores the link without writing the stored device again', async () => {
     const h = await setup('ble');
     await connectBle(h);
@@ -545,6 +569,26 @@ describe('auto-connect', () => {
     expect(h.central.scanning).toBe(true);
     expect(h.snap().status).toBe('scanning');
     expect(h.log).not.toHaveBeenCalledWith('BLEContext: Stored device not found during scan');
+  });
+
+  it.each<[string, FakeBrimmelot[], string | null, string[]]>([
+    ['the stored id, under a new name', [new FakeBrimmelot({ id: 'AA:BB:CC', name: 'Brimmelot-renamed' })], 'AA:BB:CC', []],
+    ['another display of the same name: listed, not connected', [new FakeBrimmelot({ id: 'DD:EE:FF', name: 'Brimmelot-7' })], null, ['DD:EE:FF']],
+    [
+      'both: the stored one connects',
+      [new FakeBrimmelot({ id: 'DD:EE:FF', name: 'Brimmelot-7' }), new FakeBrimmelot({ id: 'AA:BB:CC', name: 'Brimmelot-7' })],
+      'AA:BB:CC',
+      ['DD:EE:FF'],
+    ],
+  ])('auto-connect goes to the stored id only: %s', async (_n, around, connectsTo, listed) => {
+    const h = await setup('ble', { stored: realDevice });
+    h.central.peripherals.splice(0, h.central.peripherals.length, ...around);
+    const a = h.manager.autoConnect();
+    await tick(10000);
+    expect(await a).toBe(connectsTo !== null);
+    expect(h.snap().connectedDevice?.id ?? null).toBe(connectsTo);
+    expect(h.central.connectCalls.map((c) => c.id)).toEqual(connectsTo ? [connectsTo] : []);
+    expect(h.snap().devices.map((d) => d.id)).toEqual(listed);
   });
 
   it('refused permissions stop it before any scan', async () => {

@@ -579,7 +579,12 @@ export function createConnectionManager(options: ConnectionManagerOptions): Conn
       try {
         link.startScan(
           (d) => {
-            if (d.id === stored.deviceId || d.name === stored.deviceName) finish(d);
+            // Only the stored device's own id connects; another display under the same name is only listed,
+            // for the pilot to choose.
+            if (d.id === stored.deviceId) finish(d);
+            else if (d.name === stored.deviceName && !snapshot.devices.some((x) => x.id === d.id)) {
+              set({ devices: [...snapshot.devices, d] });
+            }
           },
           (error) => {
             logger.log('BLEContext: Auto-connect scan error:', messageOf(error));

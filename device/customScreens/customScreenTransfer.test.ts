@@ -89,6 +89,32 @@ describe('screen values from the display', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([
+    ['no position: the top left of the editable area', { type: 'VARIO_BAR', width: 12, height: 40 }, { x: 0, y: 15, width: 12, height: 40 }],
+    ['no size: the type\'s default size', { type: 'ALTITUDE_ASL', x: 10, y: 20 }, { x: 10, y: 20, width: 50, height: 25 }],
+    ['nothing but a type', { type: 'AIRSPEED_BAR' }, { x: 0, y: 15, width: 40, height: 40 }],
+    ['a position that is not a number', { type: 'VARIO_NUMERIC', x: 'left', y: null, width: 45, height: 25 }, { x: 0, y: 15, width: 45, height: 25 }],
+    ['no known type: dropped with a log line', { type: 'RADAR', x: 1, y: 20, width: 5, height: 5 }, null],
+    ['no type at all: dropped', { x: 1, y: 20 }, null],
+  ])('a widget with %s', (_n, sent, expected) => {
+    const s = screenFromValue(value({ id: 'a', size: '128x64', widgets: [sent] }))!;
+    if (expected === null) {
+      expect(s.widgets).toEqual([]);
+      expect(logs.some((l) => String(l[0]).startsWith('Skipping custom screen widget 0'))).toBe(true);
+      return;
+    }
+    expect(s.widgets[0]).toMatchObject(expected);
+    const saved = JSON.parse(buildSaveMessage(s)).screen.w[0];
+    expect([saved.x, saved.y, saved.W, saved.H].every(Number.isFinite)).toBe(true);
+  });
+
+  it('a save fills in a widget that lost its position or size, and leaves out one of no known type', () => {
+    const partial = { id: 'p', type: 'VARIO_BAR', fontSize: 'SMALL', layout: 'PORTRAIT' } as unknown as ScreenWidget;
+    const unknown = { id: 'u', type: 'RADAR', x: 0, y: 15, width: 5, height: 5 } as unknown as ScreenWidget;
+    const message = JSON.parse(buildSaveMessage({ ...screen(), widgets: [partial, unknown] }));
+    expect(message.screen.w).toEqual([{ t: 'VARIO_BAR', x: 0, y: 15, W: 12, H: 40, f: 'SMALL', l: 'P' }]);
+  });
+
   it('takes the current time for missing times and an empty list for missing widgets', () => {
     expect(screenFromValue(value({ id: 'a', name: 'n', size: '128x64' }))).toEqual({
       id: 'a',
@@ -264,7 +290,7 @@ describe('over BLE', () => {
 describe('simulator and demonstration device', () => {
   it('the simulator gets nothing and hears nothing: empty list, no screen, unsent save', async () => {
     await connectOverBle();
-    configureCustomScreenTransfer({ isSimulatorConnected: () => true, log: (...a) => void logs.push(a), wait: async () => undefined });
+    configureCustomScreenTransfer({ transport: () => 'simulator', log: (...a) => void logs.push(a), wait: async () => undefined });
     expect(await getCustomScreenList()).toEqual([]);
     expect(await getCustomScreen('a1')).toBeNull();
     expect(await saveCustomScreen(screen())).toEqual({ target: 'simulator', sent: false });

@@ -9,14 +9,22 @@
  */
 import * as v from 'valibot';
 import type { BleDevice } from '@/platform/ble/types';
-import type { CustomScreen, CustomScreenSummary, ScreenSize, ScreenWidget, WidgetFontSize, WidgetType } from './customScreens';
-import { encodeCommand, getConnectedDevice, isBleAvailable } from '../link/link';
+import {
+  completeWidget,
+  completeWidgets,
+  type CustomScreen,
+  type CustomScreenSummary,
+  type ScreenSize,
+  type ScreenWidget,
+  type WidgetFontSize,
+  type WidgetType,
+} from './customScreens';
+import { currentTransport, encodeCommand, getConnectedDevice, type Transport } from '../link/link';
 import { BLE_CHARACTERISTICS, BLE_SERVICE_UUID, REQUESTED_MTU, type HudCommand } from '../link/protocol';
 import { bytesToText, textToBytes } from '../link/records';
-import { isSimulatorConnected } from '../link/simulator';
 
-/** Where an operation goes. */
-export type TransferTarget = 'simulator' | 'mock' | 'ble';
+/** Where an operation goes: the link's choice of transport. */
+export type TransferTarget = Transport;
 
 /** Wait between asking for a screen and reading it back [ms]. */
 export const FETCH_WAIT_MS = 100;
@@ -54,8 +62,8 @@ export class ScreenMismatchError extends Error {
 }
 
 export interface TransferDependencies {
-  isSimulatorConnected(): boolean;
-  isBleAvailable(): boolean;
+  /** The transport an operation made now goes to (the link's choice). */
+  transport(): Transport;
   getConnectedDevice(): BleDevice | null;
   wait(ms: number): Promise<void>;
   log(...args: unknown[]): void;
@@ -63,8 +71,7 @@ export interface TransferDependencies {
 }
 
 const defaultDependencies = (): TransferDependencies => ({
-  isSimulatorConnected,
-  isBleAvailable,
+  transport: currentTransport,
   getConnectedDevice,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   log: (...args) => console.log(...args),
@@ -78,11 +85,7 @@ export function configureCustomScreenTransfer(options: Partial<TransferDependenc
   deps = { ...defaultDependencies(), ...options };
 }
 
-function target(): TransferTarget {
-  if (deps.isSimulatorConnected()) return 'simulator';
-  if (!deps.isBleAvailable()) return 'mock';
-  return 'ble';
-}
+const target = (): TransferTarget => deps.transport();
 
 function requireDevice(): BleDevice {
   const device = deps.getConnectedDevice();
@@ -144,17 +147,13 @@ export function parseScreenList(bytes: Uint8Array | null): CustomScreenSummary[]
   return out;
 }
 
-function widgetFromValue(value: unknown, index: number): ScreenWidget {
+/** A widget as the display sent it, completed with the model's defaults; null (with a log line) when it has no
+ *  known type. */
+function widgetFromValue(value: unknown, index: number): ScreenWidget | null {
   const o = asObject(value) ?? {};
-  const widget: Record<string, unknown> = {
-    id: idText(o.id) ?? `w${index}`,
-  };
-  if (typeof o.type === 'string') widget.type = o.type;
-  for (const key of ['x', 'y', 'width', 'height'] as const) if (isFiniteNumber(o[key])) widget[key] = o[key];
-  widget.fontSize = typeof o.fontSize === 'string' && o.fontSize !== '' ? o.fontSize : 'MEDIUM';
-  widget.layout = o.layout === 'PORTRAIT' ? 'PORTRAIT' : 'LANDSCAPE';
-  // Fields the display left out stay missing, as it sent them.
-  return widget as unknown as ScreenWidget;
+  const widget = completeWidget({ ...o, id: idText(o.id) ?? undefined }, `w${index}`);
+  if (!widget) deps.log(`Skipping custom screen widget ${index}: no known type`, o.type);
+  return widget;
 }
 
 /**
@@ -174,7 +173,9 @@ export function screenFromValue(bytes: Uint8Array | null, now: number = deps.now
   // An empty name counts as none, so a save leaves the member out as the display sent it.
   if (typeof o.name === 'string' && o.name !== '') screen.name = o.name;
   if (typeof o.size === 'string' && o.size !== '') screen.size = o.size;
-  screen.widgets = Array.isArray(o.widgets) ? o.widgets.map(widgetFromValue) : [];
+  screen.widgets = Array.isArray(o.widgets)
+    ? o.widgets.map(widgetFromValue).filter((w): w is ScreenWidget => w !== null)
+    : [];
   screen.createdAt = isFiniteNumber(o.createdAt) ? o.createdAt : now;
   screen.updatedAt = isFiniteNumber(o.updatedAt) ? o.updatedAt : now;
   return screen as unknown as CustomScreen;
@@ -196,7 +197,8 @@ interface SaveWidget {
  */
 export function buildSaveMessage(screen: CustomScreen): string {
   const has = (value: unknown) => value !== undefined && value !== null;
-  const w: SaveWidget[] = (screen.widgets ?? []).map((widget) => ({
+  // Every widget goes out with a type, position and size, whatever the screen was built from.
+  const w: SaveWidget[] = completeWidgets(screen.widgets ?? []).map((widget) => ({
     t: widget.type,
     x: widget.x,
     y: widget.y,

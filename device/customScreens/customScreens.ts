@@ -186,6 +186,36 @@ export function createWidget(type: WidgetType, x: number, y: number): ScreenWidg
   };
 }
 
+/**
+ * A widget with every field the editor and the save need: a missing or unusable position takes the top left
+ * of the editable area, a missing size its type's default size. Null for a widget of no known type, which
+ * cannot be drawn or saved.
+ */
+export function completeWidget(widget: Partial<Record<keyof ScreenWidget, unknown>>, fallbackId: string): ScreenWidget | null {
+  const type = widget.type as WidgetType;
+  if (typeof widget.type !== 'string' || !(widget.type in WIDGET_CONSTRAINTS)) return null;
+  const c = WIDGET_CONSTRAINTS[type];
+  const num = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+  return {
+    id: typeof widget.id === 'string' && widget.id !== '' ? widget.id : fallbackId,
+    type,
+    x: num(widget.x, 0),
+    y: num(widget.y, COMPASS_BAR_HEIGHT),
+    width: num(widget.width, c.defaultW),
+    height: num(widget.height, c.defaultH),
+    // a font size this app does not know (a newer display's) is kept as sent
+    fontSize: typeof widget.fontSize === 'string' && widget.fontSize !== '' ? (widget.fontSize as WidgetFontSize) : 'MEDIUM',
+    layout: widget.layout === 'PORTRAIT' ? 'PORTRAIT' : 'LANDSCAPE',
+  };
+}
+
+/** The widgets of a list, each completed; those of no known type are left out. */
+export function completeWidgets(widgets: readonly unknown[]): ScreenWidget[] {
+  return widgets
+    .map((w, i) => completeWidget((w && typeof w === 'object' ? w : {}) as Partial<Record<keyof ScreenWidget, unknown>>, `w${i}`))
+    .filter((w): w is ScreenWidget => w !== null);
+}
+
 /** True when the widget lies wholly in the size's editable area. */
 export function isValidWidgetPosition(widget: Rect, size: ScreenSize): boolean {
   const { width, height } = SCREEN_DIMENSIONS[size];

@@ -152,6 +152,11 @@ describe('route parameters', () => {
     expect(errors).toHaveLength(logged ? 1 : 0);
   });
 
+  it('a widget passed without position or size opens with the defaults, never NaN', () => {
+    const s = screenFromParams({ screenData: JSON.stringify({ ...screen([]), widgets: [{ id: 'a', type: 'VARIO_BAR' }, { id: 'b' }] }) }, 5);
+    expect(s.widgets).toEqual([{ id: 'a', type: 'VARIO_BAR', x: 0, y: 15, width: 12, height: 40, fontSize: 'MEDIUM', layout: 'LANDSCAPE' }]);
+  });
+
   it('takes the id and name parameters for a new screen', () => {
     expect(screenFromParams({ screenId: 'given01', screenName: 'Soaring' }, 1)).toMatchObject({ id: 'given01', name: 'Soaring' });
   });

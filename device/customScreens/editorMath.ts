@@ -5,6 +5,7 @@
  */
 import {
   COMPASS_BAR_HEIGHT,
+  completeWidgets,
   DEFAULT_SCREEN_NAME,
   MAX_WIDGETS_PER_SCREEN,
   randomBase36,
@@ -181,7 +182,7 @@ export function screenFromParams(
       const parsed: unknown = JSON.parse(data);
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
         const screen = parsed as CustomScreen;
-        return { ...screen, widgets: Array.isArray(screen.widgets) ? screen.widgets : [] };
+        return { ...screen, widgets: Array.isArray(screen.widgets) ? completeWidgets(screen.widgets) : [] };
       }
       throw new Error('screen data is not an object');
     } catch (error) {

@@ -25,7 +25,8 @@ export const LOW_BATTERY_PERCENT = 20;
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const fixed = (value: number, decimals: number) => (Number.isFinite(value) ? value.toFixed(decimals) : '--');
+const fixed = (value: number | undefined, decimals: number) =>
+  value !== undefined && Number.isFinite(value) ? value.toFixed(decimals) : '--';
 
 function isQuietStreamError(error: Error): boolean {
   const m = (error?.message ?? '').toLowerCase();

@@ -9,11 +9,14 @@ import { Card, Snackbar, Text, useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useTranslation } from '@/i18n/useTranslation';
 import { useSettingsContext } from '../settings/SettingsProvider';
-import { calibrateHorizon } from './calibration';
+import { attitudeOf, calibrateHorizon } from './calibration';
 import type { SensorData } from '../link/protocol';
 import { useHeadScene } from './useHeadScene';
 
 const CALIBRATED_NOTICE_MS = 2000;
+
+/** An angle of the sample for the read-out; "--" when the display sent none in range. */
+const angle = (value: number | undefined, decimals: number) => (value === undefined ? '--' : value.toFixed(decimals));
 
 export interface HeadVisualizationProps {
   sensorData: SensorData | null;
@@ -52,18 +55,19 @@ export function HeadVisualization({ sensorData, onCalibrated }: HeadVisualizatio
         return;
       }
       setReady(true);
-      const s = sampleRef.current;
-      if (s) updateRotation(s.pitch, s.roll, s.heading);
+      const a = attitudeOf(sampleRef.current);
+      if (a) updateRotation(a.pitch, a.roll, a.heading);
     },
     [initScene, updateRotation],
   );
 
   useEffect(() => {
-    if (ready && sensorData) updateRotation(sensorData.pitch, sensorData.roll, sensorData.heading);
+    const a = attitudeOf(sensorData);
+    if (ready && a) updateRotation(a.pitch, a.roll, a.heading);
   }, [ready, sensorData, updateRotation]);
 
   const onTap = async () => {
-    const shown = sampleRef.current;
+    const shown = attitudeOf(sampleRef.current);
     if (!shown || calibratingRef.current) return;
     calibratingRef.current = true;
     setCalibrating(true);
@@ -109,9 +113,9 @@ export function HeadVisualization({ sensorData, onCalibrated }: HeadVisualizatio
         </Pressable>
         {sensorData ? (
           <View style={styles.values}>
-            <Text style={styles.value}>{`${t('debug.pitch')} ${sensorData.pitch.toFixed(1)}${t('units.degrees')}`}</Text>
-            <Text style={styles.value}>{`${t('debug.roll')} ${sensorData.roll.toFixed(1)}${t('units.degrees')}`}</Text>
-            <Text style={styles.value}>{`${t('debug.heading')} ${sensorData.heading.toFixed(0)}${t('units.degrees')}`}</Text>
+            <Text style={styles.value}>{`${t('debug.pitch')} ${angle(sensorData.pitch, 1)}${t('units.degrees')}`}</Text>
+            <Text style={styles.value}>{`${t('debug.roll')} ${angle(sensorData.roll, 1)}${t('units.degrees')}`}</Text>
+            <Text style={styles.value}>{`${t('debug.heading')} ${angle(sensorData.heading, 0)}${t('units.degrees')}`}</Text>
           </View>
         ) : null}
       </Card.Content>

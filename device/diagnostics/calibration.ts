@@ -5,7 +5,13 @@
  */
 import type { HudSettings, SensorData } from '../link/protocol';
 
-export type Attitude = Pick<SensorData, 'pitch' | 'roll' | 'heading'>;
+export type Attitude = Required<Pick<SensorData, 'pitch' | 'roll' | 'heading'>>;
+
+/** The sample's attitude, or null when one of its angles is absent (nothing to calibrate against). */
+export function attitudeOf(sample: SensorData | null | undefined): Attitude | null {
+  if (!sample || sample.pitch === undefined || sample.roll === undefined || sample.heading === undefined) return null;
+  return { pitch: sample.pitch, roll: sample.roll, heading: sample.heading };
+}
 export type AttitudeOffsets = Pick<HudSettings, 'pitchOffset' | 'rollOffset' | 'headingOffset'>;
 
 const stored = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);

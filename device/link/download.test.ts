@@ -96,10 +96,34 @@ describe('flight download state machine', () => {
       { error: `Flight download of ${NAME} failed: its header could not be read`, progress: [] },
     ],
     [
-      'while a replaced transfer may still be in flight, a garbled header counts as its tail',
-      ['{"filename": "old', 'END', header(NAME, 1), 'x', 'END'],
+      'a garbled header on a download that replaced another fails at once, not at the caller\'s limit',
+      ['{"filename": "2024', 'chunk', 'END'],
       { replacedEarlier: true },
-      { text: 'x', progress: [[0, 1], [1, 1]] },
+      { error: `Flight download of ${NAME} failed: its header could not be read`, progress: [] },
+    ],
+    [
+      'bytes beyond the announced size fail the download: a stale tail is never taken as the file',
+      [header(NAME, 5), 'HELLO', 'stale tail', 'END'],
+      {},
+      { error: `Flight download of ${NAME} sent more than the announced 5 bytes; the file is not taken`, progress: [[0, 5], [5, 5]] },
+    ],
+    [
+      'a chunk that runs past the announced size fails too',
+      [header(NAME, 5), 'HELLO!', 'END'],
+      {},
+      { error: `Flight download of ${NAME} sent more than the announced 5 bytes; the file is not taken`, progress: [[0, 5]] },
+    ],
+    [
+      'a header announcing more than any flight could need is refused',
+      [header(NAME, 32 * 1024 * 1024 + 1)],
+      {},
+      { error: `Flight download header for ${NAME} announces 33554433 bytes, more than the 33554432 a flight can have`, progress: [] },
+    ],
+    [
+      'a size that is not a whole number of bytes is refused',
+      [header(NAME, 2.5)],
+      {},
+      { error: `Flight download header for ${NAME} has no valid size`, progress: [] },
     ],
     [
       'a header without a usable size is a failure',
@@ -255,16 +279,22 @@ describe('downloadFlight over the fake peripheral', () => {
     expect(running).toBeNull();
   });
 
-  it('a stall leaves the download waiting (callers bound it) without touching the link', async () => {
-    const p = await setup();
-    p.files.set(NAME, IGC);
-    p.flightServe = { stallAfterChunks: 3 };
-    let settled = false;
-    void link.downloadFlight(NAME).finally(() => (settled = true)).catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(settled).toBe(false);
-    expect(link.isConnected()).toBe(true);
-    expect(p.monitorCount(F)).toBe(1);
+  it('a display that goes quiet fails the download after the inactivity limit; the watch goes, the link stays', async () => {
+    jest.useFakeTimers();
+    try {
+      const p = await setup();
+      p.files.set(NAME, IGC);
+      p.flightServe = { stallAfterChunks: 3 };
+      const outcome = link.downloadFlight(NAME).then(() => 'done', (e: Error) => e.message);
+      await jest.advanceTimersByTimeAsync(14999);
+      expect(p.monitorCount(F)).toBe(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe(`Flight download of ${NAME} stalled: nothing received for 15 s`);
+      expect(p.unreleasedCount(F)).toBe(0);
+      expect(link.isConnected()).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -282,6 +312,15 @@ describe('a failure at every step of connect and download leaves the link idle, 
     ['REQUEST_FLIGHT write loses the link', (p) => p.failNext('write', lost()), { connects: true, linkLost: true }],
     ['a header that is not JSON, then "END"', (p) => (p.flightServe = { badHeader: true, chunkSize: 8 }), { connects: true, linkLost: false }],
     ['the file cut short', (p) => (p.flightServe = { truncateBy: 3, chunkSize: 8 }), { connects: true, linkLost: false }],
+    ['the connection never completes', (p) => (p.connectStalled = true), { connects: false, linkLost: false }],
+    ['the service discovery never completes', (p) => (p.discoveryStalled = true), { connects: false, linkLost: false }],
+    ['more bytes than the header announced', (p) => (p.flightServe = { announcedSize: 12, chunkSize: 8 }), { connects: true, linkLost: false }],
+    ['a header announcing more than any flight', (p) => (p.flightServe = { announcedSize: 2 ** 40, chunkSize: 8 }), { connects: true, linkLost: false }],
+    ...[0, 1, 2].map((i): [string, Fault, { connects: boolean; linkLost: boolean }] => [
+      `the display goes quiet after ${i} chunks`,
+      (p) => (p.flightServe = { chunkSize: 8, stallAfterChunks: i }),
+      { connects: true, linkLost: false },
+    ]),
     ...[0, 1, 2, 3, 4].flatMap((i): [string, Fault, { connects: boolean; linkLost: boolean }][] => [
       [`a notification error at notification ${i}`, (p) => (p.flightServe = { chunkSize: 8, failAt: { notification: i, kind: 'error' } }), { connects: true, linkLost: false }],
       [`the link drops at notification ${i}`, (p) => (p.flightServe = { chunkSize: 8, failAt: { notification: i, kind: 'drop' } }), { connects: true, linkLost: true }],
@@ -292,7 +331,7 @@ describe('a failure at every step of connect and download leaves the link idle, 
     const p = new FakeBrimmelot();
     p.files.set(NAME, FILE);
     const central = new FakeCentral({ peripherals: [p] });
-    configureLink({ createCentral: () => central });
+    configureLink({ createCentral: () => central, connectTimeoutMs: 30, downloadInactivityMs: 30 });
     const callback = jest.fn();
     link.setBleDisconnectCallback(callback);
     fault(p);

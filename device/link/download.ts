@@ -21,6 +21,15 @@ function isEnd(value: Uint8Array): boolean {
   return value.length === 3 && value[0] === 0x45 && value[1] === 0x4e && value[2] === 0x44;
 }
 
+/**
+ * Largest file a header may announce [bytes]. A day-long IGC log at one fix a second is about 4 MB; far
+ * beyond that a header is garbage, and taking it would hold a download open for a file that never ends.
+ */
+export const MAX_FLIGHT_FILE_BYTES = 32 * 1024 * 1024;
+
+/** Longest quiet spell while a download runs before it is given up [ms]. */
+export const DOWNLOAD_INACTIVITY_MS = 15000;
+
 export class FlightDownloadError extends Error {
   constructor(message: string) {
     super(message);
@@ -48,6 +57,7 @@ export class FlightDownloadAssembler {
   private finished = false;
   /** Traffic of another transfer seen since the last stale "END" was passed over. */
   private staleTailPossible: boolean;
+  private readonly replacedEarlier: boolean;
   /** A header that could not be read arrived while no other transfer was in flight: it was this file's. */
   private ownHeaderGarbled = false;
   private readonly log: (...args: unknown[]) => void;
@@ -58,7 +68,8 @@ export class FlightDownloadAssembler {
     private readonly onProgress?: DownloadProgress,
     options: AssemblerOptions = {},
   ) {
-    this.staleTailPossible = options.replacedEarlier ?? false;
+    this.replacedEarlier = options.replacedEarlier ?? false;
+    this.staleTailPossible = this.replacedEarlier;
     this.log = options.log ?? console.log;
     this.warn = options.warn ?? console.warn;
   }
@@ -79,7 +90,10 @@ export class FlightDownloadAssembler {
       } catch {
         this.warn('BLE: failed to parse metadata', text);
         header = undefined;
-        if (!this.staleTailPossible) this.ownHeaderGarbled = true;
+        // After a replaced request its stale "END" and this file's would look alike, so the wait would
+        // only end at the caller's limit: a header that cannot be read fails this download at once.
+        if (this.replacedEarlier) return this.fail(this.garbledHeaderMessage());
+        this.ownHeaderGarbled = true;
       }
       if (header !== undefined) {
         const h = header as { filename?: unknown; size?: unknown };
@@ -88,9 +102,14 @@ export class FlightDownloadAssembler {
           this.staleTailPossible = true;
           return CONTINUE;
         }
-        const size = typeof h.size === 'number' && Number.isFinite(h.size) && h.size >= 0 ? h.size : NaN;
+        const size = typeof h.size === 'number' && Number.isInteger(h.size) && h.size >= 0 ? h.size : NaN;
         if (Number.isNaN(size)) {
           return this.fail(`Flight download header for ${this.filename} has no valid size`);
+        }
+        if (size > MAX_FLIGHT_FILE_BYTES) {
+          return this.fail(
+            `Flight download header for ${this.filename} announces ${size} bytes, more than the ${MAX_FLIGHT_FILE_BYTES} a flight can have`,
+          );
         }
         this.log('BLE: received metadata for', this.filename, size);
         this.size = size;
@@ -102,9 +121,7 @@ export class FlightDownloadAssembler {
 
     if (isEnd(value)) {
       if (!this.headerTaken) {
-        if (this.ownHeaderGarbled) {
-          return this.fail(`Flight download of ${this.filename} failed: its header could not be read`);
-        }
+        if (this.ownHeaderGarbled) return this.fail(this.garbledHeaderMessage());
         if (this.staleTailPossible) {
           // The end of an earlier transfer: this file's own header is still to come.
           this.log('BLE: ignoring END of an earlier transfer while waiting for', this.filename);
@@ -124,6 +141,11 @@ export class FlightDownloadAssembler {
     }
 
     if (this.headerTaken) {
+      if (this.received + value.length > this.size) {
+        return this.fail(
+          `Flight download of ${this.filename} sent more than the announced ${this.size} bytes; the file is not taken`,
+        );
+      }
       this.parts.push(bytesToText(value));
       this.received += value.length;
       this.onProgress?.(this.received, this.size);
@@ -132,6 +154,10 @@ export class FlightDownloadAssembler {
       this.staleTailPossible = true;
     }
     return CONTINUE;
+  }
+
+  private garbledHeaderMessage(): string {
+    return `Flight download of ${this.filename} failed: its header could not be read`;
   }
 
   private fail(message: string): AssemblerStep {
@@ -153,6 +179,13 @@ export interface DownloadContext {
   sendCommand: (command: HudCommand) => Promise<void>;
   getRunning: () => RunningDownload | null;
   setRunning: (download: RunningDownload | null) => void;
+  /**
+   * Whether the display may still be sending the tail of an earlier transfer that the app gave up on
+   * before its "END" (read when a download starts, set when one ends).
+   */
+  tailMayLinger?: { value: boolean };
+  /** Quiet spell after which the download is given up [ms]; DOWNLOAD_INACTIVITY_MS by default. */
+  inactivityMs?: number;
   log?: (...args: unknown[]) => void;
   warn?: (...args: unknown[]) => void;
 }
@@ -179,13 +212,29 @@ export function downloadFlightOverBle(
   return new Promise<string>((resolve, reject) => {
     let settled = false;
     const assembler = new FlightDownloadAssembler(filename, onProgress, {
-      replacedEarlier: previous !== null,
+      replacedEarlier: previous !== null || (ctx.tailMayLinger?.value ?? false),
       log,
       warn,
     });
     const me: RunningDownload = { filename, subscription: null, cancel: (e) => finish(e) };
+    const inactivityMs = ctx.inactivityMs ?? DOWNLOAD_INACTIVITY_MS;
+    let quietTimer: ReturnType<typeof setTimeout> | null = null;
+    /** (Re)starts the inactivity limit: the request, and every notification since, resets it. */
+    function heard(): void {
+      if (quietTimer) clearTimeout(quietTimer);
+      quietTimer = setTimeout(() => {
+        log('BLE: download of', filename, 'stalled');
+        finish(
+          new FlightDownloadError(
+            `Flight download of ${filename} stalled: nothing received for ${Math.round(inactivityMs / 1000)} s`,
+          ),
+        );
+      }, inactivityMs);
+    }
 
     function end(): void {
+      if (quietTimer) clearTimeout(quietTimer);
+      quietTimer = null;
       me.subscription?.remove();
       me.subscription = null;
       if (ctx.getRunning() === me) ctx.setRunning(null);
@@ -194,6 +243,8 @@ export function downloadFlightOverBle(
     function finish(error: Error | null, text?: string): void {
       if (settled) return;
       settled = true;
+      // Only a transfer that reached its "END" is known to be over on the display's side.
+      if (ctx.tailMayLinger) ctx.tailMayLinger.value = error !== null;
       end();
       if (error) reject(error);
       else resolve(text ?? '');
@@ -205,6 +256,7 @@ export function downloadFlightOverBle(
       BLE_CHARACTERISTICS.FLIGHT_DATA,
       (error, value) => {
         if (settled) return;
+        heard();
         if (error) {
           log('BLE: notification error for', filename, error.message);
           finish(error);
@@ -225,6 +277,7 @@ export function downloadFlightOverBle(
       return;
     }
 
+    heard();
     ctx.sendCommand({ type: 'REQUEST_FLIGHT', filename }).catch((e: Error) => {
       log('BLE: REQUEST_FLIGHT command failed for', filename, e);
       finish(e);

@@ -158,6 +158,7 @@ describe('transport choice per call', () => {
       const t = recordingTransports(() => true);
       configureLink({ createCentral: () => central, simulator: t.simulator, mock: t.mock });
       await link.connectToDevice(peripheral.id);
+      link.startScan(() => undefined, () => undefined);
       const connectsBefore = central.connectCalls.length;
       const stopsBefore = central.stopScanCalls;
       await call(peripheral.id);
@@ -590,6 +591,83 @@ describe('over the fake peripheral', () => {
       expect(await link.checkConnectionStatus()).toBe(false);
       expect(link.getConnectedDevice()).toBeNull();
     });
+  });
+});
+
+describe('connections end in bounded time, and a later connection supersedes an earlier one', () => {
+  beforeEach(() => {
+    quiet();
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, (p: FakeBrimmelot) => void]>([
+    ['the connection never completes', (p) => (p.connectStalled = true)],
+    ['the service discovery never completes', (p) => (p.discoveryStalled = true)],
+  ])('%s: "Connection timeout" after the limit, the attempt cancelled, nothing held or watched', async (_n, stall) => {
+    const p = new FakeBrimmelot();
+    const central = new FakeCentral({ peripherals: [p] });
+    configureLink({ createCentral: () => central, connectTimeoutMs: 12000 });
+    stall(p);
+    const outcome = link.connectToDevice(p.id).then(() => 'connected', (e: Error) => e.message);
+    await jest.advanceTimersByTimeAsync(11999);
+    expect(link.getConnectedDevice()).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe(link.CONNECT_TIMEOUT_MESSAGE);
+    expect(link.getConnectedDevice()).toBeNull();
+    expect(p.connected).toBe(false);
+    expect(central.disconnectionWatchCount(p.id)).toBe(0);
+  });
+
+  it.each<[string, string]>([
+    ['another display', 'B'],
+    ['the same display', 'A'],
+  ])('an earlier connection that completes after a later one to %s is dropped; one watch, on the later', async (_n, laterId) => {
+    const a = new FakeBrimmelot({ id: 'A' });
+    const b = new FakeBrimmelot({ id: 'B' });
+    const central = new FakeCentral({ peripherals: [a, b] });
+    configureLink({ createCentral: () => central });
+    const callback = jest.fn();
+    link.setBleDisconnectCallback(callback);
+    a.connectStalled = true;
+    const earlier = link.connectToDevice('A').then(() => 'connected', (e: Error) => e.message);
+    await jest.advanceTimersByTimeAsync(0);
+    if (laterId === 'A') central.releaseStalledConnects('A');
+    const later = await link.connectToDevice(laterId);
+    central.releaseStalledConnects('A');
+    expect(await earlier).toBe(link.CONNECT_SUPERSEDED_MESSAGE);
+    expect(link.getConnectedDevice()).toBe(later);
+    expect(central.disconnectionWatchCount(laterId)).toBe(1);
+    expect(central.disconnectionWatchCount(laterId === 'A' ? 'B' : 'A')).toBe(0);
+    if (laterId === 'B') expect(a.connected).toBe(false);
+    expect((laterId === 'A' ? a : b).connected).toBe(true);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('a disconnect while a connection is under way gives that connection up', async () => {
+    const p = new FakeBrimmelot();
+    const central = new FakeCentral({ peripherals: [p] });
+    configureLink({ createCentral: () => central });
+    p.connectStalled = true;
+    const outcome = link.connectToDevice(p.id).then(() => 'connected', (e: Error) => e.message);
+    await jest.advanceTimersByTimeAsync(0);
+    await link.disconnect();
+    expect(await outcome).toBe(link.CONNECT_SUPERSEDED_MESSAGE);
+    expect(link.getConnectedDevice()).toBeNull();
+    expect(p.connected).toBe(false);
+    expect(central.disconnectionWatchCount(p.id)).toBe(0);
+  });
+
+  it('cancelling a held connection fires the disconnection event, which the link has stopped watching', async () => {
+    const { central, peripheral } = await connectedLink();
+    const callback = jest.fn();
+    link.setBleDisconnectCallback(callback);
+    const events = jest.fn();
+    central.onDeviceDisconnected(peripheral.id, events);
+    await link.disconnect();
+    expect(events).toHaveBeenCalledWith(null, peripheral.id);
+    expect(callback).not.toHaveBeenCalled();
+    expect(central.disconnectionWatchCount(peripheral.id)).toBe(1); // only the test's own
   });
 });
 

@@ -15,7 +15,7 @@ import {
   type BleSubscription,
   type CreateBleCentral,
 } from '@/platform/ble/types';
-import { downloadFlightOverBle, type DownloadProgress, type RunningDownload } from './download';
+import { DOWNLOAD_INACTIVITY_MS, downloadFlightOverBle, type DownloadProgress, type RunningDownload } from './download';
 import * as mockDevice from './mockDevice';
 import {
   BLE_CHARACTERISTICS,
@@ -40,31 +40,21 @@ import {
   toFlightList,
   validateFlightFilename,
 } from './records';
+import { createScanOwner, type ScanLease, type ScanOwner } from './scanOwner';
 import { subscribeSensorOverBle } from './sensorStream';
 import * as simulator from './simulator';
+import { BleDisconnectedError, NOT_CONNECTED_TO_DEVICE } from './errors';
+import { withTimeLimit } from './timeLimit';
 import { packVelmorrowData, type TrafficRecordEntry } from './trafficRecord';
+import { chooseTransport, runOnTransport, type Transport, type TransportHandlers } from './transport';
 
 export type { ScannedDevice } from './protocol';
+export type { Transport, TransportHandlers } from './transport';
+export type { ScanClient, ScanLease, ScanOwner } from './scanOwner';
 export type { TrafficRecordEntry } from './trafficRecord';
 export { parseDateFromFilename, validateFlightFilename } from './records';
 
-/** The not-connected family's BLE member: no device held, or the link dropped during an operation. */
-export class BleDisconnectedError extends Error {
-  constructor(message?: string) {
-    super(message || 'Device disconnected');
-    this.name = 'BleDisconnectedError';
-  }
-}
-
-export const NOT_CONNECTED_TO_DEVICE = 'Not connected to device';
-
-/** True for the expected "not connected" family that callers stay silent about. */
-export function isNotConnectedError(error: unknown): boolean {
-  const message = (error as { message?: unknown })?.message;
-  if (typeof message !== 'string') return false;
-  const m = message.toLowerCase();
-  return m.includes('not connected') || m.includes('disconnected') || m.includes('cancelled');
-}
+export { BleDisconnectedError, isNotConnectedError, NOT_CONNECTED_TO_DEVICE } from './errors';
 
 /** The device handle a connection gives: the held device. */
 export type DeviceHandle = BleDevice;
@@ -109,12 +99,25 @@ export interface LinkDependencies {
   createCentral: CreateBleCentral;
   simulator: SimulatorTransport;
   mock: MockTransport;
+  /** Longest a BLE connection with its service discovery may take before it is given up [ms]. */
+  connectTimeoutMs: number;
+  /** Longest quiet spell of a running flight download before it is given up [ms]. */
+  downloadInactivityMs: number;
 }
+
+/** Long enough for a slow phone to connect and discover at the edge of range, short enough that a
+ *  reconnection's three attempts run in well under a minute. */
+export const CONNECT_TIMEOUT_MS = 12000;
+export const CONNECT_TIMEOUT_MESSAGE = 'Connection timeout';
+/** Error of a connection that a newer connection (or a disconnect) overtook while it was under way. */
+export const CONNECT_SUPERSEDED_MESSAGE = 'Connection cancelled: a newer connection replaced it';
 
 const defaultDependencies = (): LinkDependencies => ({
   createCentral: createBleCentral,
   simulator,
   mock: mockDevice,
+  connectTimeoutMs: CONNECT_TIMEOUT_MS,
+  downloadInactivityMs: DOWNLOAD_INACTIVITY_MS,
 });
 
 // ---- module state ----
@@ -129,7 +132,13 @@ let heldDevice: BleDevice | null = null;
 let disconnectionWatch: BleSubscription | null = null;
 let disconnectCallback: ((reason: string) => void) | null = null;
 let runningDownload: RunningDownload | null = null;
+const downloadTail = { value: false };
 let cutShortLogged = false;
+/** Counts connections begun (and disconnects); a connection that ends after a newer one began is stale. */
+let connectGeneration = 0;
+let scanOwner: ScanOwner | null = null;
+let displayScan: ScanLease | null = null;
+let connectTarget: string | null = null;
 
 /**
  * Replaces the central factory and transports and starts from a fresh state (no central, nothing held,
@@ -146,7 +155,13 @@ export function configureLink(options: Partial<LinkDependencies> = {}): void {
   disconnectionWatch = null;
   disconnectCallback = null;
   runningDownload = null;
+  downloadTail.value = false;
   cutShortLogged = false;
+  connectGeneration++;
+  connectTarget = null;
+  displayScan?.stop();
+  displayScan = null;
+  scanOwner = null;
 }
 
 // ---- the central ----
@@ -203,13 +218,22 @@ export function getGrantedMtu(): number | null {
   return heldDevice ? heldDevice.mtu : null;
 }
 
-type Route = 'simulator' | 'mock' | 'ble';
+const transportState = {
+  isSimulatorConnected: () => deps.simulator.isSimulatorConnected(),
+  isBleAvailable,
+};
 
-function route(): Route {
-  if (deps.simulator.isSimulatorConnected()) return 'simulator';
-  if (!isBleAvailable()) return 'mock';
-  return 'ble';
+/** The transport an operation made now goes to. */
+export function currentTransport(): Transport {
+  return chooseTransport(transportState);
 }
+
+/** Runs the handler of the transport an operation made now goes to. */
+export function onTransport<T>(handlers: TransportHandlers<T>): T {
+  return runOnTransport(transportState, handlers);
+}
+
+const route = currentTransport;
 
 /** Scanning, connecting and pairing ignore the simulator: they reach the demonstration device or BLE. */
 function bleOrMock(): 'mock' | 'ble' {
@@ -317,22 +341,30 @@ async function readJson(characteristic: string, emptyMessage: string): Promise<u
 
 // ---- scan and connection ----
 
+/** The phone's one BLE scan, shared by every part of the app that scans (created with the central). */
+export function getScanOwner(): ScanOwner {
+  const c = getBleManager();
+  if (!scanOwner) scanOwner = createScanOwner(c);
+  return scanOwner;
+}
+
 export function startScan(onDevice: (device: ScannedDevice) => void, onError: (error: Error) => void): void {
   const r = bleOrMock();
   if (r === 'mock') {
     void deps.mock.mockStartScan(onDevice, onError);
     return;
   }
-  const c = getBleManager();
-  c.stopDeviceScan();
-  c.startDeviceScan([BLE_SERVICE_UUID], { allowDuplicates: false }, (error, device) => {
-    if (error) {
-      onError(error);
-      return;
-    }
-    const name = device?.name ?? device?.localName ?? null;
-    if (!device || !name || !name.startsWith(BRIMMELOT_NAME_PREFIX)) return;
-    onDevice({ id: device.id, name, rssi: device.rssi ?? -100 });
+  // A new scan of the display replaces this link's earlier one only; other clients' scans go on.
+  displayScan?.stop();
+  displayScan = getScanOwner().start({
+    name: 'display',
+    serviceUUIDs: [BLE_SERVICE_UUID],
+    onError,
+    onHit(device) {
+      const name = device.name ?? device.localName ?? null;
+      if (!name || !name.startsWith(BRIMMELOT_NAME_PREFIX)) return;
+      onDevice({ id: device.id, name, rssi: device.rssi ?? -100 });
+    },
   });
 }
 
@@ -342,13 +374,16 @@ export function stopScan(): void {
     deps.mock.mockStopScan();
     return;
   }
-  central?.stopDeviceScan();
+  displayScan?.stop();
+  displayScan = null;
 }
 
 export async function connectToDevice(deviceId: string): Promise<{ id: string; name: string | null }> {
   const r = bleOrMock();
   if (r === 'mock') return deps.mock.mockConnect(deviceId);
   const c = getBleManager();
+  const generation = ++connectGeneration;
+  connectTarget = deviceId;
   disconnectionWatch?.remove();
   disconnectionWatch = null;
   if (heldDevice) {
@@ -356,25 +391,54 @@ export async function connectToDevice(deviceId: string): Promise<{ id: string; n
     heldDevice = null;
     await old.cancelConnection().catch(() => undefined);
   }
-  const device = await c.connectToDevice(deviceId, { requestMTU: REQUESTED_MTU });
+  let device: BleDevice | null = null;
+  const superseded = () => generation !== connectGeneration;
+  /** A connection this call gave up on is cancelled, unless a newer call is connecting to the same device. */
+  const abandon = async (d: BleDevice | null) => {
+    if (superseded() && (connectTarget === deviceId || heldDevice?.id === deviceId)) return;
+    if (d) await d.cancelConnection().catch(() => undefined);
+    else await c.cancelDeviceConnection(deviceId).catch(() => undefined);
+  };
   try {
-    await device.discoverAllServicesAndCharacteristics();
+    await withTimeLimit(
+      (async () => {
+        device = await c.connectToDevice(deviceId, { requestMTU: REQUESTED_MTU });
+        if (superseded()) return;
+        await device.discoverAllServicesAndCharacteristics();
+      })(),
+      deps.connectTimeoutMs,
+      CONNECT_TIMEOUT_MESSAGE,
+      () => console.log('BLE: connection to', deviceId, 'timed out'),
+    );
   } catch (e) {
-    await device.cancelConnection().catch(() => undefined);
+    await abandon(device);
+    if (superseded()) throw new BleDisconnectedError(CONNECT_SUPERSEDED_MESSAGE);
     throw e;
   }
-  heldDevice = device;
+  const connected = device as BleDevice | null;
+  if (!connected || superseded()) {
+    await abandon(connected);
+    throw new BleDisconnectedError(CONNECT_SUPERSEDED_MESSAGE);
+  }
+  heldDevice = connected;
+  connectTarget = null;
+  downloadTail.value = false;
   cutShortLogged = false;
-  console.log('BLE: connected to', device.id, '- MTU granted', device.mtu);
-  disconnectionWatch = c.onDeviceDisconnected(device.id, (error) => onDisconnectionEvent(device, error));
-  return device;
+  console.log('BLE: connected to', connected.id, '- MTU granted', connected.mtu);
+  disconnectionWatch = c.onDeviceDisconnected(connected.id, (error) => onDisconnectionEvent(connected, error));
+  return connected;
 }
 
 export async function disconnect(): Promise<void> {
   const r = bleOrMock();
   if (r === 'mock') return deps.mock.mockDisconnect();
+  // a connection still under way is given up too
+  connectGeneration++;
+  const connecting = connectTarget;
+  connectTarget = null;
   disconnectionWatch?.remove();
   disconnectionWatch = null;
+  if (connecting && !heldDevice) await central?.cancelDeviceConnection(connecting).catch(() => undefined);
   const device = heldDevice;
   heldDevice = null;
   if (device) await device.cancelConnection().catch(() => undefined);
@@ -487,6 +551,8 @@ export async function downloadFlight(filename: string, onProgress?: DownloadProg
       setRunning: (d) => {
         runningDownload = d;
       },
+      inactivityMs: deps.downloadInactivityMs,
+      tailMayLinger: downloadTail,
     },
     filename,
     onProgress,

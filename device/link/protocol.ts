@@ -134,12 +134,12 @@ export interface SensorData {
   vario: number;
   /** Barometric altitude at the set QNH [m]. */
   altitude: number;
-  /** Head heading [degrees, 0 = north, clockwise]. */
-  heading: number;
-  /** [degrees] */
-  pitch: number;
-  /** [degrees] */
-  roll: number;
+  /** Head heading [degrees, 0 = north, clockwise, 0 to 360]; absent when the display sent none in range. */
+  heading?: number;
+  /** [degrees, -90 to 90]; absent when the display sent none in range. */
+  pitch?: number;
+  /** [degrees, -180 to 180]; absent when the display sent none in range. */
+  roll?: number;
   /** True airspeed [km/h]; meaningful only with hasAirspeed. */
   airspeed: number;
   hasAirspeed: boolean;

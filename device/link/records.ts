@@ -87,9 +87,9 @@ const GpsSchema = v.looseObject({
 export const SensorDataSchema = v.looseObject({
   vario: num,
   altitude: num,
-  heading: num,
-  pitch: num,
-  roll: num,
+  heading: v.optional(num),
+  pitch: v.optional(num),
+  roll: v.optional(num),
   airspeed: num,
   hasAirspeed: v.boolean(),
   gps: GpsSchema,
@@ -152,8 +152,34 @@ export const parseDeviceInfo = (value: unknown): DeviceInfo => check(DeviceInfoS
 export const parseStorageInfo = (value: unknown): StorageInfo => check(StorageInfoSchema, value, 'storage info');
 export const parseAirspaceDeviceList = (value: unknown): AirspaceDeviceList =>
   check(AirspaceDeviceListSchema, value, 'airspace list');
+/** Ranges of the sample's angles [degrees]; a value outside counts as absent. */
+export const SENSOR_ANGLE_RANGES = {
+  heading: [0, 360],
+  pitch: [-90, 90],
+  roll: [-180, 180],
+} as const;
+
+const within = (x: number, [lo, hi]: readonly [number, number]) => x >= lo && x <= hi;
+
+/**
+ * A sample as the app may use it: an angle outside its range is left out, and a fix whose position is off
+ * the globe is not valid, so no later step ever works on an impossible value.
+ */
+function inRange(sample: SensorData): SensorData {
+  const out: SensorData = { ...sample };
+  for (const key of ['heading', 'pitch', 'roll'] as const) {
+    const value = out[key];
+    if (value !== undefined && !within(value, SENSOR_ANGLE_RANGES[key])) delete out[key];
+  }
+  const gps = out.gps;
+  if (gps.valid && !(within(gps.latitude, [-90, 90]) && within(gps.longitude, [-180, 180]))) {
+    out.gps = { ...gps, valid: false };
+  }
+  return out;
+}
+
 export const parseSensorData = (value: unknown): SensorData =>
-  check(SensorDataSchema, value, 'sensor data') as SensorData;
+  inRange(check(SensorDataSchema, value, 'sensor data') as SensorData);
 
 // ---- flight file names ----
 

@@ -130,4 +130,28 @@ describe('parseSensorData', () => {
   it('keeps fields a newer firmware adds', () => {
     expect(parseSensorData({ ...core, futureField: 3 })).toEqual({ ...core, futureField: 3 });
   });
+
+  const gps = core.gps;
+  it.each<[string, Record<string, unknown>, Partial<SensorData>]>([
+    ['a heading above 360 is absent', { heading: 1e12 }, { heading: undefined }],
+    ['a negative heading is absent', { heading: -0.5 }, { heading: undefined }],
+    ['headings 0 and 360 are kept', { heading: 360 }, { heading: 360 }],
+    ['a pitch beyond 90 is absent', { pitch: 90.5 }, { pitch: undefined }],
+    ['a roll beyond -180 is absent', { roll: -181 }, { roll: undefined }],
+    ['pitch -90 and roll 180 are kept', { pitch: -90, roll: 180 }, { pitch: -90, roll: 180 }],
+    ['a latitude off the globe makes the fix not valid', { gps: { ...gps, latitude: 91 } }, { gps: { ...gps, latitude: 91, valid: false } }],
+    ['a longitude off the globe makes the fix not valid', { gps: { ...gps, longitude: -1e16 } }, { gps: { ...gps, longitude: -1e16, valid: false } }],
+  ])('%s', (_n, change, expected) => {
+    const parsed = parseSensorData({ ...core, ...change });
+    for (const [key, value] of Object.entries(expected)) {
+      if (value === undefined) expect(parsed).not.toHaveProperty(key);
+      else expect(parsed[key as keyof SensorData]).toEqual(value);
+    }
+    expect(parsed.vario).toBe(core.vario);
+  });
+
+  it('a sample without angles is no failure', () => {
+    const { heading: _h, pitch: _p, roll: _r, ...rest } = core;
+    expect(parseSensorData(rest)).toEqual(rest);
+  });
 });

@@ -3,7 +3,7 @@ import { start, type SimulatorServer } from '@/tools/simulator/server';
 import { DEFAULT_SETTINGS, type SensorData } from './protocol';
 import * as sim from './simulator';
 import * as link from './link';
-import { generateMockIGC } from './mockDevice';
+import { generateMockIGC, mockSensorSample } from './mockDevice';
 import { FakeCentral } from '../testing';
 
 let server: SimulatorServer;
@@ -413,6 +413,62 @@ describe('link events on a scripted socket', () => {
       const next = sim.tcpReadDeviceInfo();
       socket.reply({ type: 'DEVICE_INFO', data: { serialNumber: 's', firmwareVersion: 'f', hardwareVersion: 'h' } });
       await expect(next).resolves.toEqual({ serialNumber: 's', firmwareVersion: 'f', hardwareVersion: 'h' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the simulator closes the socket', () => socket.onclose?.({}), 'Connection lost'],
+    ['the socket fails', () => socket.onerror?.({ message: 'reset' }), 'Connection error'],
+    ['the app closes the link', () => sim.disconnectSimulator(), 'Connection closed'],
+    ['a new link replaces this one', () => void sim.connectToSimulator('127.0.0.1').catch(() => undefined), 'Connection closed'],
+  ])('%s: a download under way fails at once with the reason', async (_n, close, reason) => {
+    jest.useFakeTimers();
+    try {
+      await openScripted();
+      const outcome = sim.tcpDownloadFlight('a.igc').then(() => 'done', (e: Error) => e.message);
+      socket.reply({ type: 'FLIGHT_DATA', data: 'A1' });
+      close();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await outcome).toBe(reason);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a dropped socket ends the sensor subscriptions and says so; after a reconnect only new ones are served', async () => {
+    await openScripted();
+    const old = { samples: jest.fn(), errors: jest.fn() };
+    sim.tcpSubscribeSensorData(old.samples, old.errors);
+    const first = socket;
+    first.onclose?.({});
+    expect(old.errors).toHaveBeenCalledTimes(1);
+    expect(link.isNotConnectedError(old.errors.mock.calls[0][0])).toBe(true);
+
+    await openScripted();
+    const sample = { type: 'SENSOR_DATA', data: mockSensorSample(1000) };
+    socket.reply(sample);
+    expect(old.samples).not.toHaveBeenCalled();
+    const renewed = jest.fn();
+    sim.tcpSubscribeSensorData(renewed);
+    expect(socket.sent.map((m) => m.type)).toEqual(['START_SENSOR_STREAM']);
+    socket.reply(sample);
+    expect(renewed).toHaveBeenCalledTimes(1);
+    expect(old.samples).not.toHaveBeenCalled();
+  });
+
+  it('a link that never opens fails with "Connection failed" at the limit; the late socket changes nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      configure({ createSocket: () => (socket = new ScriptedSocket()), connectTimeoutMs: 10000 });
+      const outcome = sim.connectToSimulator('127.0.0.1').then(() => 'open', (e: Error) => e.message);
+      await jest.advanceTimersByTimeAsync(9999);
+      expect(sim.isSimulatorConnected()).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('Connection failed');
+      socket.onopen?.({});
+      expect(sim.isSimulatorConnected()).toBe(false);
     } finally {
       jest.useRealTimers();
     }

@@ -42,6 +42,8 @@ export interface SimulatorConfig {
    */
   allowDiscovery: boolean;
   probeTimeoutMs: number;
+  /** Longest the link may take to open before the connect fails [ms]. */
+  connectTimeoutMs: number;
   requestTimeoutMs: number;
   downloadTimeoutMs: number;
 }
@@ -62,6 +64,7 @@ function defaultConfig(): SimulatorConfig {
     // The build setting decides until the app configures the transport; production builds never probe.
     allowDiscovery: allowSimulator,
     probeTimeoutMs: 2000,
+    connectTimeoutMs: 10000,
     requestTimeoutMs: 5000,
     downloadTimeoutMs: 30000,
   };
@@ -99,9 +102,12 @@ interface Waiting {
 interface Download {
   append: (piece: string) => void;
   end: () => void;
+  /** The link closed under it. */
+  fail: (error: Error) => void;
 }
 
 type SampleFn = (sample: SensorData) => void;
+type SensorSubscriber = { fn: SampleFn; onError?: (error: Error) => void };
 
 let socket: SimulatorSocket | null = null;
 let open = false;
@@ -110,7 +116,7 @@ let closedByApp = false;
 /** Waiting requests per reply type, oldest first: replies on one socket come back in request order. */
 const waiting = new Map<string, Waiting[]>();
 /** Every sensor subscriber; each unsubscribe removes only its own. */
-const sensorSubscribers = new Set<{ fn: SampleFn }>();
+const sensorSubscribers = new Set<SensorSubscriber>();
 let download: Download | null = null;
 let disconnectCallback: ((reason: string) => void) | null = null;
 
@@ -122,6 +128,30 @@ function failAllWaiting(message: string): void {
   for (const w of all) {
     clearTimeout(w.timer);
     w.reject(new Error(message));
+  }
+}
+
+/** The link is gone: a download under way fails now with the reason, rather than at its time limit. */
+function failDownload(reason: string): void {
+  const d = download;
+  download = null;
+  d?.fail(new Error(reason));
+}
+
+/**
+ * The socket dropped: the sensor subscriptions end with it, as a BLE watch ends with its device, and each
+ * subscriber is told (a "disconnected" error, which callers stay silent about). They subscribe again when
+ * the link is back, and only then are served again.
+ */
+function endSensorSubscriptions(reason: string): void {
+  const subscribers = [...sensorSubscribers];
+  sensorSubscribers.clear();
+  for (const sub of subscribers) {
+    try {
+      sub.onError?.(new Error(`Simulator disconnected: ${reason}`));
+    } catch (e) {
+      console.warn('WS: sensor subscriber failed on disconnection:', e);
+    }
   }
 }
 
@@ -180,12 +210,16 @@ export function connectToSimulator(host: string): Promise<boolean> {
       socket = null;
       open = false;
       failAllWaiting('Connection closed');
+      failDownload('Connection closed');
+      endSensorSubscriptions('Connection closed');
     }
     pendingConnect?.();
     let settled = false;
+    let openTimer: ReturnType<typeof setTimeout> | null = null;
     const settle = (ok: boolean) => {
       if (settled) return;
       settled = true;
+      if (openTimer) clearTimeout(openTimer);
       if (ok) resolve(true);
       else reject(new Error('Connection failed'));
     };
@@ -199,6 +233,17 @@ export function connectToSimulator(host: string): Promise<boolean> {
     }
     socket = ws;
     pendingConnect = () => settle(false);
+    openTimer = setTimeout(() => {
+      if (settled) return;
+      console.log('WS: Connection timed out');
+      if (socket === ws) {
+        socket = null;
+        open = false;
+        pendingConnect = null;
+      }
+      dropSocket(ws);
+      settle(false);
+    }, config.connectTimeoutMs);
     ws.onopen = () => {
       if (socket !== ws) return settle(false);
       open = true;
@@ -224,6 +269,8 @@ export function connectToSimulator(host: string): Promise<boolean> {
       socket = null;
       pendingConnect = null;
       failAllWaiting('Connection closed');
+      failDownload(reason);
+      endSensorSubscriptions(reason);
       if (!wasOpen) return settle(false);
       disconnectCallback?.(reason);
     };
@@ -263,6 +310,7 @@ export function disconnectSimulator(): void {
   if (ws) dropSocket(ws);
   connecting?.();
   failAllWaiting('Connection closed');
+  failDownload('Connection closed');
   sensorSubscribers.clear();
 }
 
@@ -454,6 +502,11 @@ export function tcpDownloadFlight(
         if (download === mine) download = null;
         resolve(pieces.join(''));
       },
+      fail(error) {
+        clearTimeout(timer);
+        if (download === mine) download = null;
+        reject(error);
+      },
     };
     download = mine;
     const timer = setTimeout(() => {
@@ -470,9 +523,9 @@ export function tcpDownloadFlight(
   });
 }
 
-export function tcpSubscribeSensorData(onSample: SampleFn, _onError?: (error: Error) => void): () => void {
+export function tcpSubscribeSensorData(onSample: SampleFn, onError?: (error: Error) => void): () => void {
   sendMessage({ type: 'START_SENSOR_STREAM' });
-  const sub = { fn: onSample };
+  const sub: SensorSubscriber = { fn: onSample, onError };
   sensorSubscribers.add(sub);
   return () => {
     if (!sensorSubscribers.delete(sub)) return;

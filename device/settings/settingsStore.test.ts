@@ -257,15 +257,49 @@ describe('updateSetting', () => {
     expect(ctx.notices).toEqual([{ kind: 'saved' }]);
   });
 
-  it('while disconnected the change stays on the phone; the next connection brings the device value back', async () => {
-    const ctx = setup({ connected: false, device: { volume: 40 } });
+  it.each<[string, (ctx: ReturnType<typeof setup>) => Promise<void>]>([
+    [
+      'made while offline',
+      async (ctx) => {
+        ctx.store.updateSetting('volume', 90);
+        await jest.advanceTimersByTimeAsync(1000);
+      },
+    ],
+    [
+      'whose write failed because the link dropped',
+      async (ctx) => {
+        await connect(ctx);
+        ctx.link.state.writeFailures.push(new Error('Device disconnected'));
+        ctx.store.updateSetting('volume', 90);
+        await jest.advanceTimersByTimeAsync(500);
+        ctx.link.state.connected = false;
+        ctx.store.setConnectionStatus('disconnected');
+      },
+    ],
+    [
+      'made just before the link dropped, its timer still running',
+      async (ctx) => {
+        await connect(ctx);
+        ctx.store.updateSetting('volume', 90);
+        ctx.link.state.connected = false;
+        ctx.store.setConnectionStatus('connecting');
+        await jest.advanceTimersByTimeAsync(1000);
+      },
+    ],
+  ])('a change %s stays pending and is written over the fresh record when the link comes back', async (_n, change) => {
+    const ctx = setup({ connected: false, device: { volume: 10, brightness: 77 } });
     await ctx.store.ready;
-    ctx.store.updateSetting('volume', 90);
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(ctx.link.writeSettings).not.toHaveBeenCalled();
+    await change(ctx);
+    expect(ctx.link.state.writes).toEqual([]);
     expect(JSON.parse(ctx.storage.data.get(STORAGE_KEY)!).volume).toBe(90);
+
     await connect(ctx);
-    expect(ctx.store.getSnapshot().settings.volume).toBe(40);
+    expect(ctx.store.getSnapshot().settings.volume).toBe(90);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(ctx.link.state.writes).toEqual([expect.objectContaining({ volume: 90, brightness: 77 })]);
+    expect(ctx.link.state.record.volume).toBe(90);
+    expect(JSON.parse(ctx.storage.data.get(STORAGE_KEY)!).volume).toBe(90);
+    expect(ctx.notices).toEqual([{ kind: 'saved' }]);
   });
 
   it.each([

@@ -481,7 +481,10 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
   /** Bumped whenever the link status leaves or enters "connected": results of an older link are stale. */
   let linkEpoch = 0;
   let readsRunning = 0;
-  /** Fields changed on the phone and not yet written to the device: a read does not overwrite them. */
+  /**
+   * Fields changed on the phone and not yet written to the device: a read does not overwrite them, and they
+   * stay pending while no link is up, to be written over the device's record when the link comes back.
+   */
   const dirty = new Set<string>();
   let timer: unknown = null;
   let writeChain: Promise<unknown> = Promise.resolve();
@@ -554,10 +557,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
 
   /** The debounced write: the whole current record, once the device's record is known. */
   async function writePending(): Promise<void> {
-    if (!link.isConnected()) {
-      dirty.clear(); // stays on the phone; the device's value returns at the next connection
-      return;
-    }
+    if (!link.isConnected()) return; // stays pending; written when the link comes back
     if (!snapshot.deviceSettingsRead) {
       const ok = await readDevice();
       if (!ok) {
@@ -633,9 +633,9 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
       set({ deviceSettingsRead: false });
       void refresh();
     } else if (wasConnected) {
+      // A change not yet written stays pending for the next link.
       linkEpoch += 1;
       cancelWrite();
-      dirty.clear();
       set({ deviceSettingsRead: false });
     }
   }

@@ -6,8 +6,12 @@ import { createSettingsStore, type SettingsNotice, type SettingsStore } from './
 
 let instance: SettingsStore | null = null;
 
-function showNotice(notice: SettingsNotice): void {
-  toast.showShort(notice.kind === 'saved' ? 'Settings saved' : 'Failed to save settings');
+export const SETTINGS_SAVED_TEXT = 'Settings saved';
+export const SETTINGS_SAVE_FAILED_TEXT = 'Failed to save settings';
+
+/** The short notice of a settings write, the same wherever the display's settings are written from. */
+export function showSettingsNotice(notice: SettingsNotice): void {
+  toast.showShort(notice.kind === 'saved' ? SETTINGS_SAVED_TEXT : SETTINGS_SAVE_FAILED_TEXT);
 }
 
 export function getSettingsStore(): SettingsStore {
@@ -15,7 +19,7 @@ export function getSettingsStore(): SettingsStore {
     instance = createSettingsStore({
       storage,
       link: { isConnected, readSettings, writeSettings },
-      notify: showNotice,
+      notify: showSettingsNotice,
     });
   }
   return instance;

@@ -48,6 +48,8 @@ export interface FlightServeOptions {
   dropAfterChunks?: number;
   /** Stop sending (forever) after this many chunks. */
   stallAfterChunks?: number;
+  /** Announce this size in the header instead of the file's own. */
+  announcedSize?: number;
   /** Send a header that is not valid JSON. */
   badHeader?: boolean;
   /** Send the header of another file first (with its END), as a stale transfer would. */
@@ -92,8 +94,12 @@ export class FakeBrimmelot {
   private readonly monitors = new Map<string, Set<BleValueListener>>();
   /** Watches the app opened and has not removed yet, per characteristic; a drop does not release them. */
   private readonly unreleased = new Map<string, Set<BleSubscription>>();
-  /** Set by the central; tells it the link dropped. */
-  onDrop: ((error: BleCentralError) => void) | null = null;
+  /** Set by the central; tells it the link ended (with no error when the app cancelled it). */
+  onDrop: ((error: BleCentralError | null) => void) | null = null;
+  /** While true a connection to this peripheral never completes (until it is cancelled). */
+  connectStalled = false;
+  /** While true the service discovery never completes. */
+  discoveryStalled = false;
 
   constructor(options: FakeBrimmelotOptions = {}) {
     this.id = options.id ?? 'AA:BB:CC:DD:EE:01';
@@ -159,11 +165,23 @@ export class FakeBrimmelot {
 
   /** Drops the link: watches get the central's disconnection error, then the disconnection event fires. */
   drop(error: BleCentralError = disconnectedError(this.id)): void {
+    this.endLink(error, error);
+  }
+
+  /**
+   * The app cancelled the connection. As the real library does, the watches end with "cancelled" and the
+   * disconnection event fires, without an error.
+   */
+  cancel(): void {
+    this.endLink(cancelledError(), null);
+  }
+
+  private endLink(watchError: BleCentralError, eventError: BleCentralError | null): void {
     if (!this.connected) return;
     this.connected = false;
-    for (const set of this.monitors.values()) for (const l of [...set]) l(error, null);
+    for (const set of this.monitors.values()) for (const l of [...set]) l(watchError, null);
     this.monitors.clear();
-    this.onDrop?.(error);
+    this.onDrop?.(eventError);
   }
 
   // ---- used by the fake device handle ----
@@ -204,14 +222,21 @@ export class FakeBrimmelot {
     }
   }
 
-  /** Streams one file as the display does: header, chunks, "END" (each on its own later turn). */
+  private transfer = 0;
+
+  /**
+   * Streams one file as the display does: header, chunks, "END" (each on its own later turn). A new request
+   * ends the transfer before it, as the display serves one file at a time.
+   */
   async serveFlight(filename: string): Promise<void> {
     const o = this.flightServe;
     const content = this.files.get(filename);
+    const transfer = ++this.transfer;
     let index = -1;
     let failed = false;
     const send = async (value: string | Uint8Array, ofFile = true) => {
       await microtask();
+      if (transfer !== this.transfer) failed = true;
       if (failed || !this.connected) return;
       if (ofFile && o.failAt && ++index === o.failAt.notification) {
         failed = true;
@@ -230,7 +255,7 @@ export class FakeBrimmelot {
       await send('END');
       return;
     }
-    await send(o.badHeader ? '{"filename": ' : JSON.stringify({ filename, size: content.length }));
+    await send(o.badHeader ? '{"filename": ' : JSON.stringify({ filename, size: o.announcedSize ?? content.length }));
     const body = textToBytes(content.slice(0, content.length - (o.truncateBy ?? 0)));
     const chunk = o.chunkSize ?? this.grantedMtu - 3;
     let sent = 0;
@@ -270,6 +295,7 @@ class FakeDeviceHandle implements BleDevice {
   }
 
   async discoverAllServicesAndCharacteristics(): Promise<void> {
+    if (this.p.discoveryStalled) await new Promise<never>(() => undefined);
     await this.gate('discover');
   }
 
@@ -304,7 +330,7 @@ class FakeDeviceHandle implements BleDevice {
   }
 
   async cancelConnection(): Promise<void> {
-    this.p.connected = false;
+    this.p.cancel();
   }
 }
 
@@ -321,6 +347,8 @@ export class FakeCentral implements BleCentral {
   scanCalls: { serviceUUIDs: string[] | null; allowDuplicates: boolean | undefined }[] = [];
   stopScanCalls = 0;
   connectCalls: { id: string; requestMTU?: number }[] = [];
+  /** Connections under way, per device id; a cancel ends them with "cancelled". */
+  private readonly pendingConnects = new Map<string, Set<{ resolve: () => void; reject: (e: BleCentralError) => void }>>();
   private scanListener: ((error: BleCentralError | null, device: BleScanHit | null) => void) | null = null;
   private readonly stateListeners = new Set<(s: BleAdapterState) => void>();
   private readonly dropListeners = new Map<string, Set<(e: BleCentralError | null, id: string) => void>>();
@@ -378,6 +406,12 @@ export class FakeCentral implements BleCentral {
     if (!p) throw bleError(`Device ${deviceId} not found`);
     const failure = p.takeFailure('connect');
     if (failure) throw failure;
+    await new Promise<void>((resolve, reject) => {
+      if (!p.connectStalled) return resolve();
+      const set = this.pendingConnects.get(p.id) ?? new Set();
+      this.pendingConnects.set(p.id, set);
+      set.add({ resolve, reject });
+    });
     p.connected = true;
     p.grantedMtu = Math.min(options?.requestMTU ?? 23, p.maxMtu);
     p.onDrop = (error) => {
@@ -387,8 +421,19 @@ export class FakeCentral implements BleCentral {
   }
 
   async cancelDeviceConnection(deviceId: string): Promise<void> {
+    const pending = this.pendingConnects.get(deviceId);
+    this.pendingConnects.delete(deviceId);
+    for (const waiter of pending ?? []) waiter.reject(cancelledError());
+    this.peripherals.find((x) => x.id === deviceId)?.cancel();
+  }
+
+  /** Lets every stalled connection to the device complete now. */
+  releaseStalledConnects(deviceId: string): void {
     const p = this.peripherals.find((x) => x.id === deviceId);
-    if (p) p.connected = false;
+    if (p) p.connectStalled = false;
+    const pending = this.pendingConnects.get(deviceId);
+    this.pendingConnects.delete(deviceId);
+    for (const waiter of pending ?? []) waiter.resolve();
   }
 
   async isDeviceConnected(deviceId: string): Promise<boolean> {

@@ -25,7 +25,7 @@ export function VelmorrowProvider({ children }: { children?: React.ReactNode }) 
     try {
       unsubscribe = subscribeSensorData(
         (sample) => {
-          if (!sample.gps?.valid) return;
+          if (!sample.gps?.valid || sample.heading === undefined) return;
           setPilotData.current(sample.gps.latitude, sample.gps.longitude, sample.altitude, sample.heading);
         },
         (error) => console.warn('Velmorrow sensor subscription error:', error),

@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { start as startAdsbStandIn } from '@/tools/adsb/server';
+import * as link from '../link/link';
+import type { SensorData } from '../link/protocol';
+import { FakeBrimmelot, FakeCentral } from '../testing';
 import {
   AdsbError,
   buildAircraftUrl,
@@ -201,6 +205,72 @@ describe('processAircraftForHUD', () => {
     const out = processAircraftForHUD(parseAircraftAnswer(answer), 0, 0, 300, 0, 10, 0);
     expect(out.map((a) => a.hex)).toEqual(['gnd-geom', 'nulls', 'text-track']);
     for (const a of out) for (const value of Object.values(a)) if (typeof value === 'number') expect(Number.isFinite(value)).toBe(true);
+  });
+});
+
+describe('any sensor record from the display, through the stream and the traffic processing', () => {
+  const anyNumber = fc.oneof(
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.constantFrom(1e12, -1e12, 1e16, -1e16, 1e300, -1e300, 360, 360.0001, -0.0001, 90.5, -180.5),
+  );
+  const record = fc.record({
+    vario: anyNumber,
+    altitude: anyNumber,
+    heading: anyNumber,
+    pitch: anyNumber,
+    roll: anyNumber,
+    airspeed: anyNumber,
+    hasAirspeed: fc.boolean(),
+    gps: fc.record({
+      latitude: anyNumber,
+      longitude: anyNumber,
+      speed: anyNumber,
+      altitude: anyNumber,
+      hdop: anyNumber,
+      satellites: anyNumber,
+      valid: fc.boolean(),
+    }),
+    isRecording: fc.boolean(),
+    flightTime: anyNumber,
+    batteryLevel: anyNumber,
+  });
+
+  it('returns for every record, and whatever it gives the display lies in range', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const display = new FakeBrimmelot();
+    link.configureLink({ createCentral: () => new FakeCentral({ peripherals: [display] }) });
+    await link.connectToDevice(display.id);
+    const samples: SensorData[] = [];
+    const stop = link.subscribeSensorData((s) => samples.push(s));
+    const traffic = [north(2000, { alt_geom: 5000 }), east(-3000, { alt_geom: 3000 }), south(1500, { alt_baro: 4000 })];
+    try {
+      fc.assert(
+        fc.property(record, (r) => {
+          samples.length = 0;
+          display.sendSensor(r);
+          for (const s of samples) {
+            if (s.heading !== undefined) expect(s.heading >= 0 && s.heading <= 360).toBe(true);
+            if (!s.gps.valid || s.heading === undefined) continue;
+            for (const a of processAircraftForHUD(traffic, s.gps.latitude, s.gps.longitude, s.altitude, s.heading)) {
+              expect(Math.abs(a.relativeBearing)).toBeLessThanOrEqual(180);
+              expect(Math.abs(a.elevationAngle)).toBeLessThanOrEqual(90);
+            }
+          }
+        }),
+        { numRuns: 300 },
+      );
+    } finally {
+      stop();
+      link.configureLink();
+      jest.restoreAllMocks();
+    }
+  });
+
+  it.each([1e12, -1e12, 1e16, 1e300, -1e300, Number.MAX_VALUE])('folds a bearing of %p into -180..180 at once', (angle) => {
+    const folded = normalizeBearingDiff(angle);
+    expect(folded).toBeGreaterThanOrEqual(-180);
+    expect(folded).toBeLessThanOrEqual(180);
   });
 });
 

@@ -84,10 +84,16 @@ export function calculateBearing(lat1: number, lon1: number, lat2: number, lon2:
 /** Folds an angle into [-180, 180]; both ends come back unchanged. */
 export function normalizeBearingDiff(angle: number): number {
   if (!Number.isFinite(angle)) return 0;
-  let a = angle;
-  while (a > 180) a -= 360;
-  while (a < -180) a += 360;
-  return a;
+  // Folded with a remainder, which is exact and takes the same time for any size of angle.
+  if (angle > 180) {
+    const r = (angle - 180) % 360;
+    return r === 0 ? 180 : r - 180;
+  }
+  if (angle < -180) {
+    const r = (-180 - angle) % 360;
+    return r === 0 ? -180 : 180 - r;
+  }
+  return angle;
 }
 
 /** Nearest whole number, halves towards positive infinity (-2.5 gives -2); never -0. */

@@ -6,6 +6,7 @@ import {
   DISPLAY_FIX_MAX_AGE_MS,
   parseStoredVelmorrowSettings,
   toTrafficRecordEntry,
+  TRAFFIC_WRITE_FAILED_TEXT,
   VELMORROW_STORAGE_KEY,
   type PhoneFix,
   type TrafficPollerDeps,
@@ -107,10 +108,10 @@ describe('poll cycle', () => {
     poller.dispose();
   });
 
-  it.each([
-    ['the link drops', (p: ReturnType<typeof createTrafficPoller>, h: Harness) => ((h.link.connected = false), p.setLinkUp(false))],
-    ['the feature is switched off', (p: ReturnType<typeof createTrafficPoller>) => p.toggle()],
-  ])('stops when %s: timer cancelled, list emptied, nothing written', async (_what, stop) => {
+  it.each<[string, (p: ReturnType<typeof createTrafficPoller>, h: Harness) => void, TrafficRecordEntry[][]]>([
+    ['the link drops: nothing more is written', (p, h) => ((h.link.connected = false), p.setLinkUp(false)), []],
+    ['the feature is switched off: the empty record clears the display, once', (p) => p.toggle(), [[]]],
+  ])('stops when %s; timer cancelled, list emptied', async (_what, stop, after) => {
     const h = harness({ enabled: true });
     const poller = await started(h);
     poller.setLinkUp(true);
@@ -120,7 +121,7 @@ describe('poll cycle', () => {
     expect(poller.getSnapshot().aircraft).toEqual([]);
     await jest.advanceTimersByTimeAsync(60000);
     expect(h.fetches).toHaveLength(1);
-    expect(h.writes).toHaveLength(1);
+    expect(h.writes.slice(1)).toEqual(after);
     poller.dispose();
   });
 
@@ -383,6 +384,30 @@ describe('results and failures', () => {
     expect(h.log.warn).toHaveBeenCalledWith(line, expect.any(Error));
     expect(poller.getSnapshot()).toMatchObject({ error: null, aircraft: expect.any(Array) });
     expect(poller.getSnapshot().lastUpdate).not.toBeNull();
+    poller.dispose();
+  });
+
+  it.each<[string, Error, number]>([
+    ['a write the display refused', new Error('GATT write rejected'), 1],
+    ['the link gone (the status already says so)', new Error('Not connected to device'), 0],
+  ])('%s reaches the pilot as a notice, once until a write goes through', async (_what, error, notices) => {
+    const h = harness({ enabled: true });
+    const notify = jest.fn();
+    h.deps.notify = notify;
+    let failing = true;
+    h.deps.link.writeVelmorrowData = async () => {
+      if (failing) throw error;
+    };
+    const poller = await started(h);
+    poller.setLinkUp(true);
+    await jest.advanceTimersByTimeAsync(20000); // three polls
+    expect(notify).toHaveBeenCalledTimes(notices);
+    if (notices) expect(notify).toHaveBeenCalledWith(TRAFFIC_WRITE_FAILED_TEXT);
+    failing = false;
+    await jest.advanceTimersByTimeAsync(10000);
+    failing = true;
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(notify).toHaveBeenCalledTimes(notices * 2);
     poller.dispose();
   });
 

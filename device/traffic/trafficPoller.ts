@@ -19,6 +19,7 @@ import {
   type HudAircraft,
 } from './traffic';
 import type { TrafficRecordEntry } from '../link/trafficRecord';
+import { isNotConnectedError } from '../link/errors';
 
 export const VELMORROW_STORAGE_KEY = '@velmorrow_settings';
 
@@ -118,8 +119,13 @@ export interface TrafficPollerDeps {
     ensurePermission(): Promise<boolean>;
     getPosition(): Promise<PhoneFix | null>;
   };
+  /** Tells the pilot (a short toast) that the display could not be given the traffic. */
+  notify?: (message: string) => void;
   log?: Pick<Console, 'log' | 'warn' | 'error'>;
 }
+
+/** The notice of a failed traffic write; shown once until a write goes through again. */
+export const TRAFFIC_WRITE_FAILED_TEXT = 'Failed to send traffic to the display';
 
 export interface TrafficPoller {
   getSnapshot(): TrafficState;
@@ -161,6 +167,20 @@ export function createTrafficPoller(deps: TrafficPollerDeps): TrafficPoller {
   let linkUp = false;
   let qnh = STANDARD_PRESSURE_HPA;
   let displayFix: (PilotPosition & { at: number }) | null = null;
+  let failureNoticeShown = false;
+
+  /** Writes the traffic record; a failure is logged and, unless the link is simply gone, told once. */
+  async function writeTraffic(entries: TrafficRecordEntry[]): Promise<void> {
+    try {
+      await deps.link.writeVelmorrowData(entries);
+      failureNoticeShown = false;
+    } catch (e) {
+      log.warn(entries.length > 0 ? 'Failed to send Velmorrow data to device:' : 'Failed to clear Velmorrow data on device:', e);
+      if (isNotConnectedError(e) || failureNoticeShown) return;
+      failureNoticeShown = true;
+      deps.notify?.(TRAFFIC_WRITE_FAILED_TEXT);
+    }
+  }
 
   // The running cycle. Each start or stop makes a new generation; a poll of an older one applies nothing.
   let generation = 0;
@@ -194,6 +214,8 @@ export function createTrafficPoller(deps: TrafficPollerDeps): TrafficPoller {
       cancelCycle();
       running = null;
       set({ aircraft: [], loading: false });
+      // Switched off with the link up: the display is cleared once, else its last aircraft stay on it.
+      if (!s.enabled && deps.link.isConnected()) void writeTraffic([]);
     }
   }
 
@@ -255,16 +277,7 @@ export function createTrafficPoller(deps: TrafficPollerDeps): TrafficPoller {
         qnh,
       );
       set({ aircraft: list, lastUpdate: new Date(clock.now()) });
-      if (deps.link.isConnected()) {
-        try {
-          await deps.link.writeVelmorrowData(list.map(toTrafficRecordEntry));
-        } catch (e) {
-          log.warn(
-            list.length > 0 ? 'Failed to send Velmorrow data to device:' : 'Failed to clear Velmorrow data on device:',
-            e,
-          );
-        }
-      }
+      if (deps.link.isConnected()) await writeTraffic(list.map(toTrafficRecordEntry));
     } catch (e) {
       if (gen !== generation) return;
       log.error('Velmorrow fetch error:', e);

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import storage from '@/platform/storage';
 import { Accuracy } from '@/platform/location';
+import { toast } from '@/platform/toast';
 import { adsbUrl } from '@/shell/config';
 import { ensureForegroundPermission, getPositionSafe } from '@/shell/location';
 import { useBLEContext } from '../connection/BLEProvider';
@@ -42,6 +43,7 @@ function makePoller(): TrafficPoller {
     },
     fetchAircraft: (lat, lon, radiusKm, signal) => fetchNearbyAircraft(lat, lon, radiusKm, { baseUrl: adsbUrl, signal }),
     link: { isConnected: link.isConnected, writeVelmorrowData: link.writeVelmorrowData },
+    notify: (message) => toast.showShort(message),
     position: {
       ensurePermission: ensureForegroundPermission,
       getPosition: () => getPositionSafe({ accuracy: Accuracy.High }),
