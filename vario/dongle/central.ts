@@ -3,7 +3,8 @@
  * sensor-stream adapter, its sample stream). Where the platform offers a central of the dongle's own (the
  * browser's demonstration dongle), that one serves instead.
  */
-import { getBleManager, isBleAvailable, subscribeSensorData } from '@/device/link/link';
+import { getBleManager, getScanOwner, isBleAvailable, subscribeSensorData } from '@/device/link/link';
+import { createScanOwner, type ScanOwner } from '@/device/link/scanOwner';
 import type { BleCentral } from '@/platform/ble/types';
 import { dongleStandInCentral } from '@/platform/dongleCentral';
 import { tarnwhirlAuthKeyHex } from '@/shell/config';
@@ -17,6 +18,11 @@ export interface DongleCentral {
   isBleAvailable(): boolean;
   /** The central; throws the display link's "BLE not available - using mock mode" where none can be made. */
   getBleManager(): BleCentral;
+  /**
+   * The one owner of this central's scan, shared with the display link and the airspeed sensor search so
+   * that no scan silently ends another. Without it, the link makes one over `getBleManager()`.
+   */
+  scanOwner?(): ScanOwner;
 }
 
 let standIn: BleCentral | null | undefined;
@@ -26,7 +32,14 @@ function ownCentral(): BleCentral | null {
   return standIn;
 }
 
+let standInScan: ScanOwner | null = null;
+
 export const appDongleCentral: DongleCentral = {
   isBleAvailable: () => ownCentral() !== null || isBleAvailable(),
   getBleManager: () => ownCentral() ?? getBleManager(),
+  scanOwner: () => {
+    const own = ownCentral();
+    if (!own) return getScanOwner();
+    return (standInScan ??= createScanOwner(own));
+  },
 };

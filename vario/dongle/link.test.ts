@@ -1,4 +1,5 @@
 import { FakeTarnwhirl, FakeTarnwhirlCentral, FAKE_INFO, TEST_AUTH_KEY_HEX, type FakeOperation } from './testing/fakeTarnwhirl';
+import { createScanOwner } from '@/device/link/scanOwner';
 import * as link from './link';
 import { TARN_ALERT_ENTERING, TARNWHIRL_BLE_OTA_CTRL_CHAR_UUID, TARNWHIRL_BLE_OTA_DATA_CHAR_UUID, type TwhlSample } from './wire';
 
@@ -58,10 +59,33 @@ describe('scan', () => {
   });
 });
 
+describe('one radio', () => {
+  it('scans through the shared owner, so starting and stopping the dongle scan leaves the display\'s scan running', () => {
+    const { central } = setUp();
+    const owner = createScanOwner(central, () => undefined);
+    link.configureTarnwhirlLink({
+      central: { isBleAvailable: () => true, getBleManager: () => central, scanOwner: () => owner },
+      authKeyHex: TEST_AUTH_KEY_HEX,
+      log: () => undefined,
+    });
+    const display = owner.start({ name: 'display', serviceUUIDs: ['0000ffe0-0000-1000-8000-00805f9b34fb'], onHit: () => {}, onError: () => {} });
+    const hits: string[] = [];
+    const stop = link.scanTarnwhirl((h) => hits.push(h.id), () => {});
+    expect(owner.clientCount).toBe(2);
+    expect(hits).toHaveLength(1);
+    stop();
+    link.stopTarnwhirlScan();
+    expect(display.active).toBe(true);
+    expect(owner.clientCount).toBe(1);
+    expect(central.scanning).toBe(true);
+  });
+});
+
 describe('connection', () => {
   it('connects with an MTU of 64, discovers, then answers the challenge, and holds the link', async () => {
     const { dongle, central } = setUp();
-    central.startDeviceScan(null, null, () => undefined);
+    link.scanTarnwhirl(() => undefined, () => undefined);
+    expect(central.scanning).toBe(true);
     const handle = await link.connectTarnwhirl(dongle.id);
     expect(dongle.calls).toEqual(['connect mtu=64', 'discover', 'read auth', 'write auth']);
     expect(dongle.authenticated).toBe(true);

@@ -6,6 +6,7 @@
  */
 import type { BleCentral, BleCentralError, BleDevice, BleSubscription } from '@/platform/ble/types';
 import { authAnswer, challengeText } from './auth';
+import { createScanOwner, type ScanLease, type ScanOwner } from '@/device/link/scanOwner';
 import type { DongleCentral } from './central';
 import type { TwhlSampleSource } from './sources';
 import {
@@ -131,32 +132,47 @@ export function scanTarnwhirl(onHit: (hit: TarnwhirlScanHit) => void, onError: (
     onError(asError(error));
     return () => undefined;
   }
-  c.startDeviceScan([TARNWHIRL_BLE_SERVICE_UUID], { allowDuplicates: false }, (error, device) => {
-    if (error) {
-      onError(asError(error));
-      return;
-    }
-    if (!device) return;
-    const name = device.name || device.localName || '';
-    if (name && !name.startsWith(TARNWHIRL_BLE_NAME_PREFIX)) return;
-    onHit({ id: device.id, name: name || TARNWHIRL_BLE_NAME_PREFIX, rssi: device.rssi ?? NO_RSSI });
+  let owner: ScanOwner;
+  try {
+    owner = central.scanOwner?.() ?? ownerFor(c);
+  } catch (error) {
+    onError(asError(error));
+    return () => undefined;
+  }
+  scanLease?.stop();
+  const lease = owner.start({
+    name: 'Tarnwhirl',
+    serviceUUIDs: [TARNWHIRL_BLE_SERVICE_UUID],
+    allowDuplicates: false,
+    onError: (error) => onError(asError(error)),
+    onHit: (device) => {
+      const name = device.name || device.localName || '';
+      if (name && !name.startsWith(TARNWHIRL_BLE_NAME_PREFIX)) return;
+      onHit({ id: device.id, name: name || TARNWHIRL_BLE_NAME_PREFIX, rssi: device.rssi ?? NO_RSSI });
+    },
   });
+  scanLease = lease;
   return () => {
-    try {
-      c.stopDeviceScan();
-    } catch {
-      // a scan that is already gone
-    }
+    lease.stop();
+    if (scanLease === lease) scanLease = null;
   };
 }
 
-export function stopTarnwhirlScan(): void {
-  try {
-    const { central } = dependencies();
-    if (central.isBleAvailable()) central.getBleManager().stopDeviceScan();
-  } catch {
-    // no central, nothing to stop
+/** The dongle's part of the shared scan; the display's and the sensor's go on. */
+let scanLease: ScanLease | null = null;
+const owners = new WeakMap<BleCentral, ScanOwner>();
+function ownerFor(c: BleCentral): ScanOwner {
+  let owner = owners.get(c);
+  if (!owner) {
+    owner = createScanOwner(c);
+    owners.set(c, owner);
   }
+  return owner;
+}
+
+export function stopTarnwhirlScan(): void {
+  scanLease?.stop();
+  scanLease = null;
 }
 
 // ---- connection ----
