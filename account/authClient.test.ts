@@ -420,7 +420,6 @@ describe('refreshSession', () => {
   const serverUser = { id: 'u-old', email: 'old@example.com', full_name: 'Renamed Pilot' };
 
   it.each([
-    ['no token', null, undefined, 'cached', false, 0],
     ['2xx with a user', 'tok', json(200, { session: {}, user: serverUser }), 'fresh', false, 1],
     ['401', 'tok', json(401, { message: 'Unauthorized' }), 'cached', true, 1],
     ['2xx without a user (null)', 'tok', { status: 200, body: 'null' }, 'cached', true, 1],
@@ -442,6 +441,33 @@ describe('refreshSession', () => {
       expect(JSON.parse((await storage.getItem(USER_KEY))!).profile.full_name).toBe('Renamed Pilot');
     }
     expect(c.isSessionExpired()).toBe(flag);
+  });
+
+  it.each([
+    ['no token (secure store lost, key-value store kept)', createMemorySecureStore()],
+    [
+      'a secure store that throws on read',
+      { ...createMemorySecureStore(), getItem: async () => Promise.reject(new Error('keystore unavailable')) },
+    ],
+  ])('a cached user with %s: the session reads as expired and nothing is sent', async (_name, secureStore) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { client: c, sent } = makeClient({
+      apiUrl: api,
+      secureStore: secureStore as MemorySecure,
+      storage: createMemoryStore({ [USER_KEY]: JSON.stringify(sampleUser) }),
+      fetch: cannedFetch({}),
+    });
+    expect(await c.refreshSession()).toEqual(sampleUser);
+    expect(c.isSessionExpired()).toBe(true);
+    expect(sent).toEqual([]);
+    warn.mockRestore();
+  });
+
+  it('no token and nothing cached: signed out, not expired', async () => {
+    const { client: c, sent } = makeClient({ apiUrl: api, fetch: cannedFetch({}) });
+    expect(await c.refreshSession()).toBeNull();
+    expect(c.isSessionExpired()).toBe(false);
+    expect(sent).toEqual([]);
   });
 
   it('a 401 for a token that a new sign-in has replaced raises nothing and writes nothing', async () => {

@@ -36,7 +36,7 @@ const GROUP_ROWS: [group: string, en: number, de: number, fr: number][] = [
   ['airspace', 53, 53, 53],
   ['settings', 103, 58, 58],
   ['debug', 43, 43, 43],
-  ['auth', 42, 42, 42],
+  ['auth', 43, 43, 43],
   ['profile', 3, 3, 3],
   ['velmorrow', 4, 4, 4],
   ['remote', 8, 8, 8],
@@ -64,7 +64,7 @@ describe('table structure', () => {
     expect(Object.keys(tables[lang])).toEqual(GROUP_ROWS.map(([group]) => group));
     const counts = Object.fromEntries(GROUP_ROWS.map(([group]) => [group, leaves((tables[lang] as Tree)[group] as Tree).length]));
     expect(counts).toEqual(Object.fromEntries(GROUP_ROWS.map((row) => [row[0], row[column]])));
-    expect(rows[lang].size).toBe({ en: 571, de: 524, fr: 524 }[lang]);
+    expect(rows[lang].size).toBe({ en: 572, de: 525, fr: 525 }[lang]);
   });
 
   it('every leaf is a trimmed, non-empty text under camel-case names, at most three deep', () => {

@@ -46,6 +46,7 @@ export const auth = {
     emailInUse: 'Cet e-mail est déjà utilisé',
     weakPassword: 'Mot de passe trop faible',
     networkError: 'Erreur réseau. Veuillez réessayer',
+    timeout: 'Le serveur a mis trop de temps à répondre. Veuillez réessayer',
   },
   sessionExpired: {
     title: 'Reconnectez-vous',
