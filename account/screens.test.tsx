@@ -8,7 +8,7 @@ import type { AuthUser } from './authClient';
 import { displayNameOf, initialsOf, memberSince } from './accountDisplay';
 import { validateAuthForm } from './authValidation';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), dismissTo: jest.fn() };
 const mockAuth = {
   user: null as AuthUser | null,
   loading: false,
@@ -174,12 +174,12 @@ describe('account screen', () => {
     mockAlerts[1].buttons!.find((b) => b.text === 'Delete Account')!.onPress!();
   };
 
-  it('two confirmations, then the deletion and the way back to the gate', async () => {
+  it('two confirmations, then the deletion and the way out to the login screen', async () => {
     mockAuth.user = pilot({ created_at: '2024-05-01T10:00:00Z' });
     draw(<AccountSettingsScreen />);
     expect(screen.getByTestId('account-member-since')).toBeTruthy();
     deleteThroughBothAlerts();
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login'));
     expect(mockAuth.deleteAccount).toHaveBeenCalledTimes(1);
     expect(mockAlerts[2].title).toBe('Account deleted');
   });
@@ -207,7 +207,7 @@ describe('account screen', () => {
     expect(mockAuth.deleteAccount).not.toHaveBeenCalled();
   });
 
-  it('sign-out asks first, then signs out and returns to the gate', async () => {
+  it('sign-out asks first, then signs out and leaves for the login screen', async () => {
     mockAuth.user = pilot();
     draw(<AccountSettingsScreen />);
     fireEvent.press(screen.getByTestId('account-sign-out'));
@@ -218,7 +218,7 @@ describe('account screen', () => {
     ]);
     expect(mockAuth.signOut).not.toHaveBeenCalled();
     mockAlerts[0].buttons![1].onPress!();
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login'));
     expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
   });
 
