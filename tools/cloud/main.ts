@@ -21,6 +21,7 @@ async function main() {
     googleTestSecret: process.env.CLOUD_GOOGLE_TEST_SECRET || undefined,
     googleClientId: process.env.CLOUD_GOOGLE_CLIENT_ID || undefined,
     androidLatest: androidLatestFromEnv(),
+    exposeOutbox: process.env.CLOUD_TEST_OUTBOX === '1',
     log: process.env.CLOUD_QUIET ? undefined : (line) => console.log(`[cloud] ${line}`),
   });
   // Tests and scripts read this line to learn the port.
