@@ -123,6 +123,16 @@ describe('German and French against English', () => {
     expect(same.sort()).toEqual([...SAME_IN_ALL_LANGUAGES].sort());
   });
 
+  it('French keeps a no-break space before ? ! : ; and », and after «, so none starts a line of its own', () => {
+    const bad = [...rows.fr].filter(([, text]) => /(^|[^\u00a0])[?!:;»]|«(?!\u00a0)/.test(text)).map(([key, text]) => `${key}: ${JSON.stringify(text)}`);
+    expect(bad).toEqual([]);
+  });
+
+  it('German uses the pilots\' words: speed over ground and stall speed, not the dictionary ones', () => {
+    const bookish = [...rows.de].filter(([, text]) => /Grundgeschw|Stallgeschw/i.test(text));
+    expect(bookish).toEqual([]);
+  });
+
   it('German speaks to the pilot as du throughout, never as Sie', () => {
     const formal = [...rows.de].filter(([, text]) => /\b(Sie|Ihr|Ihre[mnrs]?)\b/.test(text));
     expect(formal).toEqual([]);
