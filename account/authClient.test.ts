@@ -502,7 +502,8 @@ describe('refreshSession', () => {
     expect(c.isSessionExpired()).toBe(true);
   });
 
-  it('reads an unreadable or malformed cached user as none', async () => {
+  it('reads an unreadable or malformed cached user as none, with a log line', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     for (const text of ['{not json', JSON.stringify({ id: 'x' }), JSON.stringify([1, 2])]) {
       const { client: c } = makeClient({
         apiUrl: api,
@@ -511,6 +512,12 @@ describe('refreshSession', () => {
       });
       expect(await c.getCachedUser()).toBeNull();
     }
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([
+      '[Auth] Ignoring the cached user: not JSON',
+      '[Auth] Ignoring the cached user: no user record at email',
+      '[Auth] Ignoring the cached user: no user record at id',
+    ]);
+    warn.mockRestore();
   });
 
   it('where the token store ends with the browser session, a user left without a token is not signed in', async () => {

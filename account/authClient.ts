@@ -252,21 +252,25 @@ export function createAuthClient(deps: AuthClientDeps) {
   }
 
   async function getCachedUser(): Promise<AuthUser | null> {
+    const ignore = (why: string) => {
+      console.warn(`[Auth] Ignoring the cached user: ${why}`);
+      return null;
+    };
     let text: string | null;
     try {
       text = await deps.storage.getItem(USER_KEY);
-    } catch {
-      return null;
+    } catch (err) {
+      return ignore(`unreadable (${err instanceof Error ? err.message : String(err)})`);
     }
     if (!text) return null;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
-      return null;
+      return ignore('not JSON');
     }
     const result = v.safeParse(CachedUserSchema, parsed);
-    if (!result.success) return null;
+    if (!result.success) return ignore(`no user record at ${v.getDotPath(result.issues[0]) ?? 'the top'}`);
     // Where the token store ends with the browsing session, a user left without a token is a
     // session that cannot be resumed, not a signed-in pilot.
     if (deps.secureStore.sessionScoped && !(await getAccessToken().catch(() => null))) return null;
