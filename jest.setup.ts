@@ -23,3 +23,5 @@ jest.mock('expo-audio', () => ({
 }));
 // expo-notifications needs native modules the Android preset does not provide: a hand-made stand-in.
 jest.mock('expo-notifications', () => require('./platform/notifications/testing/expoNotificationsMock'));
+// Icons draw again once their font has loaded, an update outside any act(): under Jest every font counts as loaded.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -5,6 +5,7 @@ import { useRouter } from 'expo-router';
 
 import { showAlert } from '@/platform/alert';
 import { webBaseUrl } from '@/shell/config';
+import { leaveForSignIn } from '@/shell/leaveForSignIn';
 import { useTranslation } from '@/i18n/useTranslation';
 
 import { displayNameOf, initialsOf, memberSince } from './accountDisplay';
@@ -46,7 +47,7 @@ export function AccountSettingsScreen() {
         style: 'destructive',
         onPress: async () => {
           await signOut();
-          router.replace('/');
+          leaveForSignIn(router);
         },
       },
     ]);
@@ -64,7 +65,7 @@ export function AccountSettingsScreen() {
       return;
     }
     showAlert(t('settings.account.deletedTitle'), t('settings.account.deletedMessage'));
-    router.replace('/');
+    leaveForSignIn(router);
   };
 
   const confirmDelete = () =>

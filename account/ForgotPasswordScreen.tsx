@@ -27,7 +27,7 @@ export function ForgotPasswordScreen() {
         <Text variant="bodyMedium" style={authStyles.field} testID="forgot-sent">
           {t('auth.forgotPassword.checkEmailDesc', { email })}
         </Text>
-        <Button mode="contained" onPress={() => router.replace('/(auth)/login')} style={authStyles.button}>
+        <Button mode="contained" onPress={() => router.dismissTo('/(auth)/login')} style={authStyles.button}>
           {t('auth.forgotPassword.backToSignIn')}
         </Button>
       </AuthPage>
@@ -46,7 +46,7 @@ export function ForgotPasswordScreen() {
       />
       <ErrorLine text={localError ?? error} />
       <SubmitButton label={t('auth.forgotPassword.sendLink')} onPress={onSend} loading={loading} testID="forgot-submit" />
-      <Button mode="text" onPress={() => router.replace('/(auth)/login')} style={authStyles.link}>
+      <Button mode="text" onPress={() => router.dismissTo('/(auth)/login')} style={authStyles.link}>
         {t('auth.forgotPassword.backToSignIn')}
       </Button>
     </AuthPage>

@@ -79,7 +79,8 @@ export function SignupScreen() {
       <SwitchFormLine
         text={t('auth.signup.hasAccount')}
         link={t('auth.signup.signIn')}
-        onPress={() => router.push('/(auth)/login')}
+        // Back to the login screen under this one, not a copy of it, so switching never grows the history.
+        onPress={() => router.dismissTo('/(auth)/login')}
         testID="signup-to-login"
       />
     </AuthPage>

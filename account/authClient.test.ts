@@ -420,7 +420,6 @@ describe('refreshSession', () => {
   const serverUser = { id: 'u-old', email: 'old@example.com', full_name: 'Renamed Pilot' };
 
   it.each([
-    ['no token', null, undefined, 'cached', false, 0],
     ['2xx with a user', 'tok', json(200, { session: {}, user: serverUser }), 'fresh', false, 1],
     ['401', 'tok', json(401, { message: 'Unauthorized' }), 'cached', true, 1],
     ['2xx without a user (null)', 'tok', { status: 200, body: 'null' }, 'cached', true, 1],
@@ -442,6 +441,33 @@ describe('refreshSession', () => {
       expect(JSON.parse((await storage.getItem(USER_KEY))!).profile.full_name).toBe('Renamed Pilot');
     }
     expect(c.isSessionExpired()).toBe(flag);
+  });
+
+  it.each([
+    ['no token (secure store lost, key-value store kept)', createMemorySecureStore()],
+    [
+      'a secure store that throws on read',
+      { ...createMemorySecureStore(), getItem: async () => Promise.reject(new Error('keystore unavailable')) },
+    ],
+  ])('a cached user with %s: the session reads as expired and nothing is sent', async (_name, secureStore) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { client: c, sent } = makeClient({
+      apiUrl: api,
+      secureStore: secureStore as MemorySecure,
+      storage: createMemoryStore({ [USER_KEY]: JSON.stringify(sampleUser) }),
+      fetch: cannedFetch({}),
+    });
+    expect(await c.refreshSession()).toEqual(sampleUser);
+    expect(c.isSessionExpired()).toBe(true);
+    expect(sent).toEqual([]);
+    warn.mockRestore();
+  });
+
+  it('no token and nothing cached: signed out, not expired', async () => {
+    const { client: c, sent } = makeClient({ apiUrl: api, fetch: cannedFetch({}) });
+    expect(await c.refreshSession()).toBeNull();
+    expect(c.isSessionExpired()).toBe(false);
+    expect(sent).toEqual([]);
   });
 
   it('a 401 for a token that a new sign-in has replaced raises nothing and writes nothing', async () => {
@@ -476,7 +502,8 @@ describe('refreshSession', () => {
     expect(c.isSessionExpired()).toBe(true);
   });
 
-  it('reads an unreadable or malformed cached user as none', async () => {
+  it('reads an unreadable or malformed cached user as none, with a log line', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     for (const text of ['{not json', JSON.stringify({ id: 'x' }), JSON.stringify([1, 2])]) {
       const { client: c } = makeClient({
         apiUrl: api,
@@ -485,6 +512,12 @@ describe('refreshSession', () => {
       });
       expect(await c.getCachedUser()).toBeNull();
     }
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([
+      '[Auth] Ignoring the cached user: not JSON',
+      '[Auth] Ignoring the cached user: no user record at email',
+      '[Auth] Ignoring the cached user: no user record at id',
+    ]);
+    warn.mockRestore();
   });
 
   it('where the token store ends with the browser session, a user left without a token is not signed in', async () => {

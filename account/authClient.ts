@@ -9,6 +9,7 @@
 import * as v from 'valibot';
 
 import { env, googleWebClientId } from '@/shell/config';
+import { translationCatalogue } from '@/i18n';
 import { googleSignIn as platformGoogle, GoogleSignInCodes, type GoogleSignInPlatform } from '@/platform/googleSignIn';
 import { secureStore as platformSecureStore, type SecureStore } from '@/platform/secureStore';
 import { storage as platformStorage, type KeyValueStore } from '@/platform/storage';
@@ -57,6 +58,8 @@ export type AuthClientDeps = {
   requestTimeoutMs?: number;
   /** Time limit of the sign-out call, so an offline sign-out ends quickly [ms]. */
   signOutTimeoutMs?: number;
+  /** The pilot's words for a request that could not reach the server or timed out; English when not given. */
+  failureTexts?: { network(): string; timeout(): string };
 };
 
 // ---- answers from the server, checked once here ----------------------------------------------
@@ -149,12 +152,7 @@ function errorText(answer: RawAnswer, fallback: string): string {
   return fallback;
 }
 
-function failureText(err: unknown): string {
-  if (err instanceof TimeoutError) return TIMEOUT_TEXT;
-  if (err instanceof NetworkError) return NETWORK_FAILURE_TEXT;
-  if (err instanceof Error && err.message) return err.message;
-  return 'Something went wrong';
-}
+const ENGLISH_FAILURE_TEXTS = { network: () => NETWORK_FAILURE_TEXT, timeout: () => TIMEOUT_TEXT };
 
 type RawAnswer = { ok: boolean; status: number; token: string | null; body: unknown };
 
@@ -195,6 +193,14 @@ export function createAuthClient(deps: AuthClientDeps) {
   const resetRedirect = `${resetSiteRoot(deps.apiUrl)}/reset-password`;
   const requestTimeoutMs = deps.requestTimeoutMs ?? 15000;
   const signOutTimeoutMs = deps.signOutTimeoutMs ?? 5000;
+  const texts = deps.failureTexts ?? ENGLISH_FAILURE_TEXTS;
+
+  function failureText(err: unknown): string {
+    if (err instanceof TimeoutError) return texts.timeout();
+    if (err instanceof NetworkError) return texts.network();
+    if (err instanceof Error && err.message) return err.message;
+    return 'Something went wrong';
+  }
 
   let memoryToken: string | null = null;
   let expired = false;
@@ -246,21 +252,25 @@ export function createAuthClient(deps: AuthClientDeps) {
   }
 
   async function getCachedUser(): Promise<AuthUser | null> {
+    const ignore = (why: string) => {
+      console.warn(`[Auth] Ignoring the cached user: ${why}`);
+      return null;
+    };
     let text: string | null;
     try {
       text = await deps.storage.getItem(USER_KEY);
-    } catch {
-      return null;
+    } catch (err) {
+      return ignore(`unreadable (${err instanceof Error ? err.message : String(err)})`);
     }
     if (!text) return null;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
-      return null;
+      return ignore('not JSON');
     }
     const result = v.safeParse(CachedUserSchema, parsed);
-    if (!result.success) return null;
+    if (!result.success) return ignore(`no user record at ${v.getDotPath(result.issues[0]) ?? 'the top'}`);
     // Where the token store ends with the browsing session, a user left without a token is a
     // session that cannot be resumed, not a signed-in pilot.
     if (deps.secureStore.sessionScoped && !(await getAccessToken().catch(() => null))) return null;
@@ -364,9 +374,25 @@ export function createAuthClient(deps: AuthClientDeps) {
     if (usedToken && usedToken === memoryToken) setSessionExpired(true);
   }
 
+  /**
+   * A cached user whose token is gone (a keystore reset, a backup restored without its secrets) or cannot
+   * be read is a session the server can no longer confirm: the same as a refusal, never a silent sign-in.
+   */
+  async function expireCachedUser(): Promise<AuthUser | null> {
+    const cached = await getCachedUser();
+    if (cached) setSessionExpired(true);
+    return cached;
+  }
+
   async function refreshSession(): Promise<AuthUser | null> {
-    const token = await getAccessToken();
-    if (!token) return getCachedUser();
+    let token: string | null;
+    try {
+      token = await getAccessToken();
+    } catch (err) {
+      console.warn('[Auth] Could not read the session token:', err instanceof Error ? err.message : String(err));
+      return expireCachedUser();
+    }
+    if (!token) return expireCachedUser();
     let answer: RawAnswer;
     try {
       answer = await authRequest('/get-session', undefined, token);
@@ -497,6 +523,10 @@ const client = createAuthClient({
   storage: platformStorage,
   google: platformGoogle,
   googleWebClientId,
+  failureTexts: {
+    network: () => translationCatalogue.t('auth.errors.networkError'),
+    timeout: () => translationCatalogue.t('auth.errors.timeout'),
+  },
 });
 
 export const {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { AlertButton } from '@/platform/alert/types';
@@ -8,7 +8,7 @@ import type { AuthUser } from './authClient';
 import { displayNameOf, initialsOf, memberSince } from './accountDisplay';
 import { validateAuthForm } from './authValidation';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), dismissTo: jest.fn() };
 const mockAuth = {
   user: null as AuthUser | null,
   loading: false,
@@ -166,20 +166,21 @@ describe('account screen', () => {
     expect(memberSince(pilot({ created_at }))).toBeNull();
   });
 
-  const deleteThroughBothAlerts = () => {
+  const deleteThroughBothAlerts = async () => {
     fireEvent.press(screen.getByTestId('account-delete'));
     expect(mockAlerts[0].title).toBe('Delete your account?');
     mockAlerts[0].buttons!.find((b) => b.text === 'Continue')!.onPress!();
     expect(mockAlerts[1].title).toBe('Are you absolutely sure?');
-    mockAlerts[1].buttons!.find((b) => b.text === 'Delete Account')!.onPress!();
+    // The deletion's busy flag changes after the answer: let that happen inside act.
+    await act(async () => mockAlerts[1].buttons!.find((b) => b.text === 'Delete Account')!.onPress!());
   };
 
-  it('two confirmations, then the deletion and the way back to the gate', async () => {
+  it('two confirmations, then the deletion and the way out to the login screen', async () => {
     mockAuth.user = pilot({ created_at: '2024-05-01T10:00:00Z' });
     draw(<AccountSettingsScreen />);
     expect(screen.getByTestId('account-member-since')).toBeTruthy();
-    deleteThroughBothAlerts();
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    await deleteThroughBothAlerts();
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login'));
     expect(mockAuth.deleteAccount).toHaveBeenCalledTimes(1);
     expect(mockAlerts[2].title).toBe('Account deleted');
   });
@@ -191,7 +192,7 @@ describe('account screen', () => {
     mockAuth.user = pilot();
     mockAuth.deleteAccount.mockResolvedValueOnce(error);
     draw(<AccountSettingsScreen />);
-    deleteThroughBothAlerts();
+    await deleteThroughBothAlerts();
     await waitFor(() => expect(mockAlerts).toHaveLength(3));
     expect(mockAlerts[2]).toMatchObject({ title: 'Could not delete account', message });
     expect(mockRouter.replace).not.toHaveBeenCalled();
@@ -207,7 +208,7 @@ describe('account screen', () => {
     expect(mockAuth.deleteAccount).not.toHaveBeenCalled();
   });
 
-  it('sign-out asks first, then signs out and returns to the gate', async () => {
+  it('sign-out asks first, then signs out and leaves for the login screen', async () => {
     mockAuth.user = pilot();
     draw(<AccountSettingsScreen />);
     fireEvent.press(screen.getByTestId('account-sign-out'));
@@ -218,7 +219,7 @@ describe('account screen', () => {
     ]);
     expect(mockAuth.signOut).not.toHaveBeenCalled();
     mockAlerts[0].buttons![1].onPress!();
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login'));
     expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
   });
 

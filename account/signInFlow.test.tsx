@@ -86,3 +86,18 @@ it('bad answers show a clear error and store nothing; the next good answer signs
   expect(cached).not.toContain('fresh-token');
   expect(sent.every((url) => url.endsWith('/auth/sign-in/email'))).toBe(true);
 });
+
+it('a network failure reads in the pilot\'s language', async () => {
+  const { setLocale } = require('@/i18n') as typeof import('@/i18n'); // eslint-disable-line @typescript-eslint/no-require-imports
+  const { signInWithEmail } = require('./authClient') as typeof import('./authClient'); // eslint-disable-line @typescript-eslint/no-require-imports
+  setLocale('de');
+  try {
+    answers.push(new TypeError('Network request failed'));
+    expect(await signInWithEmail('pilot@example.com', 'correct-horse')).toEqual({
+      error: 'Netzwerkfehler. Bitte versuche es erneut',
+      user: null,
+    });
+  } finally {
+    setLocale('en');
+  }
+});

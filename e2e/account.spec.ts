@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { CloudProcess } from '../tools/cloud/testing';
-import { expect, PILOT, setCachedUser, startCloud, test } from './fixtures';
+import { BUILT_API_ORIGIN, expect, PILOT, setCachedUser, startCloud, test } from './fixtures';
 
 let n = 0;
 const freshEmail = () => `e2e${Date.now()}x${n++}@example.com`;
@@ -32,8 +32,15 @@ test.describe('account', () => {
   });
 
   test('sign up with a blank name, sign out from the profile menu, Back stays out, sign in again', async ({ page, appUrl }) => {
+    const authCalls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/auth/')) authCalls.push(r.url());
+    });
     const email = freshEmail();
     await signUp(page, appUrl, email);
+    // The build under test is the local one: its account calls go to the local cloud's address, not the maker's.
+    expect(authCalls).toContain(`${BUILT_API_ORIGIN}/api/auth/sign-up/email`);
+    expect(authCalls.filter((url) => !url.startsWith(`${BUILT_API_ORIGIN}/api/`))).toEqual([]);
     // The token went to the session-scoped store only.
     const stored = await page.evaluate(() => ({ local: { ...window.localStorage }, session: { ...window.sessionStorage } }));
     const token = stored.session['halvren.secure.halvren.auth.token'];
@@ -121,6 +128,10 @@ test.describe('account', () => {
     await page.getByTestId('account-delete').click();
     await expect(page).toHaveURL(/\/login$/);
     expect(dialogs.slice(1).map((m) => m.split('\n')[0])).toEqual(['Delete your account?', 'Are you absolutely sure?', 'Account deleted']);
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await expect(page.getByTestId('account-screen')).toHaveCount(0);
 
     await signIn(page, email);
     await expect(page.getByText('Invalid email or password')).toBeVisible();

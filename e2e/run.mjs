@@ -1,8 +1,11 @@
 // Browser tests: exports the web build (local environment), then runs the Playwright specs in e2e/ against it
 // with Debian's chromium. Leaves "P F" in COUNT_FILE and prints "N passed, N failed" last.
 // E2E_SKIP_EXPORT=1 reuses an existing dist/; extra arguments go to `playwright test` (e.g. a spec file).
+// After exporting it checks the bundle is the local build and (unless E2E_EXPORT_CHECK=0) that a production
+// export gives a different bundle.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,16 +28,45 @@ const exportEnv = {
   EXPO_PUBLIC_APP_ENV: 'local',
 };
 
+function exportWeb(outDir, env) {
+  return spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], { cwd: root, env, stdio: 'inherit' }).status === 0;
+}
+
+/** The text of the exported app bundle (its name carries a hash of its content). */
+function bundleOf(outDir) {
+  const folder = join(outDir, '_expo', 'static', 'js', 'web');
+  const name = readdirSync(folder).find((f) => /^entry-.*\.js$/.test(f));
+  return { name, text: readFileSync(join(folder, name), 'utf8') };
+}
+
+// The environment name is written into the bundle as a literal; a production build has none there.
+const carriesLocalEnvironment = (text) => /\(\s*["']local["']\s*\)/.test(text);
+
 if (!(process.env.E2E_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html')))) {
   console.log('e2e: exporting the web build');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: root,
-    env: exportEnv,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) {
+  if (!exportWeb(dist, exportEnv)) {
     console.error('e2e: the web export failed');
     finish(0, 1);
+  }
+  // The settings are inlined when the bundle is made, and a bundler cache that ignores them has shipped
+  // another build's settings before: the build under test must be the local one, and an export with
+  // other settings must give another bundle.
+  const local = bundleOf(dist);
+  if (!carriesLocalEnvironment(local.text)) {
+    console.error('e2e: the exported bundle is not the "local" build: a stale bundler cache?');
+    finish(0, 1);
+  }
+  if (process.env.E2E_EXPORT_CHECK !== '0') {
+    const other = mkdtempSync(join(tmpdir(), 'e2e-production-'));
+    const { EXPO_PUBLIC_APP_ENV: _local, ...productionEnv } = exportEnv;
+    const ok = exportWeb(other, productionEnv);
+    const production = ok ? bundleOf(other) : null;
+    rmSync(other, { recursive: true, force: true });
+    if (!production || production.name === local.name || carriesLocalEnvironment(production.text)) {
+      console.error('e2e: an export with other settings did not give another bundle');
+      finish(0, 1);
+    }
+    console.log(`e2e: local bundle ${local.name}, production bundle ${production.name}: each carries its own settings`);
   }
 }
 

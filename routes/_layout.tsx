@@ -1,1 +1,2 @@
 export { default } from '@/shell/RootLayout';
+export { RootErrorBoundary as ErrorBoundary } from '@/shell/ErrorBoundary';

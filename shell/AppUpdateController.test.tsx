@@ -4,7 +4,7 @@ import { render, waitFor } from '@testing-library/react-native';
 
 import type { AlertButton } from '@/platform/alert/types';
 
-const mockBuild: { androidVersionCode?: number } = {};
+const mockBuild: { androidVersionCode?: number; installedAndroidVersionCode?: string } = {};
 const mockAlerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
 jest.mock('@/platform/buildConstants', () => ({ readBuildConstants: () => ({ ...mockBuild }) }));
 jest.mock('@/platform/alert', () => ({
@@ -27,7 +27,7 @@ beforeEach(() => {
 
 describe('AppUpdateController', () => {
   it('asks once at mount, offers a newer release, and Download opens its link', async () => {
-    mockBuild.androidVersionCode = 40;
+    mockBuild.installedAndroidVersionCode = '40';
     fetchMock.mockResolvedValue({ ok: true, status: 200, text: async () => JSON.stringify(release) });
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const view = render(<AppUpdateController />);
@@ -48,7 +48,7 @@ describe('AppUpdateController', () => {
     ['a network failure', () => Promise.reject(new TypeError('Network request failed'))],
     ['a body that is not JSON', async () => ({ ok: true, status: 200, text: async () => '<html>' })],
   ])('swallows %s without a dialog', async (_name, answer) => {
-    mockBuild.androidVersionCode = 40;
+    mockBuild.installedAndroidVersionCode = '40';
     fetchMock.mockImplementation(answer);
     render(<AppUpdateController />);
     await waitFor(() => expect(fetchMock).toHaveBeenCalled());
@@ -56,8 +56,19 @@ describe('AppUpdateController', () => {
     expect(mockAlerts).toHaveLength(0);
   });
 
-  it('a build without a version code never prompts', async () => {
-    delete mockBuild.androidVersionCode;
+  it('takes the installed build\'s code, not the app config\'s: a build never offers itself', async () => {
+    mockBuild.androidVersionCode = 30;
+    mockBuild.installedAndroidVersionCode = '42';
+    fetchMock.mockResolvedValue({ ok: true, status: 200, text: async () => JSON.stringify(release) });
+    render(<AppUpdateController />);
+    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 10));
+    expect(mockAlerts).toHaveLength(0);
+  });
+
+  it('a build without an installed version code never prompts', async () => {
+    delete mockBuild.installedAndroidVersionCode;
+    mockBuild.androidVersionCode = 40;
     fetchMock.mockResolvedValue({ ok: true, status: 200, text: async () => JSON.stringify(release) });
     render(<AppUpdateController />);
     await new Promise((r) => setTimeout(r, 10));

@@ -6,11 +6,11 @@ import { readBuildConstants } from '@/platform/buildConstants';
 import { storage } from '@/platform/storage';
 import { env } from '@/shell/config';
 
-import { checkForUpdate } from './appUpdate';
+import { checkForUpdate, installedVersionCodeOf } from './appUpdate';
 
+/** From the installed build, not the app config: a build whose config lags would offer itself as an update. */
 function installedVersionCode(): number | undefined {
-  const code = readBuildConstants().androidVersionCode;
-  return typeof code === 'number' && Number.isInteger(code) ? code : undefined;
+  return installedVersionCodeOf(readBuildConstants().installedAndroidVersionCode);
 }
 
 /** Offers a newer app release once per start; draws nothing and never reports a failure. */

@@ -3,16 +3,21 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Redirect } from 'expo-router';
 import { useAuth } from './providers';
+import { useTranslation } from '@/i18n/useTranslation';
+
+/** Fixed colours, not the theme's: the gate shows before anything else. */
+export function GateSpinner() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.root} testID="gate-spinner">
+      <ActivityIndicator size="large" color="#4a90d9" accessibilityLabel={t('common.loading')} />
+    </View>
+  );
+}
 
 export function Index() {
   const { user, loading } = useAuth();
-  if (loading) {
-    return (
-      <View style={styles.root} testID="gate-spinner">
-        <ActivityIndicator size="large" color="#4a90d9" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (loading) return <GateSpinner />;
   return <Redirect href={user ? '/(tabs)' : '/(auth)/login'} />;
 }
 

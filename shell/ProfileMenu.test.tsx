@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { AuthUser } from '@/account/authClient';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), dismissTo: jest.fn() };
 const mockAuth: { user: AuthUser | null; signOut: jest.Mock } = { user: null, signOut: jest.fn(async () => {}) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/account/AuthProvider', () => ({ useAuth: () => mockAuth }));

@@ -8,6 +8,8 @@ import type { AuthUser } from '@/account/authClient';
 import { translationCatalogue } from '@/i18n';
 import { useTranslation } from '@/i18n/useTranslation';
 
+import { leaveForSignIn } from './leaveForSignIn';
+
 /** Only web and file pictures are drawn; anything else falls back to the icon. */
 function pictureOf(user: AuthUser | null): string | null {
   const url = user?.profile.avatar_url;
@@ -45,15 +47,6 @@ export const ProfileButton = React.forwardRef<View, { onPress: () => void }>(fun
     </Pressable>
   );
 });
-
-/**
- * After a sign-out, where the gate at "/" would send a signed-out pilot. The gate shares its address
- * with the Connect tab, so from inside the tabs a replace by "/" stays on the tab; replacing the tabs
- * by the login screen itself also keeps Back from returning to them.
- */
-function leaveForSignIn(router: ReturnType<typeof useRouter>) {
-  router.replace('/(auth)/login');
-}
 
 type Place = { top: number; right: number };
 const FALLBACK_PLACE: Place = { top: 56, right: 8 };
@@ -100,7 +93,7 @@ export function ProfileMenu() {
       <ProfileButton ref={anchor} onPress={show} />
       {open ? (
         <Portal>
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" testID="profile-menu-backdrop" />
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel={t('common.close')} testID="profile-menu-backdrop" />
           <Surface style={[styles.menu, place, { backgroundColor: theme.colors.elevation.level2 }]} elevation={2} testID="profile-menu">
             {head ? (
               <>
@@ -144,7 +137,7 @@ export function ProfileModal({ visible, onDismiss }: { visible: boolean; onDismi
     <Portal>
       <Modal visible={visible} onDismiss={onDismiss} contentContainerStyle={[styles.modal, { backgroundColor: theme.colors.surface }]}>
         <View style={styles.modalHead}>
-          <IconButton icon="close" onPress={onDismiss} accessibilityLabel="Close" />
+          <IconButton icon="close" onPress={onDismiss} accessibilityLabel={t('common.close')} />
           <Text variant="titleMedium">{t('profile.title')}</Text>
         </View>
         <View style={styles.modalBody}>

@@ -25,6 +25,7 @@ import { defineWeatherAlertTask } from '@/weather/alerts/alertTask';
 import 'react-native-url-polyfill/auto';
 import { useColorScheme } from '@/platform/colorScheme';
 import { themeFor } from './theme';
+import { AppErrorBoundary } from './ErrorBoundary';
 
 // Both must exist before any controller or screen can start or schedule them.
 registerVarioForegroundService();
@@ -49,6 +50,7 @@ export function RootLayout() {
                     <AppUpdateController />
                     <WeatherAlertController />
                     <FlightAutoUploadController />
+                    <AppErrorBoundary>
                     <Stack
                       screenOptions={{
                         headerStyle: { backgroundColor: colors.surface },
@@ -63,6 +65,7 @@ export function RootLayout() {
                       <Stack.Screen name="weather-site" options={{ title: '' }} />
                       <Stack.Screen name="viewer" options={{ title: 'Flight Viewer', presentation: 'modal' }} />
                     </Stack>
+                    </AppErrorBoundary>
                   </AirspaceProvider>
                 </VelmorrowProvider>
               </TarnwhirlProvider>

@@ -2,8 +2,9 @@ import React from 'react';
 import { Stack } from 'expo-router';
 import { useTranslation } from '@/i18n/useTranslation';
 import { useAppTheme } from './theme';
+import { RequireUser } from './RequireUser';
 
-export function SettingsLayout() {
+function SettingsStack() {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   return (
@@ -27,6 +28,14 @@ export function SettingsLayout() {
       <Stack.Screen name="account" options={{ title: t('settings.account.title') }} />
       <Stack.Screen name="custom-screens" options={{ headerShown: false }} />
     </Stack>
+  );
+}
+
+export function SettingsLayout() {
+  return (
+    <RequireUser>
+      <SettingsStack />
+    </RequireUser>
   );
 }
 

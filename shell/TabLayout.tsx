@@ -10,6 +10,7 @@ import { ConnectionDetailsModal } from '@/device/connect/ConnectionDetailsModal'
 import { isTarnwhirlFirmwareRebootExpected } from '@/vario/firmwareWindow';
 import { decideVarioJump, isLinked } from './varioJump';
 import { useAppTheme } from './theme';
+import { RequireUser } from './RequireUser';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -19,7 +20,7 @@ const tabIcon =
     <MaterialCommunityIcons name={name} color={color as string} size={size} />
   );
 
-export function TabLayout() {
+function SignedInTabs() {
   const { colors } = useAppTheme();
   const router = useRouter();
   const segments = useSegments();
@@ -93,5 +94,13 @@ export function TabLayout() {
 const styles = StyleSheet.create({
   headerRight: { flexDirection: 'row', alignItems: 'center' },
 });
+
+export function TabLayout() {
+  return (
+    <RequireUser>
+      <SignedInTabs />
+    </RequireUser>
+  );
+}
 
 export default TabLayout;

@@ -1,6 +1,6 @@
 import { createMemoryStore } from '@/platform/storage';
 
-import { checkForUpdate, DISMISSED_KEY, parseLatestRelease, readDismissedCode, shouldPromptUpdate, type UpdateCheckDeps } from './appUpdate';
+import { checkForUpdate, DISMISSED_KEY, installedVersionCodeOf, parseLatestRelease, readDismissedCode, shouldPromptUpdate, type UpdateCheckDeps } from './appUpdate';
 
 const release = (over: Record<string, unknown> = {}) => ({ version: '1.5.0', versionCode: 42, url: 'https://halvren.com/app.apk', ...over });
 
@@ -27,6 +27,18 @@ describe('update rules', () => {
     const parsed = parseLatestRelease(answer);
     expect(parsed !== null && shouldPromptUpdate(parsed, installed, readDismissedCode(dismissed))).toBe(prompt);
   });
+
+  it.each([
+    ['42', 42],
+    [' 42 ', 42],
+    [42, 42],
+    ['', undefined],
+    ['4.2', undefined],
+    ['42abc', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [-1, undefined],
+  ])('installed code reported as %p reads as %p', (reported, code) => expect(installedVersionCodeOf(reported)).toBe(code));
 
   it('keeps version, code, url and notes; notes that are not text read as empty', () => {
     expect(parseLatestRelease({ ...release(), notes: 'Faster sync', extra: 1 })).toEqual({ ...release(), notes: 'Faster sync' });

@@ -19,6 +19,16 @@ export function parseLatestRelease(answer: unknown): LatestRelease | null {
   return { version: a.version, versionCode: a.versionCode, url: a.url, notes: typeof a.notes === 'string' ? a.notes : '' };
 }
 
+/**
+ * The installed build's version code as the phone reports it: a whole number, or its decimal text.
+ * Anything else (no build code, the browser) is none, and a build without a code never prompts.
+ */
+export function installedVersionCodeOf(reported: unknown): number | undefined {
+  if (typeof reported === 'number') return Number.isInteger(reported) && reported >= 0 ? reported : undefined;
+  if (typeof reported === 'string' && /^\d{1,10}$/.test(reported.trim())) return Number(reported.trim());
+  return undefined;
+}
+
 /** Reads the stored dismissed code: absent or empty is none; anything else is read as a number. */
 export function readDismissedCode(text: string | null): number | undefined {
   if (text === null || text === '') return undefined;

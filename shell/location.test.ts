@@ -88,6 +88,20 @@ describe('getPositionSafe', () => {
     expect(r).toEqual({ settled: true, value: expected });
   });
 
+  it.each([
+    ['no fix', () => never<Position>(), 8000],
+    ['a failed fix', () => Promise.reject(new Error('off')), 0],
+  ])('%s and a silent last-known read: null 3 s after the fallback starts', async (_name, current, fallbackAt) => {
+    const service = fakeService({ getCurrentPosition: jest.fn(current), getLastKnownPosition: jest.fn(() => never<Position | null>()) });
+    let result: Position | null | undefined;
+    void createLocationHelpers(service).getPositionSafe().then((v) => (result = v));
+    await jest.advanceTimersByTimeAsync(fallbackAt + 2999);
+    expect(result).toBeUndefined();
+    expect(service.getLastKnownPosition).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toBeNull();
+  });
+
   it('honours a caller limit and drops a fix that comes late', async () => {
     let deliver: (p: Position) => void = () => {};
     const service = fakeService({

@@ -4,6 +4,8 @@ import { Accuracy, location as phoneLocation, type LocationService, type Positio
 
 export const POSITION_TIMEOUT_MS = 8000;
 export const PERMISSION_TIMEOUT_MS = 5000;
+/** The last known position is read from the phone's cache; a service that sits on it gets no longer than this. */
+export const LAST_KNOWN_TIMEOUT_MS = 3000;
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -27,7 +29,8 @@ function race<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT>
 export function createLocationHelpers(service: LocationService) {
   async function lastKnown(): Promise<Position | null> {
     try {
-      return (await service.getLastKnownPosition()) ?? null;
+      const last = await race(Promise.resolve().then(() => service.getLastKnownPosition()), LAST_KNOWN_TIMEOUT_MS);
+      return last === TIMED_OUT ? null : (last ?? null);
     } catch {
       return null;
     }

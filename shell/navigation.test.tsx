@@ -62,7 +62,7 @@ function set(change: Partial<Pick<typeof mockState, 'auth' | 'dongle' | 'hud'>>)
 
 
 beforeEach(() => {
-  mockState.auth = { user: null, loading: false };
+  mockState.auth = { user: PILOT, loading: false };
   mockState.dongle = 'disconnected';
   mockState.hud = 'disconnected';
 });
@@ -162,6 +162,8 @@ describe('shared routes', () => {
     ['/(auth)/signup', 'signup'],
     ['/(auth)/forgot-password', 'forgot-password'],
   ])('%s opens', async (url, last) => {
+    // A signed-in pilot would be sent on from the sign-in screens to the tabs.
+    if (url.startsWith('/(auth)')) mockState.auth = { user: null, loading: false };
     const r = renderRouter('./routes', { initialUrl: url });
     await waitFor(() => expect(r.getSegments().at(-1)).toBe(last));
   });

@@ -7,6 +7,8 @@ import translationCatalogue from '@/i18n';
 type Status = 'disconnected' | 'scanning' | 'connecting' | 'connected';
 const mockLinks = { dongle: 'disconnected' as Status, hud: 'disconnected' as Status };
 
+// The tabs open only for a signed-in pilot.
+jest.mock('@/account/AuthProvider', () => require('@/account/testing').signedInAuthModule()); // eslint-disable-line @typescript-eslint/no-require-imports
 jest.mock('@/vario/TarnwhirlProvider', () => {
   const actual = jest.requireActual('@/vario/TarnwhirlProvider');
   return { ...actual, useTarnwhirlContext: () => ({ ...actual.useTarnwhirlContext(), status: mockLinks.dongle }) };

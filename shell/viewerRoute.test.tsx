@@ -3,6 +3,8 @@ import React from 'react';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
+// The tabs open only for a signed-in pilot.
+jest.mock('@/account/AuthProvider', () => require('@/account/testing').signedInAuthModule()); // eslint-disable-line @typescript-eslint/no-require-imports
 jest.mock('@/flights/ViewerScreen', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: () => <View testID="viewer" /> };

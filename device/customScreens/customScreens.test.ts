@@ -96,3 +96,37 @@ describe('geometry tests', () => {
     expect(widgetsOverlap(b, a)).toBe(overlap);
   });
 });
+
+describe('a screen given from outside', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { parseScreenParam } = require('./customScreens') as typeof import('./customScreens');
+  const widget = { id: 'w1', type: 'ALTITUDE_ASL', x: 0, y: 15, width: 40, height: 20, fontSize: 'MEDIUM', layout: 'LANDSCAPE' };
+  const good = { id: 'a', name: 'n', size: '128x64', widgets: [widget], createdAt: 1, updatedAt: 2 };
+
+  it.each([
+    ['a whole screen', good],
+    ['one the display sent without name, size or times', { id: 'a', widgets: [{ id: 'w0', type: 'VARIO_BAR' }] }],
+    ['no widgets member', { id: 'a', name: 'n' }],
+  ])('takes %s as it came', (_label, screen) => {
+    const log = jest.fn();
+    expect(parseScreenParam(JSON.stringify(screen), log)).toEqual({ widgets: [], ...screen });
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['not JSON', '{not json', /not JSON/],
+    ['a list', '[1]', /not an object/],
+    ['no id', JSON.stringify({ ...good, id: '' }), /no screen id/],
+    ['a null widget', JSON.stringify({ ...good, widgets: [null] }), /widget 0 is not an object/],
+    ['a widget of unknown type', JSON.stringify({ ...good, widgets: [{ ...widget, type: 'THERMAL' }] }), /unknown type/],
+    ['a position that is text', JSON.stringify({ ...good, widgets: [{ ...widget, x: '5' }] }), /x that is not a number/],
+    ['a name that is a number', JSON.stringify({ ...good, name: 5 }), /name or size/],
+    ['widgets that are text', JSON.stringify({ ...good, widgets: 'many' }), /not a list/],
+    ['nine widgets', JSON.stringify({ ...good, widgets: Array.from({ length: 9 }, (_, i) => ({ ...widget, id: `w${i}` })) }), /9 widgets/],
+    ['a huge name', JSON.stringify({ ...good, name: 'x'.repeat(50_000) }), /characters, more than/],
+  ])('refuses %s with a log line', (_label, text, reason) => {
+    const log = jest.fn();
+    expect(parseScreenParam(text, log)).toBeNull();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(reason));
+  });
+});

@@ -251,3 +251,53 @@ export function isScreenSize(value: unknown): value is ScreenSize {
 export function isWidgetType(value: unknown): value is WidgetType {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(WIDGET_CONSTRAINTS, value);
 }
+
+/** Longest screen text a route parameter may carry; a whole screen of eight widgets is well under 2 KB. */
+export const SCREEN_PARAM_MAX_LENGTH = 8192;
+
+const finite = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+const optional = (value: unknown, check: (v: unknown) => boolean) => value === undefined || check(value);
+const isText = (value: unknown) => typeof value === 'string';
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Why a widget of a screen given from outside cannot be drawn, or null when it can. */
+function widgetProblem(value: unknown): string | null {
+  if (!isRecord(value)) return 'is not an object';
+  if (!isText(value.id) || value.id === '') return 'has no id';
+  if (!isWidgetType(value.type)) return `has an unknown type ${JSON.stringify(value.type)}`;
+  for (const key of ['x', 'y', 'width', 'height'] as const) if (!optional(value[key], finite)) return `has a ${key} that is not a number`;
+  if (!optional(value.fontSize, isText) || !optional(value.layout, isText)) return 'has a font size or layout that is not text';
+  return null;
+}
+
+/**
+ * A whole screen given as JSON text from outside the editor (a route parameter, which any link can set):
+ * the screen when every part of it can be drawn, else null with the reason logged. Fields the display left
+ * out stay out, as the display sent them.
+ */
+export function parseScreenParam(text: string, log: (reason: string) => void): CustomScreen | null {
+  const refuse = (reason: string) => {
+    log(`Ignoring the screen data: ${reason}`);
+    return null;
+  };
+  if (text.length > SCREEN_PARAM_MAX_LENGTH) return refuse(`${text.length} characters, more than ${SCREEN_PARAM_MAX_LENGTH}`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return refuse(`not JSON (${error instanceof Error ? error.message : String(error)})`);
+  }
+  if (!isRecord(parsed)) return refuse('not an object');
+  if (!isText(parsed.id) || parsed.id === '') return refuse('no screen id');
+  if (!optional(parsed.name, isText) || !optional(parsed.size, isText)) return refuse('a name or size that is not text');
+  if (!optional(parsed.createdAt, finite) || !optional(parsed.updatedAt, finite)) return refuse('a time that is not a number');
+  const widgets = parsed.widgets ?? [];
+  if (!Array.isArray(widgets)) return refuse('widgets that are not a list');
+  if (widgets.length > MAX_WIDGETS_PER_SCREEN) return refuse(`${widgets.length} widgets, more than ${MAX_WIDGETS_PER_SCREEN}`);
+  for (const [index, widget] of widgets.entries()) {
+    const problem = widgetProblem(widget);
+    if (problem) return refuse(`widget ${index} ${problem}`);
+  }
+  return { ...parsed, widgets } as unknown as CustomScreen;
+}

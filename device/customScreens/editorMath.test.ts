@@ -153,7 +153,7 @@ describe('route parameters', () => {
   });
 
   it('a widget passed without position or size opens with the defaults, never NaN', () => {
-    const s = screenFromParams({ screenData: JSON.stringify({ ...screen([]), widgets: [{ id: 'a', type: 'VARIO_BAR' }, { id: 'b' }] }) }, 5);
+    const s = screenFromParams({ screenData: JSON.stringify({ ...screen([]), widgets: [{ id: 'a', type: 'VARIO_BAR' }] }) }, 5);
     expect(s.widgets).toEqual([{ id: 'a', type: 'VARIO_BAR', x: 0, y: 15, width: 12, height: 40, fontSize: 'MEDIUM', layout: 'LANDSCAPE' }]);
   });
 

@@ -13,6 +13,7 @@ import {
   SCREEN_NAME_MAX_LENGTH,
   WIDGET_CONSTRAINTS,
   generateWidgetId,
+  parseScreenParam,
   type CustomScreen,
   type ScreenSize,
   type ScreenWidget,
@@ -178,16 +179,8 @@ export function screenFromParams(
 ): CustomScreen {
   const data = single(params.screenData);
   if (data) {
-    try {
-      const parsed: unknown = JSON.parse(data);
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        const screen = parsed as CustomScreen;
-        return { ...screen, widgets: Array.isArray(screen.widgets) ? completeWidgets(screen.widgets) : [] };
-      }
-      throw new Error('screen data is not an object');
-    } catch (error) {
-      onParseError(error);
-    }
+    const screen = parseScreenParam(data, onParseError);
+    if (screen) return { ...screen, widgets: completeWidgets(screen.widgets) };
   }
   return {
     id: single(params.screenId) || randomBase36(random),

@@ -36,7 +36,7 @@ const GROUP_ROWS: [group: string, en: number, de: number, fr: number][] = [
   ['airspace', 53, 53, 53],
   ['settings', 103, 58, 58],
   ['debug', 43, 43, 43],
-  ['auth', 42, 42, 42],
+  ['auth', 43, 43, 43],
   ['profile', 3, 3, 3],
   ['velmorrow', 4, 4, 4],
   ['remote', 8, 8, 8],
@@ -64,7 +64,7 @@ describe('table structure', () => {
     expect(Object.keys(tables[lang])).toEqual(GROUP_ROWS.map(([group]) => group));
     const counts = Object.fromEntries(GROUP_ROWS.map(([group]) => [group, leaves((tables[lang] as Tree)[group] as Tree).length]));
     expect(counts).toEqual(Object.fromEntries(GROUP_ROWS.map((row) => [row[0], row[column]])));
-    expect(rows[lang].size).toBe({ en: 571, de: 524, fr: 524 }[lang]);
+    expect(rows[lang].size).toBe({ en: 572, de: 525, fr: 525 }[lang]);
   });
 
   it('every leaf is a trimmed, non-empty text under camel-case names, at most three deep', () => {
@@ -121,6 +121,16 @@ describe('German and French against English', () => {
       .filter(([key, text]) => rows.de.get(key) === text && rows.fr.get(key) === text)
       .map(([key]) => key);
     expect(same.sort()).toEqual([...SAME_IN_ALL_LANGUAGES].sort());
+  });
+
+  it('French keeps a no-break space before ? ! : ; and », and after «, so none starts a line of its own', () => {
+    const bad = [...rows.fr].filter(([, text]) => /(^|[^\u00a0])[?!:;»]|«(?!\u00a0)/.test(text)).map(([key, text]) => `${key}: ${JSON.stringify(text)}`);
+    expect(bad).toEqual([]);
+  });
+
+  it('German uses the pilots\' words: speed over ground and stall speed, not the dictionary ones', () => {
+    const bookish = [...rows.de].filter(([, text]) => /Grundgeschw|Stallgeschw/i.test(text));
+    expect(bookish).toEqual([]);
   });
 
   it('German speaks to the pilot as du throughout, never as Sie', () => {

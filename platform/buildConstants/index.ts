@@ -1,4 +1,6 @@
 import Constants from 'expo-constants';
+import * as Application from 'expo-application';
+import { Platform } from 'react-native';
 import type { BuildConstants } from './types';
 
 export type { BuildConstants } from './types';
@@ -10,6 +12,7 @@ export function readBuildConstants(): BuildConstants {
   return {
     androidVersionCode: config?.android?.versionCode,
     iosBuildNumber: config?.ios?.buildNumber,
+    installedAndroidVersionCode: Platform.OS === 'android' ? Application.nativeBuildVersion : undefined,
     buildBlock: extra.buildInfo,
   };
 }

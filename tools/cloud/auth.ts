@@ -36,9 +36,9 @@ export function createCloudAuth(opts: CloudAuthOptions) {
     secret: opts.secret,
     database: memoryAdapter(db),
     trustedOrigins: opts.trustedOrigins,
-    // Bearer tokens only: no cookie session is honoured across origins, so the CSRF check
-    // (which exists for cookie sessions) would only refuse the app's own calls from Node.
-    advanced: { disableCSRFCheck: true },
+    // The origin and CSRF checks stay on, as on the real cloud: a browser's cross-site form post
+    // carries its foreign Origin and is refused, while the phone app (no Origin) and the web app's own
+    // loopback origin pass.
     rateLimit: { enabled: false },
     telemetry: { enabled: false },
     logger: { level: 'error' },
@@ -50,6 +50,8 @@ export function createCloudAuth(opts: CloudAuthOptions) {
     emailAndPassword: {
       enabled: true,
       minPasswordLength: 8,
+      // A new password ends every session, so a token taken before the reset is refused (401) after it.
+      revokeSessionsOnPasswordReset: true,
       sendResetPassword: async ({ user, url, token }) => {
         opts.outbox.push({ kind: 'reset-password', to: user.email, url, token });
       },

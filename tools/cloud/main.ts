@@ -24,6 +24,7 @@ async function main() {
     uploadLimitBytes: Number(process.env.CLOUD_UPLOAD_LIMIT_BYTES) > 0 ? Number(process.env.CLOUD_UPLOAD_LIMIT_BYTES) : undefined,
     airspaceDir: process.env.CLOUD_AIRSPACE_DIR || undefined,
     testFaults: process.env.CLOUD_TEST_FAULTS === '1',
+    exposeOutbox: process.env.CLOUD_TEST_OUTBOX === '1',
     log: process.env.CLOUD_QUIET ? undefined : (line) => console.log(`[cloud] ${line}`),
   });
   // Tests and scripts read this line to learn the port.

@@ -1,3 +1,5 @@
+import { createAuthClient } from '@/account/authClient';
+import { createMemorySecureStore } from '@/platform/secureStore/memory';
 import { createMemoryStore } from '@/platform/storage';
 import { checkForUpdate } from '@/shell/appUpdate';
 
@@ -105,6 +107,72 @@ describe('local cloud', () => {
         openUrl: async () => {},
       });
       expect(alerts).toEqual([{ title: 'Halvren 2.0.0 is available', message: 'New vario tones' }]);
+    });
+  });
+
+  describe('as strict as the real cloud', () => {
+    let guarded: CloudProcess;
+    const lines: string[] = [];
+    beforeAll(async () => {
+      guarded = await startCloudProcess({ exposeOutbox: true, onLog: (line) => lines.push(line) });
+    });
+    afterAll(() => guarded?.close());
+
+    const signUp = async (email: string, headers: Record<string, string> = {}) =>
+      post(`${guarded.apiUrl}/auth/sign-up/email`, { email, password: 'correct-horse', name: 'Pilot' }, headers);
+
+    it('a password reset ends every session: the old token is refused, and the app reads its session as expired', async () => {
+      const email = freshEmail();
+      const oldToken = (await signUp(email)).headers.get('set-auth-token')!;
+      const client = createAuthClient({
+        apiUrl: guarded.apiUrl,
+        fetch: nodeFetch,
+        secureStore: createMemorySecureStore({ 'halvren.auth.token': oldToken }),
+        storage: createMemoryStore(),
+        google: { configure: () => {}, hasPlayServices: async () => {}, signIn: async () => ({ data: null }), signOut: async () => {} },
+      });
+      expect(await client.refreshSession()).toMatchObject({ email });
+
+      expect((await post(`${guarded.apiUrl}/auth/request-password-reset`, { email, redirectTo: `${guarded.url}/reset-password` })).status).toBe(200);
+      const outbox = JSON.parse(await (await nodeFetch(`${guarded.url}/__test/outbox`, { method: 'GET', headers: {} })).text());
+      const mail = outbox.find((m: { to: string }) => m.to === email);
+      // The link of the mail, as the pilot would open it, then the new password.
+      expect((await nodeFetch(mail.url, { method: 'GET', headers: {} })).status).toBe(302);
+      expect((await post(`${guarded.apiUrl}/auth/reset-password`, { token: mail.token, newPassword: 'new-horse-battery' })).status).toBe(200);
+
+      const deletion = await nodeFetch(`${guarded.apiUrl}/account`, { method: 'DELETE', headers: { Authorization: `Bearer ${oldToken}` } });
+      expect(deletion.status).toBe(401);
+      await client.refreshSession();
+      expect(client.isSessionExpired()).toBe(true);
+      expect(lines.join('\n')).not.toContain(mail.token);
+      expect(lines.some((line) => line.includes('/reset-password/[redacted]'))).toBe(true);
+    });
+
+    it.each([
+      ['a cross-site form post', { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' }],
+      ['a cross-site no-cors fetch', { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Dest': 'empty' }],
+      ['a foreign origin without fetch metadata', {}],
+    ])('%s to sign-up is refused and makes no account', async (_name, metadata) => {
+      const email = freshEmail();
+      const answer = await nodeFetch(`${guarded.apiUrl}/auth/sign-up/email`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'https://evil.example', ...metadata },
+        body: new URLSearchParams({ email, password: 'correct-horse', name: 'Victim' }).toString(),
+      });
+      expect(answer.status).toBe(403);
+      expect(answer.headers.get('set-auth-token')).toBeNull();
+      expect((await post(`${guarded.apiUrl}/auth/sign-in/email`, { email, password: 'correct-horse' })).status).toBe(401);
+    });
+
+    it('the web app on a loopback origin still signs up', async () => {
+      const answer = await signUp(freshEmail(), { Origin: 'http://127.0.0.1:8081', 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'cors' });
+      expect(answer.status).toBe(200);
+    });
+
+    it('refuses an oversize body with 413 and stays up', async () => {
+      const answer = await post(`${guarded.apiUrl}/auth/sign-up/email`, { email: freshEmail(), password: 'correct-horse', name: 'x'.repeat(1024 * 1024) });
+      expect(answer.status).toBe(413);
+      expect((await signUp(freshEmail())).status).toBe(200);
     });
   });
 });

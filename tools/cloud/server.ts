@@ -14,6 +14,10 @@ import { createCloudAuth, type CloudAuth, type OutboxMail } from './auth';
 import { createAirspaceRelay } from './airspace';
 import { createFaults } from './faults';
 import { createAccountEndpoints } from './flights';
+import { BodyTooLargeError, KB, loggablePath, readBody } from './requests';
+
+/** Largest body of an account call (sign-up, sign-in, reset): a few short texts. */
+const AUTH_BODY_LIMIT = 64 * KB;
 
 export type CannedAnswer = { status: number; body: unknown };
 
@@ -37,6 +41,8 @@ export type CloudOptions = {
   airspaceDir?: string;
   /** Arms the fault switches (tests only; see faults.ts). */
   testFaults?: boolean;
+  /** Serves GET /__test/outbox with the mails "sent" so far (reset links hold tokens): for test runs only. */
+  exposeOutbox?: boolean;
   log?: (line: string) => void;
 };
 
@@ -137,24 +143,36 @@ export async function start(options: CloudOptions = {}): Promise<CloudServer> {
     }
     if (!ctx || !authHandler) return sendJson(res, 503, { message: 'Starting' });
     const path = (req.url ?? '/').split('?')[0];
+    const logged = loggablePath(req.url);
     try {
       if (faults && (await faults.intercept(req, res, path))) return;
       if (path.startsWith('/api/auth/')) {
+        // Read here under our limit; better-auth takes a body that was already read.
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          const body = await readBody(req, AUTH_BODY_LIMIT);
+          if (body.length > 0) (req as { body?: unknown }).body = body.toString('utf8');
+        }
         await authHandler(req, res);
-        log(`${req.method} ${path} -> ${res.statusCode}`);
+        log(`${req.method} ${logged} -> ${res.statusCode}`);
         return;
       }
+      if (options.exposeOutbox && req.method === 'GET' && path === '/__test/outbox') return sendJson(res, 200, outbox);
       for (const route of allRoutes) {
         const m = route.method === req.method ? route.path.exec(path) : null;
         if (m) {
           await route.handle(req, res, ctx, m.slice(1));
-          log(`${req.method} ${path} -> ${res.statusCode}`);
+          log(`${req.method} ${logged} -> ${res.statusCode}`);
           return;
         }
       }
       sendJson(res, 404, { message: 'Not found' });
     } catch (err) {
-      log(`${req.method} ${path} failed: ${err instanceof Error ? err.message : String(err)}`);
+      if (err instanceof BodyTooLargeError) {
+        log(`${req.method} ${logged} -> 413`);
+        if (!res.headersSent) sendJson(res, 413, { message: err.message });
+        return;
+      }
+      log(`${req.method} ${logged} failed: ${err instanceof Error ? err.message : String(err)}`);
       if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
       else res.end();
     }

@@ -18,6 +18,10 @@ export type CloudProcessOptions = {
   testFaults?: boolean;
   /** Folder of the airspace relay's country files. */
   airspaceDir?: string;
+  /** Serve GET /__test/outbox (the reset mails, tokens included). */
+  exposeOutbox?: boolean;
+  /** Every request log line of the child, for tests that check what it logs. */
+  onLog?: (line: string) => void;
 };
 
 export function startCloudProcess(options: CloudProcessOptions = {}): Promise<CloudProcess> {
@@ -27,7 +31,8 @@ export function startCloudProcess(options: CloudProcessOptions = {}): Promise<Cl
     env: {
       ...process.env,
       NODE_ENV: 'development',
-      CLOUD_QUIET: '1',
+      CLOUD_QUIET: options.onLog ? '' : '1',
+      CLOUD_TEST_OUTBOX: options.exposeOutbox ? '1' : '',
       CLOUD_GOOGLE_TEST_SECRET: options.googleTestSecret ?? '',
       CLOUD_GOOGLE_CLIENT_ID: options.googleClientId ?? '',
       CLOUD_ANDROID_LATEST: options.androidLatest === undefined ? '' : JSON.stringify(options.androidLatest),
@@ -45,8 +50,14 @@ export function startCloudProcess(options: CloudProcessOptions = {}): Promise<Cl
       reject(new Error(`local cloud did not start: ${err || out}`));
     }, 30000);
     child.stderr.on('data', (d) => (err += String(d)));
+    let pending = '';
     child.stdout.on('data', (d) => {
       out += String(d);
+      if (options.onLog) {
+        const lines = (pending + String(d)).split('\n');
+        pending = lines.pop() ?? '';
+        lines.forEach((line) => options.onLog?.(line));
+      }
       const m = /listening on (http:\/\/[^\s]+)/.exec(out);
       if (!m) return;
       clearTimeout(timer);

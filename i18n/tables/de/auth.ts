@@ -46,6 +46,7 @@ export const auth = {
     emailInUse: 'E-Mail-Adresse wird bereits verwendet',
     weakPassword: 'Passwort zu schwach',
     networkError: 'Netzwerkfehler. Bitte versuche es erneut',
+    timeout: 'Der Server hat zu lange nicht geantwortet. Bitte versuche es erneut',
   },
   sessionExpired: {
     title: 'Erneut anmelden',

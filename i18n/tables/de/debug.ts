@@ -24,7 +24,7 @@ export const debug = {
   gps: 'GPS',
   latitude: 'Breitengrad',
   longitude: 'Längengrad',
-  groundSpeed: 'Grundgeschwindigkeit',
+  groundSpeed: 'Geschwindigkeit über Grund',
   gpsAltitude: 'GPS-Höhe',
   hdop: 'HDOP',
   gpsSpeed: 'GPS-Geschwindigkeit',

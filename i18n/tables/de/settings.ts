@@ -21,7 +21,7 @@ export const settings = {
   },
   speed: {
     title: 'Geschwindigkeit & Sicherheit',
-    stallSpeed: 'Stallgeschwindigkeit',
+    stallSpeed: 'Überziehgeschwindigkeit',
     lowSpeedAlert: 'Warnung bei geringer Fahrt',
   },
   display: {

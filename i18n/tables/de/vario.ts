@@ -12,7 +12,7 @@ export const vario = {
   muted: 'Stumm',
   average: 'Ø',
   altitude: 'Höhe',
-  groundSpeed: 'Grundgeschw.',
+  groundSpeed: 'Geschw. über Grund',
   temperature: 'Temperatur',
   pressure: 'Luftdruck',
   density: 'Luftdichte',

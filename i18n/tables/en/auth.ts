@@ -46,6 +46,7 @@ export const auth = {
     emailInUse: 'Email already in use',
     weakPassword: 'Password too weak',
     networkError: 'Network error. Please try again',
+    timeout: 'The server took too long to answer. Please try again',
   },
   sessionExpired: {
     title: 'Sign in again',

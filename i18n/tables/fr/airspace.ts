@@ -46,7 +46,7 @@ export const airspace = {
   uploadFailed: 'Échec de l’envoi',
   uploadFailedDesc: 'Impossible d’envoyer les espaces aériens. Veuillez réessayer.',
   deleteAirspace: 'Supprimer l’espace aérien',
-  deleteConfirm: 'Supprimer « {{filename}} » de l’appareil ?',
+  deleteConfirm: 'Supprimer «\u00a0{{filename}}\u00a0» de l’appareil\u00a0?',
   deleteFailed: 'Échec de la suppression',
   deleteFailedDesc: 'Impossible de supprimer le fichier d’espace aérien.',
   loaded: 'Chargé',

@@ -6,11 +6,11 @@ export const auth = {
     password: 'Mot de passe',
     signIn: 'Se connecter',
     signingIn: 'Connexion...',
-    noAccount: 'Pas encore de compte ?',
+    noAccount: 'Pas encore de compte\u00a0?',
     signUp: 'S’inscrire',
     continueWithGoogle: 'Continuer avec Google',
     or: 'ou',
-    forgotPassword: 'Mot de passe oublié ?',
+    forgotPassword: 'Mot de passe oublié\u00a0?',
   },
   signup: {
     title: 'Créer un compte',
@@ -21,14 +21,14 @@ export const auth = {
     confirmPassword: 'Confirmer le mot de passe',
     createAccount: 'Créer le compte',
     creating: 'Création du compte...',
-    hasAccount: 'Vous avez déjà un compte ?',
+    hasAccount: 'Vous avez déjà un compte\u00a0?',
     signIn: 'Se connecter',
   },
   forgotPassword: {
     title: 'Réinitialiser le mot de passe',
     subtitle: 'Saisissez votre e-mail pour recevoir un lien de réinitialisation',
     sendLink: 'Envoyer le lien',
-    sent: 'Lien envoyé !',
+    sent: 'Lien envoyé\u00a0!',
     checkEmail: 'Vérifiez vos e-mails',
     checkEmailDesc:
       'Nous avons envoyé un lien de réinitialisation du mot de passe à {{email}}. Consultez votre boîte de réception et suivez les instructions.',
@@ -46,6 +46,7 @@ export const auth = {
     emailInUse: 'Cet e-mail est déjà utilisé',
     weakPassword: 'Mot de passe trop faible',
     networkError: 'Erreur réseau. Veuillez réessayer',
+    timeout: 'Le serveur a mis trop de temps à répondre. Veuillez réessayer',
   },
   sessionExpired: {
     title: 'Reconnectez-vous',

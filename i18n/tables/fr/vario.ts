@@ -26,7 +26,7 @@ export const vario = {
   armed: 'Armé',
   waitingTakeoff: 'En attente du décollage - maintenir pour démarrer maintenant',
   landing: 'Atterrissage - arrêt imminent',
-  autoRecordHint: 'Touchez pour armer : démarre au décollage, s’arrête après l’atterrissage',
+  autoRecordHint: 'Touchez pour armer\u00a0: démarre au décollage, s’arrête après l’atterrissage',
   gpsOnlyTitle: 'Vario déconnecté - enregistrement en cours',
   gpsOnlyDesc: 'Votre vol continue d’être enregistré avec l’altitude GPS. Reconnectez le dongle pour revenir au baromètre.',
   reconnect: 'Reconnecter le vario',
