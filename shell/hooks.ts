@@ -9,4 +9,4 @@ export { useVelmorrow } from '@/device/useVelmorrow';
 export { useAirspaceData } from '@/airspace/useAirspaceData';
 export { useCustomScreens } from '@/device/useCustomScreens';
 export { useVario } from '@/vario/useVario';
-export { useFlightRecorder } from '@/vario/useFlightRecorder';
+export { useFlightRecorder } from '@/vario/recorder/useFlightRecorder';
