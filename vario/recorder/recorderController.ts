@@ -101,6 +101,16 @@ interface Anchor {
 type AltitudeSource = 'pressure' | 'gnss' | 'anchored';
 
 const EMPTY_STATS: FlightStatsSnapshot = { maxAltM: null, maxClimbMs: null, maxSpeedMs: null };
+/** A recorder that has not begun: what a screen shows before its controller exists. */
+export const IDLE_SNAPSHOT: RecorderSnapshot = Object.freeze({
+  phase: 'idle',
+  isRecording: false,
+  flightTimeSec: 0,
+  gpsValid: false,
+  fixCount: 0,
+  gpsOnly: false,
+  stats: EMPTY_STATS,
+});
 const num = (x: number | null | undefined): number | null => (typeof x === 'number' && Number.isFinite(x) ? x : null);
 
 /** A watch position as the recorder keeps it, or null when it has no usable position. */
@@ -159,15 +169,7 @@ export class RecorderController {
       ...ports,
     };
     this.options = options;
-    this.snapshot = {
-      phase: 'idle',
-      isRecording: false,
-      flightTimeSec: 0,
-      gpsValid: false,
-      fixCount: 0,
-      gpsOnly: false,
-      stats: EMPTY_STATS,
-    };
+    this.snapshot = IDLE_SNAPSHOT;
     void this.recoverLeftovers();
     this.setOptions(options);
   }

@@ -9,7 +9,7 @@ import { toast } from '@/platform/toast';
 import { ensureForegroundPermission } from '@/shell/location';
 import { uploadPendingFlights } from '@/flights/library/uploadQueue';
 import type { FlightStatsSnapshot } from './flightDetector';
-import { RecorderController, type CuePlayer, type RecorderOptions, type RecorderPorts, type RecorderSnapshot } from './recorderController';
+import { IDLE_SNAPSHOT, RecorderController, type CuePlayer, type RecorderOptions, type RecorderPorts, type RecorderSnapshot } from './recorderController';
 
 export interface FlightRecorderOptions extends RecorderOptions {
   /** Plays the take-off, landing and arming cues; silent without one. */
@@ -30,15 +30,6 @@ export const phoneRecorderPorts: RecorderPorts = {
   toast: (message) => toast.showShort(message),
 };
 
-const IDLE: RecorderSnapshot = {
-  phase: 'idle',
-  isRecording: false,
-  flightTimeSec: 0,
-  gpsValid: false,
-  fixCount: 0,
-  gpsOnly: false,
-  stats: { maxAltM: null, maxClimbMs: null, maxSpeedMs: null },
-};
 const noop = () => undefined;
 const noSubscription = () => noop;
 
@@ -61,8 +52,8 @@ export function useFlightRecorder(options: FlightRecorderOptions, ports: Recorde
 
   const snapshot = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,
-    controller?.getSnapshot ?? (() => IDLE),
-    controller?.getSnapshot ?? (() => IDLE),
+    controller?.getSnapshot ?? (() => IDLE_SNAPSHOT),
+    controller?.getSnapshot ?? (() => IDLE_SNAPSHOT),
   );
   return { ...snapshot, toggle: controller?.toggle ?? noop, startNow: controller?.startNow ?? noop };
 }
