@@ -127,18 +127,19 @@ export interface RecoveredFlight extends SavedFlight {
 
 /**
  * Finishes every journal left by a flight that never reached its save. A journal without a fix is
- * removed; one that cannot be read or saved stays for the next start and is passed to `onError`.
+ * removed; one that cannot be read or saved stays for the next start and is passed to `onError`
+ * (with a null journal when the folder itself cannot be listed).
  */
 export async function recoverJournals(
   files: FileSystem,
-  onError: (journal: string, error: unknown) => void,
+  onError: (journal: string | null, error: unknown) => void,
 ): Promise<RecoveredFlight[]> {
   const saved: RecoveredFlight[] = [];
   let entries;
   try {
     entries = await files.list('documents', JOURNAL_DIR);
   } catch (error) {
-    onError(JOURNAL_DIR, error);
+    onError(null, error);
     return saved;
   }
   for (const entry of entries) {

@@ -271,6 +271,20 @@ describe('never losing a flight', () => {
     next.controller.dispose();
   });
 
+  it('a leftover that cannot be finished stays on disk and is told; an unreadable folder alone is not', async () => {
+    const journal = 'documents:recorder/2026-03-05_090000.igc.part';
+    const files = createMemoryFileSystem({ [journal]: 'AXTARNWHIRL Tarnwhirl\r\n' });
+    files.failNext('readText', 1, new Error('I/O error'));
+    const h = await started(files);
+    expect(h.toasts).toEqual(['An unfinished flight could not be saved - it stays on the phone']);
+    expect(Object.keys(files.dump())).toEqual([journal]);
+    h.controller.dispose();
+    files.failNext('list', 1, new Error('no folder access'));
+    const quiet = await started(files);
+    expect(quiet.toasts).toEqual([]);
+    quiet.controller.dispose();
+  });
+
   it('retries a failed save, tells the pilot once, and keeps the track on disk meanwhile', async () => {
     const files = createMemoryFileSystem();
     const h = await started(files);

@@ -371,8 +371,8 @@ export class RecorderController {
   private async recoverLeftovers(): Promise<void> {
     let failed = false;
     const recovered = await recoverJournals(this.ports.files, (journal, error) => {
-      failed = true;
-      this.ports.log('[recorder] could not finish an earlier flight:', journal, error);
+      if (journal) failed = true;
+      this.ports.log('[recorder] could not finish an earlier flight:', journal ?? 'no journal folder', error);
     });
     for (const flight of recovered) this.ports.toast(RECORDER_TEXTS.recovered(flight.fixes));
     if (failed) this.ports.toast(RECORDER_TEXTS.recoveryFailed);
