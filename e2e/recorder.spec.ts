@@ -4,20 +4,14 @@
 // Without a position the tile shows "No GPS" and ignores presses.
 import type { Page } from '@playwright/test';
 import { parseIGC } from '../flights/track/igc';
-import { expect, setCachedUser, test } from './fixtures';
+import { connectToDemoDevice, expect, setCachedUser, test } from './fixtures';
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
 async function connectDemoDevice(page: Page, appUrl: string): Promise<void> {
   await setCachedUser(page);
   await page.goto(appUrl + '/');
-  const placeholder = page.getByTestId('placeholder-ConnectScreen');
-  const scan = page.getByTestId('scan-button');
-  await expect(placeholder.or(scan).first()).toBeVisible();
-  test.skip(await placeholder.isVisible(), 'the Connect screen is not in this build yet');
-  await scan.click();
-  await page.getByText('Brimmelot-MOCK').click({ timeout: 10_000 });
-  await expect(page).toHaveURL(/\/vario$/, { timeout: 15_000 });
+  await connectToDemoDevice(page);
 }
 
 /** The stored flights: IndexedDB entries of the documents folder's "flights". */
