@@ -14,8 +14,8 @@ async function connectDemoDevice(page: Page, appUrl: string): Promise<void> {
   await connectToDemoDevice(page);
 }
 
-/** The stored flights: IndexedDB entries of the documents folder's "flights". */
-async function storedFlights(page: Page): Promise<Record<string, string>> {
+/** The stored files of the documents folder, as the web stand-in keeps them in IndexedDB. */
+async function storedDocuments(page: Page): Promise<Record<string, string>> {
   return page.evaluate(
     () =>
       new Promise<Record<string, string>>((resolve, reject) => {
@@ -28,7 +28,7 @@ async function storedFlights(page: Page): Promise<Record<string, string>> {
           store.transaction.oncomplete = () => {
             const out: Record<string, string> = {};
             keys.result.forEach((k, i) => {
-              if (String(k).startsWith('documents:flights/')) out[String(k)] = values.result[i] as string;
+              if (String(k).startsWith('documents:')) out[String(k)] = values.result[i] as string;
             });
             resolve(out);
           };
@@ -58,9 +58,9 @@ test('arm, take-off by altitude, a red timer, Stop, and the saved flight read ba
   await expect(tile.getByText('Record', { exact: true })).toBeVisible();
   await expect(page.getByTestId('toast')).toHaveText(/^Flight saved \(\d+ fixes\)$/, { timeout: 10_000 });
 
-  const flights = await storedFlights(page);
+  const flights = await storedDocuments(page);
   const names = Object.keys(flights);
-  expect(names).toHaveLength(1);
+  expect(names).toHaveLength(1); // the flight, and no journal left in the recorder's folder
   expect(names[0]).toMatch(/^documents:flights\/\d{4}-\d\d-\d\d_\d{6}\.igc$/);
   const track = parseIGC(flights[names[0]]);
   expect(track.points.length).toBeGreaterThanOrEqual(3);
