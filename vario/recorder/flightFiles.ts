@@ -134,6 +134,27 @@ export async function recoverJournals(
   files: FileSystem,
   onError: (journal: string | null, error: unknown) => void,
 ): Promise<RecoveredFlight[]> {
+  // Two recorders starting at once (a screen mounted twice) must not save one leftover twice.
+  const running = recoveries.get(files);
+  if (running) {
+    await running.catch(() => undefined);
+    return [];
+  }
+  const run = recoverAll(files, onError);
+  recoveries.set(files, run);
+  try {
+    return await run;
+  } finally {
+    recoveries.delete(files);
+  }
+}
+
+const recoveries = new WeakMap<FileSystem, Promise<RecoveredFlight[]>>();
+
+async function recoverAll(
+  files: FileSystem,
+  onError: (journal: string | null, error: unknown) => void,
+): Promise<RecoveredFlight[]> {
   const saved: RecoveredFlight[] = [];
   let entries;
   try {
