@@ -2,7 +2,7 @@
 // central). The list and the editor open, a widget is placed, dragged and resized, a save says it was not
 // saved to a device; the diagnostics tab shows sensor values that change, the packet rate and a drawn head.
 import type { Page } from '@playwright/test';
-import { expect, setCachedUser, test } from './fixtures';
+import { connectToDemoDevice, expect, setCachedUser, test } from './fixtures';
 
 /** Scans from the Connect tab and connects to the demonstration device (the app then jumps to Vario). */
 async function connectDemoDevice(page: Page, appUrl: string, { load = true } = {}): Promise<void> {
@@ -10,17 +10,8 @@ async function connectDemoDevice(page: Page, appUrl: string, { load = true } = {
     await setCachedUser(page);
     await page.goto(appUrl + '/');
   }
-  const placeholder = page.getByTestId('placeholder-ConnectScreen');
-  const scan = page.getByTestId('scan-button');
-  await expect(placeholder.or(scan).first()).toBeVisible();
-  test.skip(await placeholder.isVisible(), 'the Connect screen is not in this build yet');
-  await scan.click();
-  await page.getByText('Brimmelot-MOCK').click({ timeout: 10_000 });
-  await expect(page.getByTestId('connection-status-connected').filter({ visible: true }).first()).toBeVisible({
-    timeout: 15_000,
-  });
+  await connectToDemoDevice(page);
   // Back on Connect, whose header comes first in the page, the profile button found first is the shown one.
-  await expect(page).toHaveURL(/\/vario$/);
   if (load) await page.getByRole('tab', { name: /Connect/ }).click();
 }
 

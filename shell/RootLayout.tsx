@@ -20,7 +20,7 @@ import {
   KeepAwakeController,
   WeatherAlertController,
 } from './components';
-import { registerVarioForegroundService } from '@/vario/foregroundService';
+import { registerVarioForegroundService } from '@/vario/recorder/foregroundService';
 import { defineWeatherAlertTask } from '@/weather/alerts/alertTask';
 import 'react-native-url-polyfill/auto';
 import { useColorScheme } from '@/platform/colorScheme';

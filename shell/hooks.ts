@@ -9,4 +9,4 @@ export { useVelmorrow } from '@/device/traffic/useVelmorrow';
 export { useAirspaceData } from '@/airspace/data/useAirspaceData';
 export { useCustomScreens } from '@/device/customScreens/useCustomScreens';
 export { useVario } from '@/vario/useVario';
-export { useFlightRecorder } from '@/vario/useFlightRecorder';
+export { useFlightRecorder } from '@/vario/recorder/useFlightRecorder';

@@ -47,8 +47,7 @@ export const files: FileSystem = {
     return folder.list().map((entry) => ({ name: entry.name, isDirectory: entry instanceof Directory }));
   },
   async exists(root, path) {
-    const segments = pathSegments(path);
-    return new File(rootDir(root), ...segments).exists || new Directory(rootDir(root), ...segments).exists;
+    return Paths.info(new File(rootDir(root), ...pathSegments(path)).uri).exists;
   },
   async size(root, path) {
     const file = new File(rootDir(root), ...pathSegments(path));
@@ -68,10 +67,10 @@ export const files: FileSystem = {
   },
   async delete(root, path) {
     const segments = pathSegments(path);
-    const file = new File(rootDir(root), ...segments);
-    if (file.exists) return file.delete();
-    const folder = new Directory(rootDir(root), ...segments);
-    if (folder.exists) folder.delete();
+    const info = Paths.info(new File(rootDir(root), ...segments).uri);
+    if (!info.exists) return;
+    if (info.isDirectory) new Directory(rootDir(root), ...segments).delete();
+    else new File(rootDir(root), ...segments).delete();
   },
   async move(root, from, to, options = {}) {
     const source = existingFile(root, from);
@@ -89,6 +88,6 @@ export const files: FileSystem = {
   },
 };
 
-export { createMemoryFileSystem } from './memory';
+export { createMemoryFileSystem, type MemoryFileSystem } from './memory';
 export { joinPath, pathSegments } from './paths';
 export default files;

@@ -83,6 +83,6 @@ export const files: FileSystem = {
   },
 };
 
-export { createMemoryFileSystem } from './memory';
+export { createMemoryFileSystem, type MemoryFileSystem } from './memory';
 export { joinPath, pathSegments } from './paths';
 export default files;

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { igcHeaderDate, parseIGC, type IgcSkipReason } from '../../flights/track/igc';
 import { formatElapsed } from '../../flights/track/geometry';
+import { replayFlights } from '../../vario/recorder/flightReplay';
 import type { CorpusReader } from './index';
 
 const reader: CorpusReader = {
@@ -23,6 +24,9 @@ const reader: CorpusReader = {
       const days = Math.floor(track.endTime / 86400000) - Math.floor(track.startTime / 86400000);
       parts.push(`${start} to ${end}${days ? ` (+${days} d)` : ''}, ${formatElapsed(track.duration)}`);
     }
+    const hms = (ms: number) => new Date(ms).toISOString().slice(11, 19);
+    const flights = replayFlights(track.points);
+    parts.push(`detector: ${flights.map((f) => `${hms(f.takeoffMs)}-${hms(f.landingMs)}`).join(', ') || 'no flight'}`);
     if (igcHeaderDate(text) === null) parts.push('no header date');
     if (skipped.size === 0) parts.push('nothing skipped');
     for (const [reason, lines] of skipped) {
