@@ -1,1 +1,3 @@
-export { default } from '@/device/AccessoriesScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/device/AccessoriesScreen'));

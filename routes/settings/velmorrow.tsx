@@ -1,1 +1,3 @@
-export { default } from '@/device/VelmorrowSettingsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/device/VelmorrowSettingsScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/device/WingSettingsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/device/WingSettingsScreen'));
