@@ -38,6 +38,21 @@ test('the sign-in screen comes with the start-up scripts alone', async ({ page, 
   expect(errors).toEqual([]);
 });
 
+test('the sign-in screen draws its icons from the WOFF2 icon font', async ({ page, appUrl }) => {
+  const fonts: string[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'font') fonts.push(new URL(r.url()).pathname.split('/').pop()!);
+  });
+  await page.goto(appUrl + '/');
+  await expect(page.getByTestId('login-password')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family)))
+    .toContain('material-community');
+  expect(fonts.filter((f) => f.startsWith('MaterialCommunityIcons'))).toEqual([
+    expect.stringMatching(/^MaterialCommunityIcons\.[0-9a-f]+\.woff2$/),
+  ]);
+});
+
 test.describe('with a signed-in pilot', () => {
   test.beforeEach(async ({ page }) => setCachedUser(page));
 
