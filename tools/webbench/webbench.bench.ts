@@ -14,12 +14,16 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, chromiumOnPath } from '../../e2e/playwright.config';
 import { start } from '../../e2e/server';
+import { WEB_EXPORT_ENV } from '../webExportEnv';
 
 const ROOT = join(__dirname, '..', '..');
 const BARE = join(__dirname, 'bare');
 const CPU_SLOWDOWN = 4;
-/** As the browser tests export the app: offline, local environment. */
-const EXPORT_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_APP_ENV: 'local' };
+/** The app as it ships and as the browser tests export it; the bare app as `expo export` builds it by default. */
+const EXPORT_ENV = {
+  app: { ...process.env, ...WEB_EXPORT_ENV, EXPO_PUBLIC_APP_ENV: 'local' },
+  bare: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+};
 
 interface Target {
   name: 'app' | 'bare';
@@ -48,11 +52,11 @@ function checkSameVersions(): void {
   if (differ.length) throw new Error(`bare app pins differ from the app's: ${differ.map(([n]) => n).join(', ')}`);
 }
 
-function exportWeb(project: string, outDir: string): number {
+function exportWeb(project: string, outDir: string, env: NodeJS.ProcessEnv): number {
   const args = [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir];
   if (process.env.WEBBENCH_CLEAR === '1') args.push('--clear');
   const began = Date.now();
-  const r = spawnSync(process.execPath, args, { cwd: project, env: EXPORT_ENV, encoding: 'utf8' });
+  const r = spawnSync(process.execPath, args, { cwd: project, env, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`web export of ${project} failed:\n${r.stdout}\n${r.stderr}`);
   return (Date.now() - began) / 1000;
 }
@@ -117,7 +121,7 @@ export default async function bench(): Promise<void> {
   for (const t of TARGETS) {
     if (dists[t.name]) continue;
     dists[t.name] = join(work, t.name);
-    console.log(`export ${t.name}: ${exportWeb(t.project, dists[t.name]).toFixed(1)} s`);
+    console.log(`export ${t.name}: ${exportWeb(t.project, dists[t.name], EXPORT_ENV[t.name]).toFixed(1)} s`);
   }
 
   const servers = await Promise.all(TARGETS.map((t) => start({ root: dists[t.name], gzip: true })));
