@@ -13,9 +13,20 @@ function ScreenLoading() {
   );
 }
 
-/** The view of a route file, loaded on first use; a load that fails throws to the nearest error boundary. */
+/**
+ * The view of a route file, loaded on first use. A load that fails throws to the nearest error boundary, and
+ * the next attempt to draw the screen (the boundary's retry) loads it again: React keeps a failed lazy view
+ * failed for good, so a fresh one takes its place.
+ */
 export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
-  const Screen = lazy(load);
+  const fresh = (): ComponentType<P> =>
+    lazy(() =>
+      load().catch((error: unknown) => {
+        Screen = fresh();
+        throw error;
+      }),
+    );
+  let Screen = fresh();
   function LazyScreen(props: P) {
     return (
       <Suspense fallback={<ScreenLoading />}>
