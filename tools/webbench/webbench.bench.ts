@@ -111,6 +111,13 @@ const median = (xs: number[]) => {
 };
 
 export default async function bench(): Promise<void> {
+  let executablePath: string;
+  try {
+    executablePath = chromiumOnPath();
+  } catch (err) {
+    console.log(`skipped: ${err instanceof Error ? err.message : err}`);
+    return;
+  }
   checkSameVersions();
   const rounds = Number(process.env.WEBBENCH_ROUNDS ?? 8);
   const work = mkdtempSync(join(tmpdir(), 'webbench-'));
@@ -126,7 +133,7 @@ export default async function bench(): Promise<void> {
 
   const servers = await Promise.all(TARGETS.map((t) => start({ root: dists[t.name], gzip: true })));
   const browser = await chromium.launch({
-    executablePath: chromiumOnPath(),
+    executablePath,
     // Nothing but loopback resolves, without intercepting requests (which would slow the build with more files).
     args: [...chromiumArgs, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
     headless: true,
