@@ -36,6 +36,14 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Hello Eva')).toBeTruthy();
   });
 
+  it('a load that has already settled draws the screen in the same render, as Jest loads screens in place', () => {
+    const settled = { then: (ok?: (m: { default: typeof Hello }) => unknown) => ok?.({ default: Hello }) };
+    const Screen = lazyScreen(() => settled as unknown as Promise<{ default: typeof Hello }>);
+    render(<Screen name="Eva" />);
+    expect(screen.getByText('Hello Eva')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+
   it('a failed load reaches the error boundary, and a retry loads the code again', async () => {
     const load = jest
       .fn<Promise<{ default: typeof Hello }>, []>()

@@ -20,12 +20,14 @@ function ScreenLoading() {
  */
 export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
   const fresh = (): ComponentType<P> =>
-    lazy(() =>
-      load().catch((error: unknown) => {
+    lazy(() => {
+      const loading = load();
+      // React gets the load itself (which may already be settled), and a failure swaps in a fresh view.
+      loading.then(undefined, () => {
         Screen = fresh();
-        throw error;
-      }),
-    );
+      });
+      return loading;
+    });
   let Screen = fresh();
   function LazyScreen(props: P) {
     return (
