@@ -23,6 +23,7 @@ const mockClient = {
     mockFlag.listeners.forEach((l) => l(value));
   },
   getCachedUser: jest.fn(async (): Promise<AuthUser | null> => null),
+  peekCachedUser: jest.fn((): AuthUser | null | undefined => undefined),
   refreshSession: jest.fn(async (): Promise<AuthUser | null> => null),
   signInWithEmail: jest.fn(),
   signUpWithEmail: jest.fn(),
@@ -43,6 +44,7 @@ const wrapper = ({ children }: { children: React.ReactNode }) => <AuthProvider>{
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockClient.peekCachedUser.mockReturnValue(undefined);
   mockFlag.expired = false;
   mockFlag.listeners.clear();
   mockClient.getCachedUser.mockResolvedValue(null);
@@ -65,6 +67,24 @@ describe('AuthProvider', () => {
     });
     expect(result.current.sessionExpired).toBe(true);
     expect(result.current.user).toEqual(pilot);
+  });
+
+  it('where the cached user can be read at once, the first render already has it and is not loading', async () => {
+    mockClient.peekCachedUser.mockReturnValue(pilot);
+    mockClient.getCachedUser.mockResolvedValue(pilot);
+    const seen: { loading: boolean; user: AuthUser | null }[] = [];
+    const { result } = renderHook(
+      () => {
+        const auth = useAuth();
+        seen.push({ loading: auth.loading, user: auth.user });
+        return auth;
+      },
+      { wrapper },
+    );
+    expect(seen[0]).toEqual({ loading: false, user: pilot });
+    await waitFor(() => expect(mockClient.refreshSession).toHaveBeenCalled());
+    expect(result.current.user).toEqual(pilot);
+    expect(seen.every((s) => !s.loading)).toBe(true);
   });
 
   it('a failing cache read still ends loading', async () => {

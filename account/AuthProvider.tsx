@@ -32,8 +32,9 @@ function messageOf(err: unknown, fallback: string): string {
 type Actions = Omit<AuthContextValue, 'user' | 'loading' | 'error' | 'sessionExpired'>;
 
 export function AuthProvider({ children }: { children?: React.ReactNode }) {
-  const [user, setUser] = useState<AuthUser | null>(null);
-  const [loading, setLoading] = useState(true);
+  // Where the cached user can be read at once (the browser), the first render already knows it.
+  const [user, setUser] = useState<AuthUser | null>(() => client.peekCachedUser() ?? null);
+  const [loading, setLoading] = useState(() => client.peekCachedUser() === undefined);
   const [error, setError] = useState<string | null>(null);
   const [sessionExpired, setSessionExpiredState] = useState<boolean>(() => client.isSessionExpired());
   const mounted = useRef(true);

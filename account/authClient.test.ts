@@ -531,6 +531,41 @@ describe('refreshSession', () => {
   });
 });
 
+describe('peekCachedUser', () => {
+  const api = 'http://cloud.test/api';
+  const user = JSON.stringify(sampleUser);
+  it.each<[string, Record<string, string>, Record<string, string>, boolean]>([
+    ['a cached user and its token', { [USER_KEY]: user }, { [TOKEN_KEY]: 'tok' }, true],
+    ['a cached user whose token ended with the browser session', { [USER_KEY]: user }, {}, true],
+    ['a token that is no token', { [USER_KEY]: user }, { [TOKEN_KEY]: ' ' }, true],
+    ['no cached user', {}, { [TOKEN_KEY]: 'tok' }, true],
+    ['a malformed cached user', { [USER_KEY]: '{not json' }, { [TOKEN_KEY]: 'tok' }, true],
+    ['a cached user, token store kept across sessions', { [USER_KEY]: user }, {}, false],
+  ])('answers at once what getCachedUser answers later: %s', async (_name, kv, secure, sessionScoped) => {
+    const { client: c } = makeClient({
+      apiUrl: api,
+      storage: createMemoryStore(kv),
+      secureStore: createMemorySecureStore(secure, sessionScoped),
+      fetch: cannedFetch({}),
+    });
+    const now = c.peekCachedUser();
+    expect(now).not.toBeUndefined();
+    expect(now).toEqual(await c.getCachedUser());
+  });
+
+  it('is undefined where the store can only answer later', () => {
+    const { peekItem: _, ...asyncOnly } = createMemoryStore({ [USER_KEY]: JSON.stringify(sampleUser) });
+    const c = createAuthClient({
+      apiUrl: api,
+      fetch: cannedFetch({}),
+      google: fakeGoogle(),
+      secureStore: createMemorySecureStore({ [TOKEN_KEY]: 'tok' }),
+      storage: asyncOnly,
+    });
+    expect(c.peekCachedUser()).toBeUndefined();
+  });
+});
+
 describe('session-expired flag', () => {
   it('calls each listener once per change, in order, and not after unsubscribe', () => {
     const { client: c } = makeClient({ apiUrl: 'http://x/api', fetch: cannedFetch({}) });

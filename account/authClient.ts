@@ -251,17 +251,11 @@ export function createAuthClient(deps: AuthClientDeps) {
     }
   }
 
-  async function getCachedUser(): Promise<AuthUser | null> {
+  function cachedUserFrom(text: string | null): AuthUser | null {
     const ignore = (why: string) => {
       console.warn(`[Auth] Ignoring the cached user: ${why}`);
       return null;
     };
-    let text: string | null;
-    try {
-      text = await deps.storage.getItem(USER_KEY);
-    } catch (err) {
-      return ignore(`unreadable (${err instanceof Error ? err.message : String(err)})`);
-    }
     if (!text) return null;
     let parsed: unknown;
     try {
@@ -271,10 +265,40 @@ export function createAuthClient(deps: AuthClientDeps) {
     }
     const result = v.safeParse(CachedUserSchema, parsed);
     if (!result.success) return ignore(`no user record at ${v.getDotPath(result.issues[0]) ?? 'the top'}`);
+    return result.output;
+  }
+
+  async function getCachedUser(): Promise<AuthUser | null> {
+    let text: string | null;
+    try {
+      text = await deps.storage.getItem(USER_KEY);
+    } catch (err) {
+      console.warn(`[Auth] Ignoring the cached user: unreadable (${err instanceof Error ? err.message : String(err)})`);
+      return null;
+    }
+    const user = cachedUserFrom(text);
+    if (!user) return null;
     // Where the token store ends with the browsing session, a user left without a token is a
     // session that cannot be resumed, not a signed-in pilot.
     if (deps.secureStore.sessionScoped && !(await getAccessToken().catch(() => null))) return null;
-    return result.output;
+    return user;
+  }
+
+  /**
+   * What `getCachedUser` would answer, at once, where both stores can be read at once (the browser);
+   * undefined where they cannot. Reads only: the token is not taken into memory here.
+   */
+  function peekCachedUser(): AuthUser | null | undefined {
+    const { storage, secureStore } = deps;
+    if (!storage.peekItem || (secureStore.sessionScoped && !memoryToken && !secureStore.peekItem)) return undefined;
+    try {
+      const user = cachedUserFrom(storage.peekItem(USER_KEY));
+      if (!user) return null;
+      if (secureStore.sessionScoped && !(memoryToken ?? validToken(secureStore.peekItem!(TOKEN_KEY)))) return null;
+      return user;
+    } catch {
+      return null;
+    }
   }
 
   async function setCachedUser(user: AuthUser | null): Promise<void> {
@@ -502,6 +526,7 @@ export function createAuthClient(deps: AuthClientDeps) {
     reportUnauthorized,
     getAccessToken,
     getCachedUser,
+    peekCachedUser,
     signUpWithEmail,
     signInWithEmail,
     signInWithGoogle,
@@ -536,6 +561,7 @@ export const {
   reportUnauthorized,
   getAccessToken,
   getCachedUser,
+  peekCachedUser,
   signUpWithEmail,
   signInWithEmail,
   signInWithGoogle,

@@ -21,8 +21,9 @@ async function paintedBackground(page: Page, selector: string): Promise<string> 
 }
 
 test.describe('the gate', () => {
-  test('without a cached user: the spinner, then the login screen', async ({ page, appUrl }) => {
-    // The spinner may last a single frame: note whether it was ever put on the page.
+  test('without a cached user: the login screen, decided at once from local storage', async ({ page, appUrl }) => {
+    // The browser's stores answer at once, so the gate decides in its first render: no spinner, not even for a
+    // single frame.
     await page.addInitScript(() => {
       const w = window as unknown as { sawSpinner: boolean };
       w.sawSpinner = false;
@@ -32,7 +33,8 @@ test.describe('the gate', () => {
     });
     await page.goto(appUrl + '/');
     await expect(page).toHaveURL(/\/login$/);
-    expect(await page.evaluate(() => (window as unknown as { sawSpinner: boolean }).sawSpinner)).toBe(true);
+    await expect(page.getByTestId('login-email')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { sawSpinner: boolean }).sawSpinner)).toBe(false);
     await expect(page.getByRole('tab')).toHaveCount(0);
   });
 

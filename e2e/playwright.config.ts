@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-function chromiumOnPath(): string {
+export function chromiumOnPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -14,7 +14,7 @@ function chromiumOnPath(): string {
   throw new Error('No chromium on PATH: install it with `apt-get install -y chromium`');
 }
 
-const args = [
+export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -23,7 +23,7 @@ const args = [
   '--disable-sync',
   '--disable-dev-shm-usage',
 ];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
+if (process.getuid?.() === 0) chromiumArgs.push('--no-sandbox');
 
 export default defineConfig({
   testDir: '.',
@@ -38,7 +38,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    launchOptions: { executablePath: chromiumOnPath(), args },
+    launchOptions: { executablePath: chromiumOnPath(), args: chromiumArgs },
     serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',

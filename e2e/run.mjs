@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import webExport from '../tools/webExportEnv.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const results = join(root, 'e2e', 'artifacts', 'results.json');
@@ -22,9 +23,7 @@ function finish(passed, failed) {
 
 const exportEnv = {
   ...process.env,
-  CI: '1',
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
+  ...webExport.WEB_EXPORT_ENV,
   EXPO_PUBLIC_APP_ENV: 'local',
 };
 

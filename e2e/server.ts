@@ -1,6 +1,8 @@
 // A tiny static server for the exported web build: 127.0.0.1 only, SPA fallback to index.html,
-// .mjs served as JavaScript, and no path ever leaves the served folder.
+// .mjs served as JavaScript, and no path ever leaves the served folder. With `gzip`, text and fonts go out
+// compressed to a client that accepts it, as a production web host sends them.
 import { createServer } from 'node:http';
+import { createGzip } from 'node:zlib';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -23,6 +25,8 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.wasm': 'application/wasm',
 };
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ttf']);
 
 export interface StaticServer {
   port: number;
@@ -50,7 +54,11 @@ async function fileAt(root: string, urlPath: string): Promise<string | null> {
 }
 
 /** Serves `root` on 127.0.0.1; port 0 picks a free one. */
-export function start({ root = 'dist', port = 0 }: { root?: string; port?: number } = {}): Promise<StaticServer> {
+export function start({
+  root = 'dist',
+  port = 0,
+  gzip = false,
+}: { root?: string; port?: number; gzip?: boolean } = {}): Promise<StaticServer> {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -65,12 +73,18 @@ export function start({ root = 'dist', port = 0 }: { root?: string; port?: numbe
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
+    const ext = extname(file).toLowerCase();
+    const compress = gzip && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     res.writeHead(200, {
-      'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
       'cache-control': 'no-store',
+      ...(compress ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
     });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).on('error', () => res.destroy()).pipe(res);
+    else {
+      const body = createReadStream(file).on('error', () => res.destroy());
+      (compress ? body.pipe(createGzip()) : body).pipe(res);
+    }
   });
   return new Promise((done, fail) => {
     server.once('error', fail);

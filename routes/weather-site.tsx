@@ -1,1 +1,3 @@
-export { default } from '@/weather/WeatherSiteScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/weather/WeatherSiteScreen'));

@@ -3,7 +3,7 @@ import React from 'react';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './GestureRoot';
 import {
   AirspaceProvider,
   AuthProvider,
@@ -12,17 +12,16 @@ import {
   TarnwhirlProvider,
   VelmorrowProvider,
 } from './providers';
-import {
-  AirspaceAlertController,
-  AppUpdateController,
-  FlightAutoUploadController,
-  FlightServiceController,
-  KeepAwakeController,
-  WeatherAlertController,
-} from './components';
+// The controllers come from their own modules: the components barrel would bring every shared view along.
+import { KeepAwakeController } from '@/vario/recorder/KeepAwakeController';
+import { FlightServiceController } from '@/vario/recorder/FlightServiceController';
+import { AirspaceAlertController } from '@/airspace/alerts/AirspaceAlertController';
+import { AppUpdateController } from './AppUpdateController';
+import { WeatherAlertController } from '@/weather/alerts/WeatherAlertController';
+import { FlightAutoUploadController } from '@/flights/FlightAutoUploadController';
 import { registerVarioForegroundService } from '@/vario/recorder/foregroundService';
 import { defineWeatherAlertTask } from '@/weather/alerts/alertTask';
-import 'react-native-url-polyfill/auto';
+import './urlPolyfill';
 import { useColorScheme } from '@/platform/colorScheme';
 import { themeFor } from './theme';
 import { AppErrorBoundary } from './ErrorBoundary';
@@ -35,7 +34,7 @@ export function RootLayout() {
   const { theme, statusBarStyle } = themeFor(useColorScheme());
   const { colors } = theme;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <PaperProvider theme={theme}>
         <AuthProvider>
           <BLEProvider>
@@ -73,7 +72,7 @@ export function RootLayout() {
           </BLEProvider>
         </AuthProvider>
       </PaperProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -2,7 +2,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { Tabs, useRouter, useSegments } from 'expo-router';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useBLEContext, useTarnwhirlContext } from './providers';
 import { ConnectionStatusIcon } from './ConnectionStatusIcon';
 import { ProfileMenu } from './ProfileMenu';

@@ -19,7 +19,7 @@ import {
   TextInput,
   useTheme,
 } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { showAlert } from '@/platform/alert';
 import { useTranslation } from '@/i18n/useTranslation';
 import { useBLEContext } from '../connection/BLEProvider';

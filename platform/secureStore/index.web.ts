@@ -19,13 +19,21 @@ function session(): Storage | null {
   }
 }
 
+function read(key: string): string | null {
+  if (memory.has(key)) return memory.get(key)!;
+  let value: string | null = null;
+  try {
+    value = session()?.getItem(PREFIX + key) ?? null;
+  } catch {
+    // storage blocked by the browser: memory alone
+  }
+  if (value !== null) memory.set(key, value);
+  return value;
+}
+
 export const secureStore: SecureStore = {
-  getItem: async (key) => {
-    if (memory.has(key)) return memory.get(key)!;
-    const value = session()?.getItem(PREFIX + key) ?? null;
-    if (value !== null) memory.set(key, value);
-    return value;
-  },
+  getItem: async (key) => read(key),
+  peekItem: read,
   setItem: async (key, value) => {
     memory.set(key, value);
     try {

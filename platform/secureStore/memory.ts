@@ -8,6 +8,7 @@ export function createMemorySecureStore(
   const data = new Map(Object.entries(initial));
   return {
     getItem: async (key) => data.get(key) ?? null,
+    peekItem: (key) => data.get(key) ?? null,
     setItem: async (key, value) => void data.set(key, value),
     deleteItem: async (key) => void data.delete(key),
     sessionScoped,

@@ -5,4 +5,6 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<readonly string[]>;
   multiRemove(keys: readonly string[]): Promise<void>;
+  /** Where the store can answer at once (the browser's local storage): what `getItem` would give, now. */
+  peekItem?(key: string): string | null;
 }

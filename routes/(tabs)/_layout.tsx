@@ -1,1 +1,3 @@
-export { default } from '@/shell/TabLayout';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/shell/TabLayout'));

@@ -1,1 +1,3 @@
-export { default } from '@/device/accessories/AccessoriesScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/device/accessories/AccessoriesScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/airspace/AirspaceScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/airspace/AirspaceScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/device/diagnostics/DebugScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/device/diagnostics/DebugScreen'));

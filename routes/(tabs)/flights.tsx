@@ -1,1 +1,3 @@
-export { default } from '@/flights/FlightsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/flights/FlightsScreen'));

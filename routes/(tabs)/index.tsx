@@ -1,1 +1,3 @@
-export { default } from '@/device/connect/ConnectScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/device/connect/ConnectScreen'));

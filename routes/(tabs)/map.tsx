@@ -1,1 +1,3 @@
-export { default } from '@/airspace/MapScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/airspace/MapScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/device/settings/SettingsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/device/settings/SettingsScreen'));

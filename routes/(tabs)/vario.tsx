@@ -1,1 +1,3 @@
-export { default } from '@/vario/VarioScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/vario/VarioScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/account/AccountSettingsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/account/AccountSettingsScreen'));

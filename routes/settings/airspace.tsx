@@ -1,1 +1,3 @@
-export { default } from '@/airspace/AirspaceSettingsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/airspace/AirspaceSettingsScreen'));

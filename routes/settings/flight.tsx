@@ -1,1 +1,3 @@
-export { default } from '@/device/settings/FlightSettingsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/device/settings/FlightSettingsScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/vario/TarnwhirlSettingsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/vario/TarnwhirlSettingsScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/device/traffic/VelmorrowSettingsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/device/traffic/VelmorrowSettingsScreen'));

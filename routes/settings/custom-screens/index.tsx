@@ -1,1 +1,3 @@
-export { default } from '@/device/customScreens/CustomScreensScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/device/customScreens/CustomScreensScreen'));
