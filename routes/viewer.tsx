@@ -1,1 +1,1 @@
-export { default } from '@/flights/ViewerScreen';
+export { default } from '@/flights/viewer/ViewerScreen';

@@ -3,7 +3,7 @@ import React from 'react';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-jest.mock('@/flights/ViewerScreen', () => {
+jest.mock('@/flights/viewer/ViewerScreen', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: () => <View testID="viewer" /> };
 });

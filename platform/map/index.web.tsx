@@ -106,6 +106,8 @@ export function MapView({ initialCamera, sources, images, onMapReady, onPress, o
           return;
         }
         mapRef.current = map;
+        // The map itself answers a browser test's questions about what it draws.
+        if (container.current) (container.current as unknown as { maplibreMap?: MaplibreMap }).maplibreMap = map;
         map.on('error', (event) => console.warn('Map error:', event.error?.message ?? event));
         map.on('click', (event) => latest.current.onPress?.({ point: [event.point.x, event.point.y], lngLat: [event.lngLat.lng, event.lngLat.lat] }));
         map.on('move', (event) => latest.current.onCameraChanged?.({ userGesture: Boolean(event.originalEvent) }));
