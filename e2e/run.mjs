@@ -27,6 +27,8 @@ const exportEnv = {
 
 if (!(process.env.E2E_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html')))) {
   console.log('e2e: exporting the web build');
+  // The browser map's worker is served from public/, which the export copies in.
+  spawnSync('node', [join(root, 'tools', 'copy-map-worker.mjs')], { cwd: root, stdio: 'inherit' });
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     env: exportEnv,
