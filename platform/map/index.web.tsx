@@ -69,6 +69,7 @@ function imageUrl(source: MapImage['source']): string {
 }
 
 export function MapView({ initialCamera, sources, images, onMapReady, onPress, onCameraChanged, fallback, style, testID, ref }: MapViewProps) {
+  const outer = useRef<View>(null);
   const container = useRef<View>(null);
   const mapRef = useRef<MaplibreMap | null>(null);
   const applied = useRef(new Map<string, Applied>());
@@ -107,7 +108,7 @@ export function MapView({ initialCamera, sources, images, onMapReady, onPress, o
         }
         mapRef.current = map;
         // The map itself answers a browser test's questions about what it draws.
-        if (container.current) (container.current as unknown as { maplibreMap?: MaplibreMap }).maplibreMap = map;
+        if (outer.current) (outer.current as unknown as { maplibreMap?: MaplibreMap }).maplibreMap = map;
         map.on('error', (event) => console.warn('Map error:', event.error?.message ?? event));
         map.on('click', (event) => latest.current.onPress?.({ point: [event.point.x, event.point.y], lngLat: [event.lngLat.lng, event.lngLat.lat] }));
         map.on('move', (event) => latest.current.onCameraChanged?.({ userGesture: Boolean(event.originalEvent) }));
@@ -177,7 +178,13 @@ export function MapView({ initialCamera, sources, images, onMapReady, onPress, o
     [],
   );
   if (failed) return <>{fallback}</>;
-  return <View ref={container} testID={testID} style={style ?? { flex: 1 }} />;
+  // maplibre styles its container as position: relative, which would undo an absolute fill; an
+  // inner view that flexes to the outer one's size keeps the owner's layout.
+  return (
+    <View ref={outer} testID={testID} style={style ?? { flex: 1 }}>
+      <View ref={container} style={{ flex: 1 }} />
+    </View>
+  );
 }
 
 export default MapView;
