@@ -43,6 +43,8 @@ const carriesLocalEnvironment = (text) => /\(\s*["']local["']\s*\)/.test(text);
 
 if (!(process.env.E2E_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html')))) {
   console.log('e2e: exporting the web build');
+  // The browser map's worker is served from public/, which the export copies in.
+  spawnSync('node', [join(root, 'tools', 'copy-map-worker.mjs')], { cwd: root, stdio: 'inherit' });
   if (!exportWeb(dist, exportEnv)) {
     console.error('e2e: the web export failed');
     finish(0, 1);

@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/shell/lazyScreen';
 
-export default lazyScreen(() => import('@/flights/ViewerScreen'));
+export default lazyScreen(() => import('@/flights/viewer/ViewerScreen'));

@@ -10,10 +10,10 @@ export { WeatherAlertController } from '@/weather/alerts/WeatherAlertController'
 export { ConnectionDetailsModal } from '@/device/connect/ConnectionDetailsModal';
 export { AirspeedSensorModal } from '@/device/accessories/AirspeedSensorModal';
 export { RemoteControlWidget } from '@/device/accessories/RemoteControlWidget';
-export { FlightMapNative } from '@/flights/FlightMapNative';
-export { AltitudeSlider } from '@/flights/AltitudeSlider';
-export { PlaybackControls } from '@/flights/PlaybackControls';
-export { LiveStatsOverlay } from '@/flights/LiveStatsOverlay';
+export { FlightMapNative } from '@/flights/viewer/FlightMapNative';
+export { AltitudeSlider } from '@/flights/viewer/AltitudeSlider';
+export { PlaybackControls } from '@/flights/viewer/PlaybackControls';
+export { LiveStatsOverlay } from '@/flights/viewer/LiveStatsOverlay';
 export { FlightCard } from '@/flights/FlightCard';
 export { FlightStatsHeader } from '@/flights/FlightStatsHeader';
 export { FlightFilters } from '@/flights/FlightFilters';

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 
 // The tabs open only for a signed-in pilot.
 jest.mock('@/account/AuthProvider', () => require('@/account/testing').signedInAuthModule()); // eslint-disable-line @typescript-eslint/no-require-imports
-jest.mock('@/flights/ViewerScreen', () => {
+jest.mock('@/flights/viewer/ViewerScreen', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: () => <View testID="viewer" /> };
 });
