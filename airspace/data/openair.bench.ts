@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { parseOpenAir } from './openair';
+import { corpusDir } from '../../tools/corpus/locate';
 
-const COUNTRY = join(__dirname, '../../../shared/corpus/openair/openairrs__France.txt');
+const COUNTRY = join(corpusDir('openair') ?? '/nonexistent', 'openairrs__France.txt');
 const FALLBACK = join(__dirname, '../../fixtures/openair/aerofiles__si_asp_230525.openair');
 
 function median(xs: number[]): number {

@@ -43,10 +43,18 @@ export interface Airspace {
   id: string;
   class: AirspaceClass;
   name: string;
-  /** [ft]; -1 = ground/surface; 0 when the file gave no floor */
+  /** [ft]; -1 = ground/surface; 0 when the file gave no floor, the ground when it was unreadable */
   floorFt: number;
-  /** [ft]; 99999 = unlimited, also when the file gave no ceiling */
+  /** [ft]; 99999 = unlimited, also when the file gave no ceiling or an unreadable one */
   ceilingFt: number;
+  /**
+   * True when `floorFt` is a height above the ground ("1000ft AGL", "300m GND", "500ft SFC").
+   * Absent otherwise: above mean sea level, a flight level, or the ground itself (-1). Records
+   * stored before this field existed read as not above ground.
+   */
+  floorAgl?: true;
+  /** True when `ceilingFt` is a height above the ground; absent otherwise, as for `floorAgl`. */
+  ceilingAgl?: true;
   /** at least 3, in file order, ring not closed by the parser */
   points: AirspacePoint[];
 }
@@ -66,7 +74,8 @@ export type OpenAirSkipReason =
   | 'bad-radius'
   /** DA with fewer than three numbers, a non-finite radius or bearing, or too large a result */
   | 'bad-arc'
-  /** AL/AH value without any number or known word (read as 0 ft) */
+  /** AL/AH value without any number or known word, or too large a number: the floor is read as
+   * the ground, the ceiling as unlimited */
   | 'bad-altitude'
   /** AN, AL, AH or DP outside an airspace block (before the first AC) */
   | 'outside-airspace'
@@ -122,12 +131,21 @@ class PointBuffer {
     this.n = from;
   }
 
-  /** True when every point from `from` on is a finite place on the globe (longitude within a turn either way). */
-  saneFrom(from: number): boolean {
+  /**
+   * True when every point from `from` on is a finite place on the globe (longitude within a turn
+   * either way); their longitudes are then brought into -180..180, as an arc or circle drawn
+   * near the date line reaches past it.
+   */
+  settleFrom(from: number): boolean {
     const pts = this.pts;
     for (let k = from; k < this.n; k++) {
       const { lat, lon } = pts[k];
       if (!(lat >= -90 && lat <= 90 && lon >= -360 && lon <= 360)) return false;
+    }
+    for (let k = from; k < this.n; k++) {
+      const p = pts[k];
+      if (p.lon > 180) p.lon -= 360;
+      else if (p.lon < -180) p.lon += 360;
     }
     return true;
   }
@@ -152,10 +170,17 @@ for (let i = 0; i < 36; i++) {
   CIRCLE_SIN[i] = Math.sin(b);
 }
 
-function pushCircle(out: PointBuffer, lat: number, lon: number, radiusNm: number): void {
+/** Returns false (and writes nothing) when the circle does not fit on the globe. */
+function pushCircle(out: PointBuffer, lat: number, lon: number, radiusNm: number): boolean {
   const d = radiusNm / 60;
   const lonScale = d / Math.cos(lat * DEG);
+  const from = out.n;
   for (let i = 0; i < 36; i++) out.push(lat + d * CIRCLE_COS[i], lon + lonScale * CIRCLE_SIN[i]);
+  if (!out.settleFrom(from)) {
+    out.truncate(from);
+    return false;
+  }
+  return true;
 }
 
 /**
@@ -200,7 +225,7 @@ function pushArc(
     const b = start + (delta * i) / steps;
     out.push(lat + d * Math.cos(b), lon + lonScale * Math.sin(b));
   }
-  if (!out.saneFrom(from)) {
+  if (!out.settleFrom(from)) {
     out.truncate(from);
     return false;
   }
@@ -245,14 +270,17 @@ function pushArcBetween(
     out.push(lat + d * Math.cos(b), lon + (d * Math.sin(b)) / cosLat);
   }
   out.push(lat2, lon2);
-  if (!out.saneFrom(from)) {
+  if (!out.settleFrom(from)) {
     out.truncate(from);
     return false;
   }
   return true;
 }
 
-/** 36 points around a centre, due north first, clockwise, not closed. Radius in nautical miles. */
+/**
+ * 36 points around a centre, due north first, clockwise, not closed; empty when the circle does
+ * not fit on the globe. Radius in nautical miles.
+ */
 export function generateCircle(centerLat: number, centerLon: number, radiusNm: number): AirspacePoint[] {
   const buf = new PointBuffer();
   pushCircle(buf, centerLat, centerLon, radiusNm);
@@ -394,6 +422,7 @@ function skipWs(s: string, i: number, end: number): number {
  * Result in R[R_ANGLE]; returns the index after it, or -1.
  */
 function readAngle(s: string, i: number, end: number): number {
+  angleOver = false;
   i = readUInt(s, i, end);
   if (i < 0 || i >= end) return -1;
   const deg = R[R_NUM];
@@ -409,12 +438,22 @@ function readAngle(s: string, i: number, end: number): number {
       const j = readUDec(s, i + 1, end);
       // "12 30 N" with the minutes as the last number: no seconds here.
       R[R_ANGLE] = deg + min / 60 + R[R_NUM] / 3600;
+      angleOver = min >= 60 || R[R_NUM] >= 60;
       return j;
     }
   }
   R[R_ANGLE] = deg + min / 60;
+  angleOver = min >= 60;
   return i;
 }
+
+/** Set by readAngle: minutes or seconds of 60 or more. */
+let angleOver = false;
+/**
+ * Set by matchAnglePair: a pair with hemisphere letters was there but had minutes or seconds
+ * of 60 or more, so the text holds an unreadable coordinate rather than none.
+ */
+let coordinateOver = false;
 
 /** Hemisphere letter (either case) at i: 1 for pos, -1 for neg, 0 for none. */
 function hemisphere(c: number, pos: number, neg: number): number {
@@ -432,10 +471,15 @@ function matchAnglePair(s: string, i: number, end: number): boolean {
   i = readAngle(s, i, end);
   if (i < 0) return false;
   const lat = R[R_ANGLE];
+  const latOver = angleOver;
   i = skipWs(s, i, end);
   if (i >= end) return false;
   const ns = hemisphere(s.charCodeAt(i), N, S);
   if (ns === 0) return false;
+  if (latOver) {
+    coordinateOver = true;
+    return false;
+  }
   i++;
   const j = skipWs(s, i, end);
   if (j === i) return false;
@@ -446,6 +490,10 @@ function matchAnglePair(s: string, i: number, end: number): boolean {
   if (i >= end) return false;
   const ew = hemisphere(s.charCodeAt(i), E, W);
   if (ew === 0) return false;
+  if (angleOver) {
+    coordinateOver = true;
+    return false;
+  }
   R[R_LAT] = ns * lat;
   R[R_LON] = ew * lon;
   return true;
@@ -530,6 +578,8 @@ function readDmsFixed(s: string, i: number, end: number): boolean {
   const lonM = two(s, i + 15);
   const lonS = two(s, i + 18);
   if ((latD | latM | latS | lonD | lonM | lonS) < 0 || lonH < 0 || lonH > 9) return false;
+  // Minutes or seconds of 60 or more: left to the general reader, which refuses them.
+  if (latM >= 60 || latS >= 60 || lonM >= 60 || lonS >= 60) return false;
   const lat = latD + latM / 60 + latS / 3600;
   const lon = lonH * 100 + lonD + lonM / 60 + lonS / 3600;
   R[R_LAT] = ns === S ? -lat : lat;
@@ -625,6 +675,7 @@ function readDmsFast(s: string, i: number, end: number): boolean {
   while (c === 32 || c === 9) c = s.charCodeAt(++i);
   const ew = c | 0x20;
   if ((ew !== E && ew !== W) || i >= end) return false;
+  if (latM >= 60 || latS >= 60 || lonM >= 60 || lonS >= 60) return false;
   const lat = latD + latM / 60 + latS / 3600;
   const lon = lonD + lonM / 60 + lonS / 3600;
   R[R_LAT] = ns === S ? -lat : lat;
@@ -638,11 +689,14 @@ function readDmsFast(s: string, i: number, end: number): boolean {
  */
 function readCoordinate(s: string, start: number, end: number): boolean {
   if (readDmsFixed(s, start, end) || readDmsFast(s, start, end)) return true;
+  coordinateOver = false;
   // Nearly every other real line has the coordinate right at the start too.
   if (matchAnglePair(s, start, end)) return true;
   for (let i = start + 1; i < end; i++) {
     if (isNumberStart(s, i, start, false) && matchAnglePair(s, i, end)) return true;
   }
+  // "42:00:60 N 001:00:60 W" is no place, and its numbers are no decimal pair either.
+  if (coordinateOver) return false;
   for (let i = start; i < end; i++) {
     if (isNumberStart(s, i, start, true) && matchDecimalPair(s, i, end)) return true;
   }
@@ -669,6 +723,14 @@ export function parseCoordinate(text: string): AirspacePoint | null {
 
 /** OpenAir class word to a class code; unknown words are G. */
 export function parseAirspaceClass(word: string): AirspaceClass {
+  return knownClass(word) ?? 'G';
+}
+
+/**
+ * The class code of a word the class table knows, or null. Also reads the type words of newer
+ * files' AY lines (RESTRICTED, DANGER, PROHIBITED, CTR, TMA, ...), which are the same words.
+ */
+export function knownClass(word: string): AirspaceClass | null {
   switch (word.trim().toUpperCase()) {
     case 'A':
       return 'A';
@@ -708,24 +770,32 @@ export function parseAirspaceClass(word: string): AirspaceClass {
     case 'GP':
     case 'GLIDING':
       return 'GP';
-    default:
+    case 'G':
       return 'G';
+    default:
+      return null;
   }
 }
 
 const UNLIMITED_WORDS = new Set(['UNL', 'UNLIM', 'UNLTD', 'UNLIMITED']);
+/** Words after a height that make it a height above the ground. */
+const GROUND_WORDS = new Set(['AGL', 'GND', 'SFC', 'ASFC', 'AGND', 'SURFACE']);
 
-/** Set by parseAltitude: whether the text held anything it could read. */
+/** Set by parseAltitude: whether the text held a finite height it could read. */
 let altitudeReadable = true;
+/** Set by parseAltitude: whether the height it read is above the ground. */
+let altitudeAgl = false;
 
 /**
  * AL/AH text to feet: GND/SFC/SURFACE = -1; UNL/UNLIM/UNLTD/UNLIMITED = 99999; FL n = n × 100;
  * a first number followed by M (then a blank, a reference or the end) is metres; otherwise the
- * first number in feet; nothing readable = 0.
+ * first number in feet; nothing readable = 0. A reference word after the number (AGL, GND, SFC)
+ * leaves the number as it is and marks the height as above the ground.
  */
 export function parseAltitude(text: string): number {
   const t = text.trim().toUpperCase();
   altitudeReadable = true;
+  altitudeAgl = false;
   if (t === 'GND' || t === 'SFC' || t === 'SURFACE') return GROUND_FT;
   const len = t.length;
   // Unlimited, also with a remark after the word ("UNLIM (Mon-Fri)").
@@ -737,7 +807,7 @@ export function parseAltitude(text: string): number {
   // Flight level: first "FL" followed by optional blanks and digits.
   for (let i = t.indexOf('FL'); i >= 0; i = t.indexOf('FL', i + 1)) {
     const j = readUInt(t, skipWs(t, i + 2, len), len);
-    if (j >= 0) return R[R_NUM] * 100;
+    if (j >= 0) return readable(R[R_NUM] * 100);
   }
   // First digit run.
   let i = 0;
@@ -748,11 +818,30 @@ export function parseAltitude(text: string): number {
   }
   i = readUInt(t, i, len);
   const n = R[R_NUM];
+  altitudeAgl = groundWordFrom(t, i);
   const m = skipWs(t, i, len);
   if (m < len && t.charCodeAt(m) === 77 /* M */ && (m + 1 === len || !isLetter(t.charCodeAt(m + 1)))) {
-    return Math.round(n * 3.28084);
+    return readable(Math.round(n * 3.28084));
   }
-  return n;
+  return readable(n);
+}
+
+/** Marks a height of hundreds of digits, which reads as Infinity, as unreadable. */
+function readable(ft: number): number {
+  if (ft === Infinity) altitudeReadable = false;
+  return ft;
+}
+
+/** Whether a word of GROUND_WORDS stands anywhere in the (upper-case) text from i on. */
+function groundWordFrom(t: string, i: number): boolean {
+  const len = t.length;
+  while (i < len) {
+    while (i < len && !isLetter(t.charCodeAt(i))) i++;
+    const w = i;
+    while (i < len && isLetter(t.charCodeAt(i))) i++;
+    if (i - w >= 3 && i - w <= 7 && GROUND_WORDS.has(t.slice(w, i))) return true;
+  }
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -808,11 +897,12 @@ const K_DC = KEY('D', 'C');
 const K_DA = KEY('D', 'A');
 const K_DB = KEY('D', 'B');
 const K_V = KEY('V', ' ');
+const K_AY = KEY('A', 'Y');
 
 
 /** Records of the OpenAir family (versions 1 and 2, and common extensions) that carry nothing we draw. */
 const KNOWN_UNUSED = new Set(
-  ['AY', 'AF', 'AG', 'AX', 'AA', 'AT', 'AI', 'AR', 'SP', 'SB', 'DY', 'TO', 'TC'].map((k) => KEY(k[0], k[1])),
+  ['AF', 'AG', 'AX', 'AA', 'AT', 'AI', 'AR', 'SP', 'SB', 'DY', 'TO', 'TC'].map((k) => KEY(k[0], k[1])),
 );
 
 const points = new PointBuffer();
@@ -839,10 +929,15 @@ function run(text: string, report: OpenAirReport, detail = true): void {
   // Airspace under construction.
   let open = false;
   let acLine = 0;
-  let cls: AirspaceClass = 'G';
+  // The AC word's class, or null when the class table does not know it (newer files write
+  // "AC UNC" and give the type in AY); then a known AY word decides, else G.
+  let acClass: AirspaceClass | null = null;
+  let ayClass: AirspaceClass | null = null;
   let name = '';
   let floorFt = 0;
   let ceilingFt = UNLIMITED_FT;
+  let floorAgl = false;
+  let ceilingAgl = false;
   points.truncate(0);
   // Arc state: the centre carries over between airspaces, the direction does not.
   let hasCentre = false;
@@ -867,14 +962,18 @@ function run(text: string, report: OpenAirReport, detail = true): void {
       if (detail) report.dropped.push({ line: acLine, name, reason: name.length === 0 ? 'no-name' : 'too-few-points' });
       return;
     }
-    out.push({
+    const cls = acClass ?? ayClass ?? 'G';
+    const airspace: Airspace = {
       id: cls + '_' + idNamePart(name) + '_' + out.length,
       class: cls,
       name,
       floorFt,
       ceilingFt,
       points: points.take(),
-    });
+    };
+    if (floorAgl) airspace.floorAgl = true;
+    if (ceilingAgl) airspace.ceilingAgl = true;
+    out.push(airspace);
   };
 
   while (pos < len) {
@@ -922,10 +1021,13 @@ function run(text: string, report: OpenAirReport, detail = true): void {
         flush();
         open = true;
         acLine = lineNo;
-        cls = parseAirspaceClass(text.slice(vs, e));
+        acClass = knownClass(text.slice(vs, e));
+        ayClass = null;
         name = '';
         floorFt = 0;
         ceilingFt = UNLIMITED_FT;
+        floorAgl = false;
+        ceilingAgl = false;
         points.truncate(0);
         clockwise = true;
         break;
@@ -939,10 +1041,29 @@ function run(text: string, report: OpenAirReport, detail = true): void {
           skip('outside-airspace', s, e);
           break;
         }
-        const ft = parseAltitude(text.slice(vs, e));
-        if (!altitudeReadable) skip('bad-altitude', s, e);
-        if (key === K_AL) floorFt = ft;
-        else ceilingFt = ft;
+        let ft = parseAltitude(text.slice(vs, e));
+        // An unreadable floor ("AL NOTAM") is taken as the ground and an unreadable ceiling as
+        // unlimited, so that the airspace is never thought smaller than it may be.
+        if (!altitudeReadable) {
+          skip('bad-altitude', s, e);
+          ft = key === K_AL ? GROUND_FT : UNLIMITED_FT;
+        }
+        if (key === K_AL) {
+          floorFt = ft;
+          floorAgl = altitudeReadable && altitudeAgl;
+        } else {
+          ceilingFt = ft;
+          ceilingAgl = altitudeReadable && altitudeAgl;
+        }
+        break;
+      }
+      case K_AY: {
+        if (!open) {
+          ignored++;
+          break;
+        }
+        ayClass = knownClass(text.slice(vs, e));
+        if (ayClass === null) ignored++;
         break;
       }
       case K_V: {
@@ -974,17 +1095,13 @@ function run(text: string, report: OpenAirReport, detail = true): void {
           skip('no-centre', s, e);
           break;
         }
-        const r = parseFloat(text.slice(vs, e));
+        // Some files write the radius with a decimal comma ("DC 2,5").
+        const r = parseFloat(text.slice(vs, e).replace(',', '.'));
         if (!(r > 0) || r === Infinity) {
           skip('bad-radius', s, e);
           break;
         }
-        const from = points.n;
-        pushCircle(points, centreLat, centreLon, r);
-        if (!points.saneFrom(from)) {
-          points.truncate(from);
-          skip('bad-radius', s, e);
-        }
+        if (!pushCircle(points, centreLat, centreLon, r)) skip('bad-radius', s, e);
         break;
       }
       case K_DA: {
