@@ -44,10 +44,11 @@ export interface ParsedIgc {
 
 export type IgcSkipReason =
   | 'short-fix' // a B record shorter than 35 characters
-  | 'bad-time' // hour above 23, minute or second above 59, or no number
-  | 'bad-latitude'
-  | 'bad-longitude'
-  | 'no-gnss-altitude';
+  | 'bad-time' // a non-digit in the time, hour above 23, minute or second above 59
+  | 'bad-latitude' // a non-digit in the latitude, minutes of 60 or more, or beyond 90°
+  | 'bad-longitude' // a non-digit in the longitude, minutes of 60 or more, or beyond 180°
+  | 'no-gnss-altitude' // GNSS altitude columns without a number
+  | 'filler-fix'; // a V fix with GNSS altitude 00000 or at exactly 0°, 0°: a logger's filler, no position
 
 export interface IgcReadOptions {
   /** Clock [ms since the epoch] giving the date of a file without a header date. */
@@ -133,22 +134,6 @@ function nearestDay(timeOfDaySec: number, referenceSec: number): number {
   return timeOfDaySec + DAY_SEC * Math.ceil((referenceSec - timeOfDaySec - HALF_DAY_SEC) / DAY_SEC);
 }
 
-/** Scratch for the lenient reading of one record's columns (no allocation per record). */
-const fields = new Float64Array(9);
-
-/** Reads every column of the B record at pos leniently into out. */
-function readLenient(text: string, pos: number, out: Float64Array): void {
-  out[0] = readInt(text, pos + 1, pos + 3);
-  out[1] = readInt(text, pos + 3, pos + 5);
-  out[2] = readInt(text, pos + 5, pos + 7);
-  out[3] = readInt(text, pos + 7, pos + 9);
-  out[4] = readInt(text, pos + 9, pos + 14);
-  out[5] = readInt(text, pos + 15, pos + 18);
-  out[6] = readInt(text, pos + 18, pos + 23);
-  out[7] = readInt(text, pos + 25, pos + 30);
-  out[8] = readInt(text, pos + 30, pos + 35);
-}
-
 function utcMidnight(ms: number): number {
   return ms - (((ms % 86400000) + 86400000) % 86400000);
 }
@@ -190,38 +175,31 @@ export function parseIGC(text: string, options: IgcReadOptions = {}): ParsedIgc 
       if (end - pos < MIN_FIX_LENGTH) {
         reason = 'short-fix';
       } else {
-        // Nearly every record is digits in every column read: take those in one pass, and read
-        // the columns one by one, leniently, only when one of them is not.
-        let hh = digits(text, pos + 1, pos + 3);
-        let mm = digits(text, pos + 3, pos + 5);
-        let ss = digits(text, pos + 5, pos + 7);
-        let latDeg = digits(text, pos + 7, pos + 9);
-        let latMin = digits(text, pos + 9, pos + 14);
-        let lngDeg = digits(text, pos + 15, pos + 18);
-        let lngMin = digits(text, pos + 18, pos + 23);
-        let pressureAltitude = digits(text, pos + 25, pos + 30);
-        let gnssAltitude = digits(text, pos + 30, pos + 35);
-        if ((hh | mm | ss | latDeg | latMin | lngDeg | lngMin | pressureAltitude | gnssAltitude) < 0) {
-          readLenient(text, pos, fields);
-          hh = fields[0];
-          mm = fields[1];
-          ss = fields[2];
-          latDeg = fields[3];
-          latMin = fields[4];
-          lngDeg = fields[5];
-          lngMin = fields[6];
-          pressureAltitude = fields[7];
-          gnssAltitude = fields[8];
-        }
-        if (!(hh >= 0 && hh <= 23 && mm >= 0 && mm <= 59 && ss >= 0 && ss <= 59)) {
-          reason = 'bad-time';
+        // Time, latitude and longitude are fixed digit columns: any other character there is a
+        // damaged record, not a number to read around. The altitudes may carry a sign or blanks.
+        const hh = digits(text, pos + 1, pos + 3);
+        const mm = digits(text, pos + 3, pos + 5);
+        const ss = digits(text, pos + 5, pos + 7);
+        const latDeg = digits(text, pos + 7, pos + 9);
+        const latMin = digits(text, pos + 9, pos + 14);
+        const lngDeg = digits(text, pos + 15, pos + 18);
+        const lngMin = digits(text, pos + 18, pos + 23);
+        let latitude = latDeg + latMin / 1000 / 60;
+        let longitude = lngDeg + lngMin / 1000 / 60;
+        const gnssDigits = digits(text, pos + 30, pos + 35);
+        const gnssAltitude = gnssDigits >= 0 ? gnssDigits : readInt(text, pos + 30, pos + 35);
+        if ((hh | mm | ss) < 0 || hh > 23 || mm > 59 || ss > 59) reason = 'bad-time';
+        else if ((latDeg | latMin) < 0 || latMin >= 60000 || latitude > 90) reason = 'bad-latitude';
+        else if ((lngDeg | lngMin) < 0 || lngMin >= 60000 || longitude > 180) reason = 'bad-longitude';
+        else if (gnssAltitude !== gnssAltitude) reason = 'no-gnss-altitude';
+        else if (
+          text.charCodeAt(pos + 24) === 86 /* V */ &&
+          (gnssDigits === 0 || (latDeg | latMin | lngDeg | lngMin) === 0)
+        ) {
+          reason = 'filler-fix';
         } else {
-          let latitude = latDeg + latMin / 1000 / 60;
-          let longitude = lngDeg + lngMin / 1000 / 60;
-          if (latitude !== latitude) reason = 'bad-latitude';
-          else if (longitude !== longitude) reason = 'bad-longitude';
-          else if (gnssAltitude !== gnssAltitude) reason = 'no-gnss-altitude';
-          else {
+            const pressureDigits = digits(text, pos + 25, pos + 30);
+            const pressureAltitude = pressureDigits >= 0 ? pressureDigits : readInt(text, pos + 25, pos + 30);
             if (text.charCodeAt(pos + 14) === 83 /* S */) latitude = -latitude;
             if (text.charCodeAt(pos + 23) === 87 /* W */) longitude = -longitude;
             const timeOfDay = hh * 3600 + mm * 60 + ss;
@@ -257,7 +235,6 @@ export function parseIGC(text: string, options: IgcReadOptions = {}): ParsedIgc 
             if (longitude > maxLng) maxLng = longitude;
             if (gnssAltitude < minAlt) minAlt = gnssAltitude;
             if (gnssAltitude > maxAlt) maxAlt = gnssAltitude;
-          }
         }
       }
       if (reason !== null && onSkip) onSkip(line, reason);
