@@ -116,19 +116,40 @@ const DEG = Math.PI / 180;
 // Point buffer
 
 class PointBuffer {
-  // Points are made as the objects they end up as, in a scratch list that is reused from one
-  // airspace to the next (no growing list per airspace); each emitted airspace gets an exact copy.
-  pts: AirspacePoint[] = [];
-  /** number of points */
-  n = 0;
+  // Latitude and longitude interleaved in one typed array. The points of the airspace under
+  // construction are those from `base` on; the ones below belong to airspaces already emitted,
+  // which read them from here (see attachPoints), so one parse shares one array.
+  xy: Float64Array;
+  /** index of the first point of the airspace under construction */
+  base = 0;
+  /** end of the points (exclusive), counted from the start of the array */
+  end = 0;
 
-  push(lat: number, lon: number): void {
-    this.pts[this.n++] = { lat, lon };
+  constructor(capacityPoints = 64) {
+    this.xy = new Float64Array(capacityPoints * 2);
   }
 
-  /** Drops points from index `from` on (used to undo a partly written arc). */
+  /** number of points of the airspace under construction */
+  get n(): number {
+    return this.end - this.base;
+  }
+
+  push(lat: number, lon: number): void {
+    if (this.end * 2 === this.xy.length) this.grow();
+    const k = this.end++ * 2;
+    this.xy[k] = lat;
+    this.xy[k + 1] = lon;
+  }
+
+  grow(): void {
+    const bigger = new Float64Array(this.xy.length * 2);
+    bigger.set(this.xy);
+    this.xy = bigger;
+  }
+
+  /** Drops points from index `from` (of the airspace under construction) on. */
   truncate(from: number): void {
-    this.n = from;
+    this.end = this.base + from;
   }
 
   /**
@@ -137,24 +158,93 @@ class PointBuffer {
    * near the date line reaches past it.
    */
   settleFrom(from: number): boolean {
-    const pts = this.pts;
-    for (let k = from; k < this.n; k++) {
-      const { lat, lon } = pts[k];
+    const xy = this.xy;
+    const end = this.end * 2;
+    for (let k = (this.base + from) * 2; k < end; k += 2) {
+      const lat = xy[k];
+      const lon = xy[k + 1];
       if (!(lat >= -90 && lat <= 90 && lon >= -360 && lon <= 360)) return false;
     }
-    for (let k = from; k < this.n; k++) {
-      const p = pts[k];
-      if (p.lon > 180) p.lon -= 360;
-      else if (p.lon < -180) p.lon += 360;
+    for (let k = (this.base + from) * 2 + 1; k < end; k += 2) {
+      if (xy[k] > 180) xy[k] -= 360;
+      else if (xy[k] < -180) xy[k] += 360;
     }
     return true;
   }
 
-  /** Hands the points over and starts an empty list. */
+  /** Keeps the points of the airspace under construction (from `base`) and starts an empty list. */
+  keep(): void {
+    this.base = this.end;
+  }
+
+  /** Hands the points over as objects and starts an empty list. */
   take(): AirspacePoint[] {
-    const out = this.pts.slice(0, this.n);
-    this.n = 0;
-    return out;
+    const pts = unpack(this, this.base, this.n);
+    this.keep();
+    return pts;
+  }
+}
+
+function unpack(buf: { xy: Float64Array }, first: number, count: number): AirspacePoint[] {
+  const xy = buf.xy;
+  const pts: AirspacePoint[] = new Array(count);
+  for (let i = 0, k = first * 2; i < count; i++, k += 2) pts[i] = { lat: xy[k], lon: xy[k + 1] };
+  return pts;
+}
+
+/**
+ * An airspace whose `points` is an ordinary enumerable own property, but whose {lat, lon}
+ * objects are made from the parse's packed points the first time it is read (or replaced when it
+ * is assigned): reading a country then costs no object per vertex until someone looks at one.
+ * JSON.stringify, spreading and equality checks read it like any other property.
+ */
+class ParsedAirspace {
+  id: string;
+  class: AirspaceClass;
+  name: string;
+  floorFt: number;
+  ceilingFt: number;
+  #packed: { xy: Float64Array };
+  #first: number;
+  #count: number;
+  #points: AirspacePoint[] | null = null;
+
+  // One descriptor for every instance, so they all share one shape.
+  static readonly #pointsProperty: PropertyDescriptor = {
+    enumerable: true,
+    configurable: true,
+    get(this: ParsedAirspace): AirspacePoint[] {
+      return this.#readPoints();
+    },
+    set(this: ParsedAirspace, value: AirspacePoint[]) {
+      this.#points = value;
+    },
+  };
+
+  constructor(
+    id: string,
+    cls: AirspaceClass,
+    name: string,
+    floorFt: number,
+    ceilingFt: number,
+    packed: { xy: Float64Array },
+    first: number,
+    count: number,
+  ) {
+    this.id = id;
+    this.class = cls;
+    this.name = name;
+    this.floorFt = floorFt;
+    this.ceilingFt = ceilingFt;
+    this.#packed = packed;
+    this.#first = first;
+    this.#count = count;
+    Object.defineProperty(this, 'points', ParsedAirspace.#pointsProperty);
+  }
+
+  #readPoints(): AirspacePoint[] {
+    if (this.#points === null) this.#points = unpack(this.#packed, this.#first, this.#count);
+    return this.#points;
   }
 }
 
@@ -562,6 +652,9 @@ function two(s: string, i: number): number {
  * The exact layout most country files write every point in, "DD:MM:SS N DDD:MM:SS E" and nothing
  * around it, read from fixed places without a loop. Same numbers as the readers below.
  */
+/** Set by readDmsFixed: the layout was there, but with minutes or seconds of 60 or more. */
+let fixedOver = false;
+
 function readDmsFixed(s: string, i: number, end: number): boolean {
   if (end - i !== 22) return false;
   if (s.charCodeAt(i + 2) !== 58 || s.charCodeAt(i + 5) !== 58 || s.charCodeAt(i + 8) !== 32) return false;
@@ -578,8 +671,11 @@ function readDmsFixed(s: string, i: number, end: number): boolean {
   const lonM = two(s, i + 15);
   const lonS = two(s, i + 18);
   if ((latD | latM | latS | lonD | lonM | lonS) < 0 || lonH < 0 || lonH > 9) return false;
-  // Minutes or seconds of 60 or more: left to the general reader, which refuses them.
-  if (latM >= 60 || latS >= 60 || lonM >= 60 || lonS >= 60) return false;
+  // Minutes or seconds of 60 or more: this is no place, and no other reading makes it one.
+  if (latM >= 60 || latS >= 60 || lonM >= 60 || lonS >= 60) {
+    fixedOver = true;
+    return false;
+  }
   const lat = latD + latM / 60 + latS / 3600;
   const lon = lonH * 100 + lonD + lonM / 60 + lonS / 3600;
   R[R_LAT] = ns === S ? -lat : lat;
@@ -688,7 +784,10 @@ function readDmsFast(s: string, i: number, end: number): boolean {
  * hemisphere letters, then as a decimal pair. Result in R[R_LAT]/R[R_LON].
  */
 function readCoordinate(s: string, start: number, end: number): boolean {
-  if (readDmsFixed(s, start, end) || readDmsFast(s, start, end)) return true;
+  fixedOver = false;
+  if (readDmsFixed(s, start, end)) return true;
+  if (fixedOver) return false;
+  if (readDmsFast(s, start, end)) return true;
   coordinateOver = false;
   // Nearly every other real line has the coordinate right at the start too.
   if (matchAnglePair(s, start, end)) return true;
@@ -731,7 +830,22 @@ export function parseAirspaceClass(word: string): AirspaceClass {
  * files' AY lines (RESTRICTED, DANGER, PROHIBITED, CTR, TMA, ...), which are the same words.
  */
 export function knownClass(word: string): AirspaceClass | null {
-  switch (word.trim().toUpperCase()) {
+  return classAt(word, 0, word.length);
+}
+
+/** knownClass of text[s, e), read in place where the text is ASCII. */
+function classAt(text: string, s: number, e: number): AirspaceClass | null {
+  while (s < e && isWs(text.charCodeAt(s))) s++;
+  while (e > s && isWs(text.charCodeAt(e - 1))) e--;
+  const words = e - s < CLASS_WORDS.length ? CLASS_WORDS[e - s] : undefined;
+  if (words === undefined) return null;
+  for (let i = s; i < e; i++) if (text.charCodeAt(i) >= 128) return classOfWord(text.slice(s, e));
+  for (let k = 0; k < words.length; k++) if (isWord(text, s, e, words[k][0])) return words[k][1];
+  return null;
+}
+
+function classOfWord(word: string): AirspaceClass | null {
+  switch (word.toUpperCase()) {
     case 'A':
       return 'A';
     case 'B':
@@ -777,9 +891,18 @@ export function knownClass(word: string): AirspaceClass | null {
   }
 }
 
-const UNLIMITED_WORDS = new Set(['UNL', 'UNLIM', 'UNLTD', 'UNLIMITED']);
+/** The words classOfWord knows, by length, for reading them in place. */
+const CLASS_WORDS: (readonly [string, AirspaceClass][])[] = (() => {
+  const words = 'A B C D E F G CTR TMA TMZ RMZ ATZ R RESTRICTED Q DANGER P PROHIBITED W WAVE GP GLIDING'.split(' ');
+  const byLength: [string, AirspaceClass][][] = [];
+  for (let n = 0; n <= Math.max(...words.map((w) => w.length)); n++) byLength.push([]);
+  for (const w of words) byLength[w.length].push([w, classOfWord(w)!]);
+  return byLength;
+})();
+
+const UNLIMITED_WORDS = ['UNL', 'UNLIM', 'UNLTD', 'UNLIMITED'];
 /** Words after a height that make it a height above the ground. */
-const GROUND_WORDS = new Set(['AGL', 'GND', 'SFC', 'ASFC', 'AGND', 'SURFACE']);
+const GROUND_WORDS = ['AGL', 'GND', 'SFC', 'ASFC', 'AGND', 'SURFACE'];
 
 /** Set by parseAltitude: whether the text held a finite height it could read. */
 let altitudeReadable = true;
@@ -790,37 +913,71 @@ let altitudeAgl = false;
  * AL/AH text to feet: GND/SFC/SURFACE = -1; UNL/UNLIM/UNLTD/UNLIMITED = 99999; FL n = n × 100;
  * a first number followed by M (then a blank, a reference or the end) is metres; otherwise the
  * first number in feet; nothing readable = 0. A reference word after the number (AGL, GND, SFC)
- * leaves the number as it is and marks the height as above the ground.
+ * leaves the number as it is and marks the height as above the ground. Letters in either case.
  */
 export function parseAltitude(text: string): number {
-  const t = text.trim().toUpperCase();
+  return readAltitude(text, 0, text.length);
+}
+
+/** parseAltitude of text[s, e), read in place. */
+function readAltitude(text: string, s: number, e: number): number {
+  while (s < e && isWs(text.charCodeAt(s))) s++;
+  while (e > s && isWs(text.charCodeAt(e - 1))) e--;
+  // Upper-casing a letter outside ASCII can give an ASCII one ("ﬂ" is "FL"): such text is
+  // upper-cased as a whole first, so that it reads as it always has.
+  for (let i = s; i < e; i++) {
+    if (text.charCodeAt(i) >= 128) {
+      const t = text.slice(s, e).toUpperCase();
+      return readAltitudeFolded(t, 0, t.length);
+    }
+  }
+  return readAltitudeFolded(text, s, e);
+}
+
+/** Upper case of an ASCII letter code; other codes unchanged. */
+function upper(c: number): number {
+  return c >= 97 && c <= 122 ? c - 32 : c;
+}
+
+/** Whether text[s, e) is `word` (ASCII upper case), letters of the text in either case. */
+function isWord(text: string, s: number, e: number, word: string): boolean {
+  if (e - s !== word.length) return false;
+  for (let i = 0; i < word.length; i++) if (upper(text.charCodeAt(s + i)) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+function isAnyWord(text: string, s: number, e: number, words: readonly string[]): boolean {
+  for (let k = 0; k < words.length; k++) if (isWord(text, s, e, words[k])) return true;
+  return false;
+}
+
+function readAltitudeFolded(t: string, s: number, e: number): number {
   altitudeReadable = true;
   altitudeAgl = false;
-  if (t === 'GND' || t === 'SFC' || t === 'SURFACE') return GROUND_FT;
-  const len = t.length;
+  if (isWord(t, s, e, 'GND') || isWord(t, s, e, 'SFC') || isWord(t, s, e, 'SURFACE')) return GROUND_FT;
   // Unlimited, also with a remark after the word ("UNLIM (Mon-Fri)").
-  let w = 0;
-  while (w < len && isLetter(t.charCodeAt(w))) w++;
-  if (w >= 3 && (w === len || !isLetter(t.charCodeAt(w))) && UNLIMITED_WORDS.has(w === len ? t : t.slice(0, w))) {
-    return UNLIMITED_FT;
-  }
+  let w = s;
+  while (w < e && isLetter(t.charCodeAt(w))) w++;
+  if (w - s >= 3 && isAnyWord(t, s, w, UNLIMITED_WORDS)) return UNLIMITED_FT;
   // Flight level: first "FL" followed by optional blanks and digits.
-  for (let i = t.indexOf('FL'); i >= 0; i = t.indexOf('FL', i + 1)) {
-    const j = readUInt(t, skipWs(t, i + 2, len), len);
-    if (j >= 0) return readable(R[R_NUM] * 100);
+  for (let i = s; i + 1 < e; i++) {
+    if (upper(t.charCodeAt(i)) === 70 /* F */ && upper(t.charCodeAt(i + 1)) === 76 /* L */) {
+      const j = readUInt(t, skipWs(t, i + 2, e), e);
+      if (j >= 0) return readable(R[R_NUM] * 100);
+    }
   }
   // First digit run.
-  let i = 0;
-  while (i < len && !isDigit(t.charCodeAt(i))) i++;
-  if (i === len) {
+  let i = s;
+  while (i < e && !isDigit(t.charCodeAt(i))) i++;
+  if (i === e) {
     altitudeReadable = false;
     return 0;
   }
-  i = readUInt(t, i, len);
+  i = readUInt(t, i, e);
   const n = R[R_NUM];
-  altitudeAgl = groundWordFrom(t, i);
-  const m = skipWs(t, i, len);
-  if (m < len && t.charCodeAt(m) === 77 /* M */ && (m + 1 === len || !isLetter(t.charCodeAt(m + 1)))) {
+  altitudeAgl = groundWordFrom(t, i, e);
+  const m = skipWs(t, i, e);
+  if (m < e && upper(t.charCodeAt(m)) === 77 /* M */ && (m + 1 === e || !isLetter(t.charCodeAt(m + 1)))) {
     return readable(Math.round(n * 3.28084));
   }
   return readable(n);
@@ -832,14 +989,13 @@ function readable(ft: number): number {
   return ft;
 }
 
-/** Whether a word of GROUND_WORDS stands anywhere in the (upper-case) text from i on. */
-function groundWordFrom(t: string, i: number): boolean {
-  const len = t.length;
-  while (i < len) {
-    while (i < len && !isLetter(t.charCodeAt(i))) i++;
+/** Whether a word of GROUND_WORDS stands anywhere in t[i, e). */
+function groundWordFrom(t: string, i: number, e: number): boolean {
+  while (i < e) {
+    while (i < e && !isLetter(t.charCodeAt(i))) i++;
     const w = i;
-    while (i < len && isLetter(t.charCodeAt(i))) i++;
-    if (i - w >= 3 && i - w <= 7 && GROUND_WORDS.has(t.slice(w, i))) return true;
+    while (i < e && isLetter(t.charCodeAt(i))) i++;
+    if (i - w >= 3 && isAnyWord(t, w, i, GROUND_WORDS)) return true;
   }
   return false;
 }
@@ -877,13 +1033,17 @@ export function filterAirspacesByClass(airspaces: Airspace[], classes: readonly 
 // The reader
 
 function idNamePart(name: string): string {
+  // Per UTF-16 unit, as the id scheme counts them: runs of kept units are copied whole.
   const n = name.length < 30 ? name.length : 30;
   let out = '';
+  let from = 0;
   for (let i = 0; i < n; i++) {
     const c = name.charCodeAt(i);
-    out += (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) ? name[i] : '_';
+    if ((c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122)) continue;
+    out += i > from ? name.slice(from, i) + '_' : '_';
+    from = i + 1;
   }
-  return out;
+  return from === 0 ? (n === name.length ? name : name.slice(0, n)) : from < n ? out + name.slice(from, n) : out;
 }
 
 const ch = (c: string) => c.charCodeAt(0);
@@ -905,7 +1065,6 @@ const KNOWN_UNUSED = new Set(
   ['AF', 'AG', 'AX', 'AA', 'AT', 'AI', 'AR', 'SP', 'SB', 'DY', 'TO', 'TC'].map((k) => KEY(k[0], k[1])),
 );
 
-const points = new PointBuffer();
 
 /** Reads OpenAir text and reports what it could not use. Never throws on text input. */
 export function parseOpenAirWithReport(text: string): OpenAirReport {
@@ -920,6 +1079,9 @@ export function parseOpenAir(text: string): Airspace[] {
   run(text, report, false);
   return report.airspaces;
 }
+
+const EMPTY_XY = new Float64Array(0);
+const POINTS = new PointBuffer();
 
 function run(text: string, report: OpenAirReport, detail = true): void {
   const out = report.airspaces;
@@ -938,7 +1100,14 @@ function run(text: string, report: OpenAirReport, detail = true): void {
   let ceilingFt = UNLIMITED_FT;
   let floorAgl = false;
   let ceilingAgl = false;
-  points.truncate(0);
+  // One buffer object for every parse: a new one per call costs the compiled reader its
+  // optimisation at each collection. Its array is new per parse and goes to `packed` at the end,
+  // from which this parse's airspaces read their points. Real files spend 25-30 characters per
+  // vertex; the array grows if that guess is short.
+  const points = POINTS;
+  points.xy = new Float64Array(Math.max(64, text.length >> 4) * 2);
+  points.base = points.end = 0;
+  const packed = { xy: points.xy };
   // Arc state: the centre carries over between airspaces, the direction does not.
   let hasCentre = false;
   let centreLat = 0;
@@ -963,20 +1132,52 @@ function run(text: string, report: OpenAirReport, detail = true): void {
       return;
     }
     const cls = acClass ?? ayClass ?? 'G';
-    const airspace: Airspace = {
-      id: cls + '_' + idNamePart(name) + '_' + out.length,
-      class: cls,
+    const airspace = new ParsedAirspace(
+      cls + '_' + idNamePart(name) + '_' + out.length,
+      cls,
       name,
       floorFt,
       ceilingFt,
-      points: points.take(),
-    };
+      packed,
+      points.base,
+      points.n,
+    ) as unknown as Airspace;
+    points.keep();
     if (floorAgl) airspace.floorAgl = true;
     if (ceilingAgl) airspace.ceilingAgl = true;
     out.push(airspace);
   };
 
   while (pos < len) {
+    // Nearly every line of a country file is a vertex "DP DD:MM:SS N DDD:MM:SS E" standing alone
+    // on its line, LF or CR LF: read in place, without looking for its end, it gives what the
+    // general path below would.
+    if (open && text.charCodeAt(pos) === 68 /* D */ && text.charCodeAt(pos + 1) === 80 /* P */) {
+      const c25 = text.charCodeAt(pos + 25);
+      const next =
+        c25 === 10 ? pos + 26 : c25 === 13 && text.charCodeAt(pos + 26) === 10 ? pos + 27 : pos + 25 === len ? len : -1;
+      if (nextStar < pos && nextStar !== -1) nextStar = text.indexOf('*', pos);
+      if (
+        next > 0 &&
+        (nextStar === -1 || nextStar >= pos + 25) &&
+        text.charCodeAt(pos + 2) === 32 &&
+        readDmsFixed(text, pos + 3, pos + 25)
+      ) {
+        const lat = R[R_LAT];
+        const lon = R[R_LON];
+        if (lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180) {
+          lineNo++;
+          recordLines++;
+          if (points.end * 2 === points.xy.length) points.grow();
+          const k = points.end++ * 2;
+          points.xy[k] = lat;
+          points.xy[k + 1] = lon;
+          pos = next;
+          continue;
+        }
+      }
+    }
+
     let nl = text.indexOf('\n', pos);
     if (nl < 0) nl = len;
     lineNo++;
@@ -1013,7 +1214,10 @@ function run(text: string, report: OpenAirReport, detail = true): void {
           if (!open) skip('outside-airspace', s, e);
           // Written here rather than through push(): a double handed to a call that is not
           // inlined is boxed first, and this runs once per point of a country.
-          points.pts[points.n++] = { lat, lon };
+          if (points.end * 2 === points.xy.length) points.grow();
+          const k = points.end++ * 2;
+          points.xy[k] = lat;
+          points.xy[k + 1] = lon;
         }
         break;
       }
@@ -1021,7 +1225,7 @@ function run(text: string, report: OpenAirReport, detail = true): void {
         flush();
         open = true;
         acLine = lineNo;
-        acClass = knownClass(text.slice(vs, e));
+        acClass = classAt(text, vs, e);
         ayClass = null;
         name = '';
         floorFt = 0;
@@ -1041,7 +1245,7 @@ function run(text: string, report: OpenAirReport, detail = true): void {
           skip('outside-airspace', s, e);
           break;
         }
-        let ft = parseAltitude(text.slice(vs, e));
+        let ft = readAltitude(text, vs, e);
         // An unreadable floor ("AL NOTAM") is taken as the ground and an unreadable ceiling as
         // unlimited, so that the airspace is never thought smaller than it may be.
         if (!altitudeReadable) {
@@ -1062,7 +1266,7 @@ function run(text: string, report: OpenAirReport, detail = true): void {
           ignored++;
           break;
         }
-        ayClass = knownClass(text.slice(vs, e));
+        ayClass = classAt(text, vs, e);
         if (ayClass === null) ignored++;
         break;
       }
@@ -1157,6 +1361,11 @@ function run(text: string, report: OpenAirReport, detail = true): void {
     }
   }
   flush();
+  // Emitted airspaces read their points from this array for as long as they live: keep no more
+  // of it than they use, and none of it here.
+  packed.xy = points.end * 4 < points.xy.length * 3 ? points.xy.slice(0, points.end * 2) : points.xy;
+  points.xy = EMPTY_XY;
+  points.base = points.end = 0;
   report.ignoredLines = ignored;
   report.recordLines = recordLines;
 }
