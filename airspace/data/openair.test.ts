@@ -192,6 +192,10 @@ describe('parseCoordinate', () => {
     ['colons, three-digit longitude', '46:30:00 N 007:30:00 E', half],
     ['single blanks as separators', '46 30 00 N 007 30 00 E', half],
     ['letters glued to seconds, lower case', '46:30:00n 007:30:00e', half],
+    // Exporters round 42:19:59.7 to 42:19:60: the carry it stands for.
+    ['seconds of 60', '42:00:60 N 001:00:60 W', { lat: 42 + 1 / 60, lon: -(1 + 1 / 60) }],
+    ['minutes of 60', '42:60:57 N 000:60:00 W', { lat: 43 + 57 / 3600, lon: -1 }],
+    ['seconds of 60 with blanks as separators', '46 30 60 N 007 30 00 E', { lat: 46.51666666666667, lon: 7.5 }],
     ['south and west', '46:30:00 S 007:30:00 W', { lat: -46.5, lon: -7.5 }],
     ['south and west, lower case', '46:30:00 s 007:30:00 w', { lat: -46.5, lon: -7.5 }],
     ['decimal seconds', '46:30:36.0 N 007:30:00.5 E', { lat: 46.51, lon: 7.5 + 0.5 / 3600 }],
@@ -214,12 +218,12 @@ describe('parseCoordinate', () => {
     ['no white space between the numbers', '46.57.0'],
     ['a cut-off longitude', '45:49:51 N 008:42:'],
     ['a letter O for a zero', '46:3O:00 N 007:30:00 E'],
-    ['seconds of 60', '42:00:60 N 001:00:60 W'],
-    ['longitude seconds of 60 only', '42:41:12 N 001:25:60 E'],
-    ['minutes of 60', '42:60:57 N 000:60:00 W'],
-    ['decimal minutes of 60 or more', '47:60.5 N 008:30.2 E'],
-    ['seconds of 60 with blanks as separators', '46 30 60 N 007 30 00 E'],
-    ['seconds of 99.5', '46:30:99.5 N 007:30:00 E'],
+    ['seconds of 61', '42:00:61 N 001:00:00 W'],
+    ['longitude seconds of 99 only', '42:41:12 N 001:25:99 E'],
+    ['minutes of 61', '42:61:57 N 000:30:00 W'],
+    ['decimal minutes above 60', '47:60.5 N 008:30.2 E'],
+    ['seconds of 61 with blanks as separators', '46 30 61 N 007 30 00 E'],
+    ['seconds of 60.5', '46:30:60.5 N 007:30:00 E'],
     ['no numbers', 'N E'],
     ['empty', ''],
   ])('%s gives nothing', (_, text) => expect(parseCoordinate(text)).toBeNull());
@@ -520,11 +524,11 @@ describe('newer files: type from AY, heights above the ground (France excerpt)',
     expect(other).not.toHaveProperty('ceilingAgl');
   });
 
-  it('skips every coordinate with seconds of 60, by line, and still loads the airspaces', () => {
-    expect(r.skipped).toEqual(
-      [49, 50, 55, 57, 58, 66, 67, 168, 182, 183].map((line) => expect.objectContaining({ line, reason: 'bad-coordinate' })),
-    );
-    expect(r.airspaces[3].points).toHaveLength(6);
+  it('reads seconds of 60 as the next minute, so no corner of an area goes missing', () => {
+    expect(r.skipped).toEqual([]);
+    // DP 47:04:60 N 005:36:30 E, the southern corner of CBA C25 FW
+    expect(r.airspaces[3].points).toHaveLength(7);
+    expect(r.airspaces[3].points[3]).toEqual({ lat: 47 + 5 / 60, lon: 5 + 36 / 60 + 30 / 3600 });
   });
 });
 
@@ -609,5 +613,13 @@ describe('coordinates from arcs and circles', () => {
   it('reads a DC radius with a decimal comma', () => {
     const [a] = parseOpenAir(block(...head, 'V X=46.5 7.0', 'DC 2,5'));
     expect(a.points).toEqual(generateCircle(46.5, 7.0, 2.5));
+  });
+});
+
+describe('unreadable coordinates in a block', () => {
+  it('skips a vertex with seconds above 60 by its line number and keeps the airspace', () => {
+    const r = parseOpenAirWithReport(block('AC R', 'AN X', ...TRIANGLE, 'DP 46:10:99 N 007:10:00 E', 'DP 46:05:00 N 007:05:00 E'));
+    expect(r.skipped).toEqual([{ line: 6, reason: 'bad-coordinate', text: 'DP 46:10:99 N 007:10:00 E' }]);
+    expect(r.airspaces[0].points).toHaveLength(4);
   });
 });

@@ -528,20 +528,20 @@ function readAngle(s: string, i: number, end: number): number {
       const j = readUDec(s, i + 1, end);
       // "12 30 N" with the minutes as the last number: no seconds here.
       R[R_ANGLE] = deg + min / 60 + R[R_NUM] / 3600;
-      angleOver = min >= 60 || R[R_NUM] >= 60;
+      angleOver = min > 60 || R[R_NUM] > 60;
       return j;
     }
   }
   R[R_ANGLE] = deg + min / 60;
-  angleOver = min >= 60;
+  angleOver = min > 60;
   return i;
 }
 
-/** Set by readAngle: minutes or seconds of 60 or more. */
+/** Set by readAngle: minutes or seconds above 60 (exactly 60 is a rounding carry). */
 let angleOver = false;
 /**
  * Set by matchAnglePair: a pair with hemisphere letters was there but had minutes or seconds
- * of 60 or more, so the text holds an unreadable coordinate rather than none.
+ * above 60, so the text holds an unreadable coordinate rather than none.
  */
 let coordinateOver = false;
 
@@ -652,7 +652,7 @@ function two(s: string, i: number): number {
  * The exact layout most country files write every point in, "DD:MM:SS N DDD:MM:SS E" and nothing
  * around it, read from fixed places without a loop. Same numbers as the readers below.
  */
-/** Set by readDmsFixed: the layout was there, but with minutes or seconds of 60 or more. */
+/** Set by readDmsFixed: the layout was there, but with minutes or seconds above 60. */
 let fixedOver = false;
 
 function readDmsFixed(s: string, i: number, end: number): boolean {
@@ -671,8 +671,10 @@ function readDmsFixed(s: string, i: number, end: number): boolean {
   const lonM = two(s, i + 15);
   const lonS = two(s, i + 18);
   if ((latD | latM | latS | lonD | lonM | lonS) < 0 || lonH < 0 || lonH > 9) return false;
-  // Minutes or seconds of 60 or more: this is no place, and no other reading makes it one.
-  if (latM >= 60 || latS >= 60 || lonM >= 60 || lonS >= 60) {
+  // Minutes or seconds above 60: this is no place, and no other reading makes it one. Exactly
+  // 60 is an exporter's rounding (42:19:60 for 42:20:00, thousands of times in a country file,
+  // whole restricted areas written so) and reads as the carry it stands for.
+  if (latM > 60 || latS > 60 || lonM > 60 || lonS > 60) {
     fixedOver = true;
     return false;
   }
@@ -771,7 +773,7 @@ function readDmsFast(s: string, i: number, end: number): boolean {
   while (c === 32 || c === 9) c = s.charCodeAt(++i);
   const ew = c | 0x20;
   if ((ew !== E && ew !== W) || i >= end) return false;
-  if (latM >= 60 || latS >= 60 || lonM >= 60 || lonS >= 60) return false;
+  if (latM > 60 || latS > 60 || lonM > 60 || lonS > 60) return false;
   const lat = latD + latM / 60 + latS / 3600;
   const lon = lonD + lonM / 60 + lonS / 3600;
   R[R_LAT] = ns === S ? -lat : lat;
@@ -794,7 +796,7 @@ function readCoordinate(s: string, start: number, end: number): boolean {
   for (let i = start + 1; i < end; i++) {
     if (isNumberStart(s, i, start, false) && matchAnglePair(s, i, end)) return true;
   }
-  // "42:00:60 N 001:00:60 W" is no place, and its numbers are no decimal pair either.
+  // "42:00:61 N 001:00:61 W" is no place, and its numbers are no decimal pair either.
   if (coordinateOver) return false;
   for (let i = start; i < end; i++) {
     if (isNumberStart(s, i, start, true) && matchDecimalPair(s, i, end)) return true;
