@@ -63,15 +63,30 @@ const MIN_FIX_LENGTH = 35;
 /** A step between two fixes beyond which the later one is not trusted as a reference on its own. */
 const OUTLIER_SEC = 3600;
 
-/** The number of text[start, end) when it is all digits, else -1. */
-function digits(text: string, start: number, end: number): number {
-  let value = 0;
-  for (let i = start; i < end; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
+// The number of a fixed column of two, three or five characters when they are all digits, else
+// -1. Unrolled: every fix reads seven such columns. `(d | (9 - d)) < 0` is the test d ∉ 0..9.
+function digits2(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48;
+  const b = text.charCodeAt(i + 1) - 48;
+  return (a | b | (9 - a) | (9 - b)) < 0 ? -1 : a * 10 + b;
+}
+
+function digits3(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48;
+  const b = text.charCodeAt(i + 1) - 48;
+  const c = text.charCodeAt(i + 2) - 48;
+  return (a | b | c | (9 - a) | (9 - b) | (9 - c)) < 0 ? -1 : a * 100 + b * 10 + c;
+}
+
+function digits5(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48;
+  const b = text.charCodeAt(i + 1) - 48;
+  const c = text.charCodeAt(i + 2) - 48;
+  const d = text.charCodeAt(i + 3) - 48;
+  const e = text.charCodeAt(i + 4) - 48;
+  return (a | b | c | d | e | (9 - a) | (9 - b) | (9 - c) | (9 - d) | (9 - e)) < 0
+    ? -1
+    : a * 10000 + b * 1000 + c * 100 + d * 10 + e;
 }
 
 /**
@@ -162,6 +177,8 @@ export function parseIGC(text: string, options: IgcReadOptions = {}): ParsedIgc 
   // next fix confirms it (a gap in the log) or ignores it (a stray fix).
   let referenceSec = NaN;
   let pendingSec = NaN;
+  /** Start of the reference fix's day [s after `base`]; referenceSec minus its time of day. */
+  let referenceDaySec = 0;
 
   const length = text.length;
   let line = 0;
@@ -177,16 +194,17 @@ export function parseIGC(text: string, options: IgcReadOptions = {}): ParsedIgc 
       } else {
         // Time, latitude and longitude are fixed digit columns: any other character there is a
         // damaged record, not a number to read around. The altitudes may carry a sign or blanks.
-        const hh = digits(text, pos + 1, pos + 3);
-        const mm = digits(text, pos + 3, pos + 5);
-        const ss = digits(text, pos + 5, pos + 7);
-        const latDeg = digits(text, pos + 7, pos + 9);
-        const latMin = digits(text, pos + 9, pos + 14);
-        const lngDeg = digits(text, pos + 15, pos + 18);
-        const lngMin = digits(text, pos + 18, pos + 23);
-        let latitude = latDeg + latMin / 1000 / 60;
-        let longitude = lngDeg + lngMin / 1000 / 60;
-        const gnssDigits = digits(text, pos + 30, pos + 35);
+        // (The record is at least 35 characters long, so every column read lies inside it.)
+        const hh = digits2(text, pos + 1);
+        const mm = digits2(text, pos + 3);
+        const ss = digits2(text, pos + 5);
+        const latDeg = digits2(text, pos + 7);
+        const latMin = digits5(text, pos + 9);
+        const lngDeg = digits3(text, pos + 15);
+        const lngMin = digits5(text, pos + 18);
+        let latitude = latDeg + latMin / 60000;
+        let longitude = lngDeg + lngMin / 60000;
+        const gnssDigits = digits5(text, pos + 30);
         const gnssAltitude = gnssDigits >= 0 ? gnssDigits : readInt(text, pos + 30, pos + 35);
         if ((hh | mm | ss) < 0 || hh > 23 || mm > 59 || ss > 59) reason = 'bad-time';
         else if ((latDeg | latMin) < 0 || latMin >= 60000 || latitude > 90) reason = 'bad-latitude';
@@ -198,43 +216,51 @@ export function parseIGC(text: string, options: IgcReadOptions = {}): ParsedIgc 
         ) {
           reason = 'filler-fix';
         } else {
-            const pressureDigits = digits(text, pos + 25, pos + 30);
-            const pressureAltitude = pressureDigits >= 0 ? pressureDigits : readInt(text, pos + 25, pos + 30);
-            if (text.charCodeAt(pos + 14) === 83 /* S */) latitude = -latitude;
-            if (text.charCodeAt(pos + 23) === 87 /* W */) longitude = -longitude;
-            const timeOfDay = hh * 3600 + mm * 60 + ss;
-            let sec = timeOfDay;
-            if (referenceSec === referenceSec) {
-              sec = nearestDay(timeOfDay, referenceSec);
-              if (Math.abs(sec - referenceSec) <= OUTLIER_SEC) {
-                referenceSec = sec;
-                pendingSec = NaN;
-              } else if (
-                pendingSec === pendingSec &&
-                Math.abs(nearestDay(timeOfDay, pendingSec) - pendingSec) <= OUTLIER_SEC
-              ) {
-                sec = nearestDay(timeOfDay, pendingSec);
-                referenceSec = sec;
-                pendingSec = NaN;
-              } else {
-                pendingSec = sec;
-              }
-            } else {
+          const pressureDigits = digits5(text, pos + 25);
+          const pressureAltitude = pressureDigits >= 0 ? pressureDigits : readInt(text, pos + 25, pos + 30);
+          if (text.charCodeAt(pos + 14) === 83 /* S */) latitude = -latitude;
+          if (text.charCodeAt(pos + 23) === 87 /* W */) longitude = -longitude;
+          const timeOfDay = hh * 3600 + mm * 60 + ss;
+          let sec = timeOfDay;
+          if (referenceSec === referenceSec) {
+            // nearestDay(timeOfDay, referenceSec) without its division: the reference's own
+            // day, moved by one day when that is more than 12 h away.
+            sec = timeOfDay + referenceDaySec;
+            const step = sec - referenceSec;
+            if (step < -HALF_DAY_SEC) sec += DAY_SEC;
+            else if (step >= HALF_DAY_SEC) sec -= DAY_SEC;
+            if (Math.abs(sec - referenceSec) <= OUTLIER_SEC) {
               referenceSec = sec;
+              referenceDaySec = sec - timeOfDay;
+              pendingSec = NaN;
+            } else if (
+              pendingSec === pendingSec &&
+              Math.abs(nearestDay(timeOfDay, pendingSec) - pendingSec) <= OUTLIER_SEC
+            ) {
+              sec = nearestDay(timeOfDay, pendingSec);
+              referenceSec = sec;
+              referenceDaySec = sec - timeOfDay;
+              pendingSec = NaN;
+            } else {
+              pendingSec = sec;
             }
-            points.push({
-              timestamp: base + sec * 1000,
-              latitude,
-              longitude,
-              pressureAltitude,
-              gnssAltitude,
-            });
-            if (latitude < minLat) minLat = latitude;
-            if (latitude > maxLat) maxLat = latitude;
-            if (longitude < minLng) minLng = longitude;
-            if (longitude > maxLng) maxLng = longitude;
-            if (gnssAltitude < minAlt) minAlt = gnssAltitude;
-            if (gnssAltitude > maxAlt) maxAlt = gnssAltitude;
+          } else {
+            referenceSec = sec;
+            referenceDaySec = 0;
+          }
+          points.push({
+            timestamp: base + sec * 1000,
+            latitude,
+            longitude,
+            pressureAltitude,
+            gnssAltitude,
+          });
+          if (latitude < minLat) minLat = latitude;
+          if (latitude > maxLat) maxLat = latitude;
+          if (longitude < minLng) minLng = longitude;
+          if (longitude > maxLng) maxLng = longitude;
+          if (gnssAltitude < minAlt) minAlt = gnssAltitude;
+          if (gnssAltitude > maxAlt) maxAlt = gnssAltitude;
         }
       }
       if (reason !== null && onSkip) onSkip(line, reason);
