@@ -16,6 +16,7 @@ import {
   parseOpenAir,
   parseOpenAirWithReport,
 } from './openair';
+import { damaged } from '../../tools/corpus/mutations';
 
 const FIXTURES = join(__dirname, '../../fixtures/openair');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'utf8');
@@ -489,6 +490,32 @@ describe('properties', () => {
         expect(allFinite(parseOpenAir(text))).toBe(true);
       }),
       { numRuns: 400 },
+    );
+  });
+
+  it('damaged real text (cut, bytes flipped, line breaks, huge digit runs) reads into finite records', () => {
+    // A country excerpt, then arcs and circles in both directions, an arc between two points.
+    const base = [
+      fixture('openairrs__France-excerpt.txt'),
+      fixture('arc-cw-ccw.txt'),
+      fixture('circular.txt'),
+      'AC R\nAN Arc between\nAL 1000ft AGL\nAH FL95\nV D=-\nV X=46:30:00 N 007:00:00 E',
+      'DB 46:35:00 N 007:00:00 E, 46:30:00 N 007:07:15 E\nDP 46:30:00 N 007:00:00 E',
+    ].join('\n');
+    fc.assert(
+      fc.property(damaged(base), (text) => {
+        const r = parseOpenAirWithReport(text);
+        const lines = text.split('\n').length;
+        // Work stays in proportion to the text: no line yields more than one arc's worth of points.
+        const points = r.airspaces.reduce((n, a) => n + a.points.length, 0);
+        expect(points).toBeLessThanOrEqual(4000 * lines);
+        for (const a of r.airspaces) {
+          expect(Number.isFinite(a.floorFt) && Number.isFinite(a.ceilingFt)).toBe(true);
+          expect(a.points.every((p) => Math.abs(p.lat) <= 90 && Math.abs(p.lon) <= 180)).toBe(true);
+        }
+        expect(r.skipped.every((l) => l.line >= 1 && l.line <= lines)).toBe(true);
+      }),
+      { numRuns: 300 },
     );
   });
 

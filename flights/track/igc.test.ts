@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { igcHeaderDate, parseIGC, type IgcSkipReason } from './igc';
 import { calculateVario } from './geometry';
+import { damaged } from '../../tools/corpus/mutations';
 
 const FIXTURES = join(__dirname, '../../fixtures/igc');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'latin1');
@@ -277,6 +278,26 @@ describe('parseIGC never throws and never yields a non-finite value', () => {
         return check(lines.join('\n'));
       }),
       { numRuns: 500 },
+    );
+  });
+
+  it('on real files cut short, with bytes flipped, line breaks put in or numbers made huge', () => {
+    const base = fixture('aerofiles__example.igc') + fixture('igcparser__lad_lod_extensions.igc').split('\n').slice(0, 80).join('\n');
+    fc.assert(
+      fc.property(damaged(base), (text) => {
+        const lines = text.split('\n').length;
+        const skipped: number[] = [];
+        const t = parseIGC(text, { now: () => 1700000000000, onSkip: (line) => skipped.push(line) });
+        // One fix at most per line, and each report names a line of the text.
+        expect(t.points.length + skipped.length).toBeLessThanOrEqual(lines);
+        expect(skipped.every((l) => l >= 1 && l <= lines)).toBe(true);
+        for (const p of t.points) {
+          expect(Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180).toBe(true);
+          expect(p.pressureAltitude !== Infinity && p.pressureAltitude !== -Infinity).toBe(true);
+        }
+        return check(text);
+      }),
+      { numRuns: 400 },
     );
   });
 

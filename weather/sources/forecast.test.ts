@@ -19,6 +19,7 @@ import {
   type Forecast,
 } from './forecast';
 import { levelStats, liftParcel, thermalSummary } from './thermo';
+import { damaged } from '../../tools/corpus/mutations';
 
 const FIXTURE = readFileSync(
   join(__dirname, '../../fixtures/openmeteo/wasatchwind__gfs_slc_pressure_levels_2025-09-11.json'),
@@ -527,23 +528,6 @@ describe('forecast answers mutated at random never give a bad sounding', () => {
   // line breaks put in, numbers replaced by huge digit runs. Whatever still reads as JSON must
   // give hours and soundings of finite numbers, and thermodynamics that end and stay finite.
   const finiteOrNull = (x: unknown) => x === null || (typeof x === 'number' && Number.isFinite(x));
-  const digitRun = fc.integer({ min: 300, max: 400 }).map((n) => '9'.repeat(n));
-  const mutation = fc.oneof(
-    fc.record({ kind: fc.constant('cut' as const), at: fc.nat() }),
-    fc.record({ kind: fc.constant('byte' as const), at: fc.nat(), text: fc.string({ minLength: 1, maxLength: 1 }) }),
-    fc.record({ kind: fc.constant('break' as const), at: fc.nat(), text: fc.constantFrom('\n', '\r\n') }),
-    fc.record({ kind: fc.constant('digits' as const), at: fc.nat(), text: fc.oneof(digitRun, digitRun.map((d) => '-' + d), fc.constant('1e308'), fc.constant('-1e308')) }),
-  );
-  const apply = (text: string, m: { kind: string; at: number; text?: string }) => {
-    if (m.kind === 'cut') return text.slice(0, m.at % (text.length + 1));
-    const numbers = [...text.matchAll(/-?\d+(\.\d+)?/g)];
-    if (m.kind === 'digits' && numbers.length > 0) {
-      const n = numbers[m.at % numbers.length];
-      return text.slice(0, n.index) + m.text + text.slice(n.index! + n[0].length);
-    }
-    const at = m.at % (text.length + 1);
-    return text.slice(0, at) + (m.text ?? '') + text.slice(m.kind === 'byte' ? at + 1 : at);
-  };
 
   // The real answer carries only some levels; a complete one (4 hours, every level) is
   // mutated beside it, so that whole soundings meet the damage too.
@@ -572,9 +556,7 @@ describe('forecast answers mutated at random never give a bad sounding', () => {
     ['a complete answer with every level', complete],
   ])('holds for mutations of %s', (_name, base) => {
     fc.assert(
-      fc.property(fc.array(mutation, { minLength: 1, maxLength: 8 }), (ms) => {
-        let text = base;
-        for (const m of ms) text = apply(text, m);
+      fc.property(damaged(base), (text) => {
         let body: unknown;
         try {
           body = JSON.parse(text);
