@@ -1085,23 +1085,90 @@ export function parseOpenAir(text: string): Airspace[] {
 const EMPTY_XY = new Float64Array(0);
 const POINTS = new PointBuffer();
 
-function run(text: string, report: OpenAirReport, detail = true): void {
-  const out = report.airspaces;
-  const len = text.length;
-  const skipped = report.skipped;
-
-  // Airspace under construction.
-  let open = false;
-  let acLine = 0;
+/** The airspace under construction. */
+class Block {
+  acLine = 0;
   // The AC word's class, or null when the class table does not know it (newer files write
   // "AC UNC" and give the type in AY); then a known AY word decides, else G.
-  let acClass: AirspaceClass | null = null;
-  let ayClass: AirspaceClass | null = null;
-  let name = '';
-  let floorFt = 0;
-  let ceilingFt = UNLIMITED_FT;
-  let floorAgl = false;
-  let ceilingAgl = false;
+  acClass: AirspaceClass | null = null;
+  ayClass: AirspaceClass | null = null;
+  name = '';
+  floorFt = 0;
+  ceilingFt = UNLIMITED_FT;
+  floorAgl = false;
+  ceilingAgl = false;
+
+  start(line: number, acClass: AirspaceClass | null): void {
+    this.acLine = line;
+    this.acClass = acClass;
+    this.ayClass = null;
+    this.name = '';
+    this.floorFt = 0;
+    this.ceilingFt = UNLIMITED_FT;
+    this.floorAgl = false;
+    this.ceilingAgl = false;
+  }
+}
+
+const BLOCK = new Block();
+
+// One airspace of each shape flush can give, kept for good: when every airspace of a parse has
+// been collected, their shapes would go too, and with them the compiled code that made them.
+// (Made after a few others, once the engine has settled the size of the objects of the class.)
+const SHAPES = Array.from({ length: 24 }, (_, k) => {
+  const a = new ParsedAirspace('', 'G', '', 0, 0, { xy: new Float64Array(0) }, 0, 0) as unknown as Airspace;
+  if (k & 1) a.floorAgl = true;
+  if (k & 2) a.ceilingAgl = true;
+  return a;
+}).slice(-4);
+void SHAPES;
+
+/** Emits the airspace under construction when it has a name and at least three points. */
+function flush(block: Block, points: PointBuffer, packed: { xy: Float64Array }, report: OpenAirReport, detail: boolean): void {
+  const name = block.name;
+  if (name.length === 0 || points.n < 3) {
+    if (detail) {
+      report.dropped.push({ line: block.acLine, name, reason: name.length === 0 ? 'no-name' : 'too-few-points' });
+    }
+    points.truncate(0);
+    return;
+  }
+  const out = report.airspaces;
+  const cls = block.acClass ?? block.ayClass ?? 'G';
+  const airspace = new ParsedAirspace(
+    cls + '_' + idNamePart(name) + '_' + out.length,
+    cls,
+    name,
+    block.floorFt,
+    block.ceilingFt,
+    packed,
+    points.base,
+    points.n,
+  ) as unknown as Airspace;
+  points.keep();
+  if (block.floorAgl) airspace.floorAgl = true;
+  if (block.ceilingAgl) airspace.ceilingAgl = true;
+  out.push(airspace);
+}
+
+function skipLine(
+  report: OpenAirReport,
+  detail: boolean,
+  line: number,
+  reason: OpenAirSkipReason,
+  text: string,
+  s: number,
+  e: number,
+): void {
+  if (detail) report.skipped.push({ line, reason, text: text.slice(s, e) });
+}
+
+function run(text: string, report: OpenAirReport, detail = true): void {
+  const len = text.length;
+  // The airspace under construction, if `open`. Module objects reused by every parse, like
+  // POINTS below: state the loop keeps in closures or fresh objects costs it its speed.
+  let open = false;
+  const block = BLOCK;
   // One buffer object for every parse: a new one per call costs the compiled reader its
   // optimisation at each collection. Its array is new per parse and goes to `packed` at the end,
   // from which this parse's airspaces read their points. Real files spend 25-30 characters per
@@ -1122,42 +1189,21 @@ function run(text: string, report: OpenAirReport, detail = true): void {
   let recordLines = 0;
   let ignored = 0;
 
-  const skip = (reason: OpenAirSkipReason, s: number, e: number) => {
-    if (detail) skipped.push({ line: lineNo, reason, text: text.slice(s, e) });
-  };
-
-  const flush = () => {
-    if (!open) return;
-    open = false;
-    if (name.length === 0 || points.n < 3) {
-      if (detail) report.dropped.push({ line: acLine, name, reason: name.length === 0 ? 'no-name' : 'too-few-points' });
-      return;
-    }
-    const cls = acClass ?? ayClass ?? 'G';
-    const airspace = new ParsedAirspace(
-      cls + '_' + idNamePart(name) + '_' + out.length,
-      cls,
-      name,
-      floorFt,
-      ceilingFt,
-      packed,
-      points.base,
-      points.n,
-    ) as unknown as Airspace;
-    points.keep();
-    if (floorAgl) airspace.floorAgl = true;
-    if (ceilingAgl) airspace.ceilingAgl = true;
-    out.push(airspace);
-  };
-
   while (pos < len) {
     // Nearly every line of a country file is a vertex "DP DD:MM:SS N DDD:MM:SS E" standing alone
     // on its line, LF or CR LF: read in place, without looking for its end, it gives what the
     // general path below would.
-    if (open && text.charCodeAt(pos) === 68 /* D */ && text.charCodeAt(pos + 1) === 80 /* P */) {
-      const c25 = text.charCodeAt(pos + 25);
+    // (Every read stays inside the text: one past its end costs the compiled loop its speed.)
+    if (open && pos + 25 <= len && text.charCodeAt(pos) === 68 /* D */ && text.charCodeAt(pos + 1) === 80 /* P */) {
+      const c25 = pos + 25 < len ? text.charCodeAt(pos + 25) : -1;
       const next =
-        c25 === 10 ? pos + 26 : c25 === 13 && text.charCodeAt(pos + 26) === 10 ? pos + 27 : pos + 25 === len ? len : -1;
+        c25 === 10
+          ? pos + 26
+          : c25 === 13 && pos + 26 < len && text.charCodeAt(pos + 26) === 10
+            ? pos + 27
+            : pos + 25 === len
+              ? len
+              : -1;
       if (nextStar < pos && nextStar !== -1) nextStar = text.indexOf('*', pos);
       if (
         next > 0 &&
@@ -1206,14 +1252,14 @@ function run(text: string, report: OpenAirReport, detail = true): void {
     switch (key) {
       case K_DP: {
         if (!readCoordinate(text, vs, e)) {
-          skip('bad-coordinate', s, e);
+          skipLine(report, detail, lineNo, 'bad-coordinate', text, s, e);
           break;
         }
         const lat = R[R_LAT];
         const lon = R[R_LON];
-        if (!inRange(lat, lon)) skip('coordinate-out-of-range', s, e);
+        if (!inRange(lat, lon)) skipLine(report, detail, lineNo, 'coordinate-out-of-range', text, s, e);
         else {
-          if (!open) skip('outside-airspace', s, e);
+          if (!open) skipLine(report, detail, lineNo, 'outside-airspace', text, s, e);
           // Written here rather than through push(): a double handed to a call that is not
           // inlined is boxed first, and this runs once per point of a country.
           if (points.end * 2 === points.xy.length) points.grow();
@@ -1224,42 +1270,35 @@ function run(text: string, report: OpenAirReport, detail = true): void {
         break;
       }
       case K_AC:
-        flush();
+        if (open) flush(block, points, packed, report, detail);
         open = true;
-        acLine = lineNo;
-        acClass = classAt(text, vs, e);
-        ayClass = null;
-        name = '';
-        floorFt = 0;
-        ceilingFt = UNLIMITED_FT;
-        floorAgl = false;
-        ceilingAgl = false;
+        block.start(lineNo, classAt(text, vs, e));
         points.truncate(0);
         clockwise = true;
         break;
       case K_AN:
-        if (open) name = text.slice(vs, e);
-        else skip('outside-airspace', s, e);
+        if (open) block.name = text.slice(vs, e);
+        else skipLine(report, detail, lineNo, 'outside-airspace', text, s, e);
         break;
       case K_AL:
       case K_AH: {
         if (!open) {
-          skip('outside-airspace', s, e);
+          skipLine(report, detail, lineNo, 'outside-airspace', text, s, e);
           break;
         }
         let ft = readAltitude(text, vs, e);
         // An unreadable floor ("AL NOTAM") is taken as the ground and an unreadable ceiling as
         // unlimited, so that the airspace is never thought smaller than it may be.
         if (!altitudeReadable) {
-          skip('bad-altitude', s, e);
+          skipLine(report, detail, lineNo, 'bad-altitude', text, s, e);
           ft = key === K_AL ? GROUND_FT : UNLIMITED_FT;
         }
         if (key === K_AL) {
-          floorFt = ft;
-          floorAgl = altitudeReadable && altitudeAgl;
+          block.floorFt = ft;
+          block.floorAgl = altitudeReadable && altitudeAgl;
         } else {
-          ceilingFt = ft;
-          ceilingAgl = altitudeReadable && altitudeAgl;
+          block.ceilingFt = ft;
+          block.ceilingAgl = altitudeReadable && altitudeAgl;
         }
         break;
       }
@@ -1268,8 +1307,8 @@ function run(text: string, report: OpenAirReport, detail = true): void {
           ignored++;
           break;
         }
-        ayClass = classAt(text, vs, e);
-        if (ayClass === null) ignored++;
+        block.ayClass = classAt(text, vs, e);
+        if (block.ayClass === null) ignored++;
         break;
       }
       case K_V: {
@@ -1281,8 +1320,8 @@ function run(text: string, report: OpenAirReport, detail = true): void {
         }
         k = skipWs(text, k + 1, e);
         if (v0 === 88 /* X */) {
-          if (!readCoordinate(text, k, e)) skip('bad-coordinate', s, e);
-          else if (!inRange(R[R_LAT], R[R_LON])) skip('coordinate-out-of-range', s, e);
+          if (!readCoordinate(text, k, e)) skipLine(report, detail, lineNo, 'bad-coordinate', text, s, e);
+          else if (!inRange(R[R_LAT], R[R_LON])) skipLine(report, detail, lineNo, 'coordinate-out-of-range', text, s, e);
           else {
             hasCentre = true;
             centreLat = R[R_LAT];
@@ -1298,21 +1337,21 @@ function run(text: string, report: OpenAirReport, detail = true): void {
       }
       case K_DC: {
         if (!hasCentre) {
-          skip('no-centre', s, e);
+          skipLine(report, detail, lineNo, 'no-centre', text, s, e);
           break;
         }
         // Some files write the radius with a decimal comma ("DC 2,5").
         const r = parseFloat(text.slice(vs, e).replace(',', '.'));
         if (!(r > 0) || r === Infinity) {
-          skip('bad-radius', s, e);
+          skipLine(report, detail, lineNo, 'bad-radius', text, s, e);
           break;
         }
-        if (!pushCircle(points, centreLat, centreLon, r)) skip('bad-radius', s, e);
+        if (!pushCircle(points, centreLat, centreLon, r)) skipLine(report, detail, lineNo, 'bad-radius', text, s, e);
         break;
       }
       case K_DA: {
         if (!hasCentre) {
-          skip('no-centre', s, e);
+          skipLine(report, detail, lineNo, 'no-centre', text, s, e);
           break;
         }
         const pieces = text.slice(vs, e).split(',');
@@ -1328,41 +1367,41 @@ function run(text: string, report: OpenAirReport, detail = true): void {
             clockwise,
           )
         ) {
-          skip('bad-arc', s, e);
+          skipLine(report, detail, lineNo, 'bad-arc', text, s, e);
         }
         break;
       }
       case K_DB: {
         if (!hasCentre) {
-          skip('no-centre', s, e);
+          skipLine(report, detail, lineNo, 'no-centre', text, s, e);
           break;
         }
         const comma = text.indexOf(',', vs);
         if (comma < 0 || comma >= e || !readCoordinate(text, vs, comma)) {
-          skip('bad-coordinate', s, e);
+          skipLine(report, detail, lineNo, 'bad-coordinate', text, s, e);
           break;
         }
         const lat1 = R[R_LAT];
         const lon1 = R[R_LON];
         if (!readCoordinate(text, comma + 1, e)) {
-          skip('bad-coordinate', s, e);
+          skipLine(report, detail, lineNo, 'bad-coordinate', text, s, e);
           break;
         }
         if (!inRange(lat1, lon1) || !inRange(R[R_LAT], R[R_LON])) {
-          skip('coordinate-out-of-range', s, e);
+          skipLine(report, detail, lineNo, 'coordinate-out-of-range', text, s, e);
           break;
         }
         if (!pushArcBetween(points, centreLat, centreLon, lat1, lon1, R[R_LAT], R[R_LON], clockwise)) {
-          skip('bad-arc', s, e);
+          skipLine(report, detail, lineNo, 'bad-arc', text, s, e);
         }
         break;
       }
       default:
         if (KNOWN_UNUSED.has(key) || c0 === 86 /* other V lines */) ignored++;
-        else skip('unknown-key', s, e);
+        else skipLine(report, detail, lineNo, 'unknown-key', text, s, e);
     }
   }
-  flush();
+  if (open) flush(block, points, packed, report, detail);
   // Emitted airspaces read their points from this array for as long as they live: keep no more
   // of it than they use, and none of it here.
   packed.xy = points.end * 4 < points.xy.length * 3 ? points.xy.slice(0, points.end * 2) : points.xy;
