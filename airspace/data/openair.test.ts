@@ -650,3 +650,20 @@ describe('unreadable coordinates in a block', () => {
     expect(r.airspaces[0].points).toHaveLength(4);
   });
 });
+
+describe('parsed records as other code uses them', () => {
+  const [a, b] = parseOpenAir(block('AC R', 'AN A', 'AH 984ft AGL', ...TRIANGLE, 'AC D', 'AN B', ...TRIANGLE));
+  it('spread, JSON and key order carry the points like any other field', () => {
+    expect(Object.keys(a)).toEqual(['id', 'class', 'name', 'floorFt', 'ceilingFt', 'points', 'ceilingAgl']);
+    expect({ ...b }.points).toEqual(b.points);
+    expect(JSON.parse(JSON.stringify([a, b]))).toEqual([a, b]);
+  });
+
+  it('reads the same points each time and keeps a replaced list', () => {
+    expect(b.points).toBe(b.points);
+    const replaced = [{ lat: 1, lon: 2 }];
+    b.points = replaced;
+    expect(b.points).toBe(replaced);
+    expect(JSON.parse(JSON.stringify(b)).points).toEqual(replaced);
+  });
+});

@@ -198,6 +198,8 @@ function unpack(buf: { xy: Float64Array }, first: number, count: number): Airspa
  * is assigned): reading a country then costs no object per vertex until someone looks at one.
  * JSON.stringify, spreading and equality checks read it like any other property.
  */
+const NO_POINTS = { xy: new Float64Array(0) };
+
 class ParsedAirspace {
   id: string;
   class: AirspaceClass;
@@ -218,6 +220,7 @@ class ParsedAirspace {
     },
     set(this: ParsedAirspace, value: AirspacePoint[]) {
       this.#points = value;
+      this.#packed = NO_POINTS;
     },
   };
 
@@ -243,7 +246,11 @@ class ParsedAirspace {
   }
 
   #readPoints(): AirspacePoint[] {
-    if (this.#points === null) this.#points = unpack(this.#packed, this.#first, this.#count);
+    if (this.#points === null) {
+      this.#points = unpack(this.#packed, this.#first, this.#count);
+      // The parse's shared array is no longer needed by this airspace.
+      this.#packed = NO_POINTS;
+    }
     return this.#points;
   }
 }
