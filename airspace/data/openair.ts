@@ -1119,16 +1119,6 @@ class Block {
 
 const BLOCK = new Block();
 
-// One airspace of each shape flush can give, kept for good: when every airspace of a parse has
-// been collected, their shapes would go too, and with them the compiled code that made them.
-// (Made after a few others, once the engine has settled the size of the objects of the class.)
-const SHAPES = Array.from({ length: 24 }, (_, k) => {
-  const a = new ParsedAirspace('', 'G', '', 0, 0, { xy: new Float64Array(0) }, 0, 0) as unknown as Airspace;
-  if (k & 1) a.floorAgl = true;
-  if (k & 2) a.ceilingAgl = true;
-  return a;
-}).slice(-4);
-void SHAPES;
 
 /** Emits the airspace under construction when it has a name and at least three points. */
 function flush(block: Block, points: PointBuffer, packed: { xy: Float64Array }, report: OpenAirReport, detail: boolean): void {
