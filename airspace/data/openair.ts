@@ -198,52 +198,61 @@ function unpack(buf: { xy: Float64Array }, first: number, count: number): Airspa
  * is assigned): reading a country then costs no object per vertex until someone looks at one.
  * JSON.stringify, spreading and equality checks read it like any other property.
  */
-/** What a parsed airspace needs to make its points, until it has made them. */
-interface PendingPoints {
-  packed: { xy: Float64Array };
-  first: number;
-  count: number;
-}
+const NO_POINTS = { xy: new Float64Array(0) };
 
-/** Parsed airspaces whose points have not been read yet. */
-const PENDING = new WeakMap<object, PendingPoints>();
+class ParsedAirspace {
+  id: string;
+  class: AirspaceClass;
+  name: string;
+  floorFt: number;
+  ceilingFt: number;
+  #packed: { xy: Float64Array };
+  #first: number;
+  #count: number;
+  #points: AirspacePoint[] | null = null;
 
-// One descriptor for every airspace, so they all share one shape. A read turns the accessor into
-// a plain data property holding the points.
-const POINTS_PROPERTY: PropertyDescriptor = {
-  enumerable: true,
-  configurable: true,
-  get(this: Airspace): AirspacePoint[] {
-    const pending = PENDING.get(this);
-    const points = pending ? unpack(pending.packed, pending.first, pending.count) : [];
-    this.points = points;
-    return points;
-  },
-  set(this: Airspace, value: AirspacePoint[]) {
-    PENDING.delete(this);
-    Object.defineProperty(this, 'points', { value, writable: true, enumerable: true, configurable: true });
-  },
-};
+  // One descriptor for every instance, so they all share one shape.
+  static readonly #pointsProperty: PropertyDescriptor = {
+    enumerable: true,
+    configurable: true,
+    get(this: ParsedAirspace): AirspacePoint[] {
+      return this.#readPoints();
+    },
+    set(this: ParsedAirspace, value: AirspacePoint[]) {
+      this.#points = value;
+      this.#packed = NO_POINTS;
+    },
+  };
 
-/**
- * An airspace whose `points` is an ordinary enumerable own property, but whose {lat, lon}
- * objects are made from the parse's packed points the first time it is read (or replaced when it
- * is assigned): reading a country then costs no object per vertex until someone looks at one.
- * JSON.stringify, spreading and equality checks read it like any other property.
- */
-function parsedAirspace(
-  id: string,
-  cls: AirspaceClass,
-  name: string,
-  floorFt: number,
-  ceilingFt: number,
-  packed: { xy: Float64Array },
-  first: number,
-  count: number,
-): Airspace {
-  const airspace = { id, class: cls, name, floorFt, ceilingFt };
-  PENDING.set(airspace, { packed, first, count });
-  return Object.defineProperty(airspace, 'points', POINTS_PROPERTY) as Airspace;
+  constructor(
+    id: string,
+    cls: AirspaceClass,
+    name: string,
+    floorFt: number,
+    ceilingFt: number,
+    packed: { xy: Float64Array },
+    first: number,
+    count: number,
+  ) {
+    this.id = id;
+    this.class = cls;
+    this.name = name;
+    this.floorFt = floorFt;
+    this.ceilingFt = ceilingFt;
+    this.#packed = packed;
+    this.#first = first;
+    this.#count = count;
+    Object.defineProperty(this, 'points', ParsedAirspace.#pointsProperty);
+  }
+
+  #readPoints(): AirspacePoint[] {
+    if (this.#points === null) {
+      this.#points = unpack(this.#packed, this.#first, this.#count);
+      // The parse's shared array is no longer needed by this airspace.
+      this.#packed = NO_POINTS;
+    }
+    return this.#points;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1123,7 +1132,7 @@ function flush(block: Block, points: PointBuffer, packed: { xy: Float64Array }, 
   }
   const out = report.airspaces;
   const cls = block.acClass ?? block.ayClass ?? 'G';
-  const airspace = parsedAirspace(
+  const airspace = new ParsedAirspace(
     cls + '_' + idNamePart(name) + '_' + out.length,
     cls,
     name,
@@ -1132,7 +1141,7 @@ function flush(block: Block, points: PointBuffer, packed: { xy: Float64Array }, 
     packed,
     points.base,
     points.n,
-  );
+  ) as unknown as Airspace;
   points.keep();
   if (block.floorAgl) airspace.floorAgl = true;
   if (block.ceilingAgl) airspace.ceilingAgl = true;
