@@ -46,8 +46,8 @@ describe('evaluateProximity', () => {
     ['outside within the buffer at ceiling + 300', south(500), 5300, {}, 'approaching', null],
     ['one foot under the band', south(500), 1699, {}, null, null],
     ['one foot over the band', south(500), 5301, {}, null, null],
-    ['an above-ground ceiling never rules the airspace out', centre, 20000, { ceilingFt: 984, ceilingRef: 'AGL' } as Partial<Airspace>, 'inside', null],
-    ['an above-ground floor counts as the ground', centre, 100, { floorFt: 3000, floorRef: 'AGL' } as Partial<Airspace>, 'inside', null],
+    ['an above-ground ceiling never rules the airspace out', centre, 20000, { ceilingFt: 984, ceilingAgl: true }, 'inside', null],
+    ['an above-ground floor counts as the ground', centre, 100, { floorFt: 3000, floorAgl: true }, 'inside', null],
     ['two points never yield a result', centre, 3000, { points: [{ lat: 46, lon: 7 }, { lat: 46.1, lon: 7.1 }] }, null, null],
   ])('%s', (_label, pos, alt, over, state, gap) => {
     const r = one(pos, alt, box(over));

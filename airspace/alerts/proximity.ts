@@ -5,10 +5,7 @@
  * every fix (the alert controller runs this over a whole country every 2 s).
  */
 import Flatbush from 'flatbush';
-import type { Airspace as ParsedAirspace, AirspacePoint } from '../data/openair';
-
-/** Heights given above ground carry that reference; older stored records have none. */
-type Airspace = ParsedAirspace & { floorRef?: string; ceilingRef?: string };
+import type { Airspace, AirspacePoint } from '../data/openair';
 
 export const METRES_PER_DEG_LAT = 110540;
 export const METRES_PER_DEG_LON = 111320;
@@ -69,10 +66,10 @@ export function effectiveFloorFt(a: Airspace): number {
  * a floor above ground as the ground.
  */
 function floorForChecks(a: Airspace): number {
-  return a.floorRef === 'AGL' ? 0 : effectiveFloorFt(a);
+  return a.floorAgl ? 0 : effectiveFloorFt(a);
 }
 function ceilingForChecks(a: Airspace): number {
-  return a.ceilingRef === 'AGL' ? Infinity : a.ceilingFt;
+  return a.ceilingAgl ? Infinity : a.ceilingFt;
 }
 
 export function bbox(points: readonly AirspacePoint[]): { minLat: number; maxLat: number; minLon: number; maxLon: number } {

@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { parseOpenAir } from './openair';
+import { corpusDir } from '../../tools/corpus/locate';
 
-const COUNTRY = join(__dirname, '../../../shared/corpus/openair/openairrs__France.txt');
+const COUNTRY = join(corpusDir('openair') ?? '/nonexistent', 'openairrs__France.txt');
 const FALLBACK = join(__dirname, '../../fixtures/openair/aerofiles__si_asp_230525.openair');
 
 function median(xs: number[]): number {
@@ -131,7 +132,15 @@ export default async function bench(): Promise<void> {
   const mb = Buffer.byteLength(text) / 1e6;
 
   const count = parseOpenAir(text).length;
-  const [scan, parse] = timeInterleaved([() => lineScan(text), () => parseOpenAir(text)], 40);
+  // The vertices become {lat, lon} objects when first read: the third timing reads them all, as
+  // a caller that stores or draws every airspace does.
+  const readAll = () => {
+    const list = parseOpenAir(text);
+    let n = 0;
+    for (const a of list) n += a.points.length;
+    return n;
+  };
+  const [scan, parse, parseRead] = timeInterleaved([() => lineScan(text), () => parseOpenAir(text), readAll], 40);
   console.log(`openair: ${path.split('/').pop()} ${mb.toFixed(2)} MB, ${count} airspaces; 40 interleaved rounds`);
   console.log(`openair: line scan (split + trim)  median ${scan.median.toFixed(2)} ms, best ${scan.best.toFixed(2)} ms`);
   console.log(
@@ -141,6 +150,10 @@ export default async function bench(): Promise<void> {
   console.log(
     `openair: parseOpenAir / line scan: ${(parse.median / scan.median).toFixed(2)}x median, ` +
       `${(parse.best / scan.best).toFixed(2)}x best (goal <= 2x)`,
+  );
+  console.log(
+    `openair: parseOpenAir and every vertex read: median ${parseRead.median.toFixed(2)} ms, ` +
+      `${(parseRead.median / scan.median).toFixed(2)}x the line scan`,
   );
 
   let mod: OpenAipModule;

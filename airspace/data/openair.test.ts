@@ -16,6 +16,7 @@ import {
   parseOpenAir,
   parseOpenAirWithReport,
 } from './openair';
+import { damaged } from '../../tools/corpus/mutations';
 
 const FIXTURES = join(__dirname, '../../fixtures/openair');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'utf8');
@@ -192,9 +193,12 @@ describe('parseCoordinate', () => {
     ['colons, three-digit longitude', '46:30:00 N 007:30:00 E', half],
     ['single blanks as separators', '46 30 00 N 007 30 00 E', half],
     ['letters glued to seconds, lower case', '46:30:00n 007:30:00e', half],
+    // Exporters round 42:19:59.7 to 42:19:60: the carry it stands for.
+    ['seconds of 60', '42:00:60 N 001:00:60 W', { lat: 42 + 1 / 60, lon: -(1 + 1 / 60) }],
+    ['minutes of 60', '42:60:57 N 000:60:00 W', { lat: 43 + 57 / 3600, lon: -1 }],
+    ['seconds of 60 with blanks as separators', '46 30 60 N 007 30 00 E', { lat: 46.51666666666667, lon: 7.5 }],
     ['south and west', '46:30:00 S 007:30:00 W', { lat: -46.5, lon: -7.5 }],
     ['south and west, lower case', '46:30:00 s 007:30:00 w', { lat: -46.5, lon: -7.5 }],
-    ['seconds of 60', '42:00:60 N 001:00:60 W', { lat: 42 + 1 / 60, lon: -(1 + 1 / 60) }],
     ['decimal seconds', '46:30:36.0 N 007:30:00.5 E', { lat: 46.51, lon: 7.5 + 0.5 / 3600 }],
     ['decimal minutes', '47:30.5 N 008:30.2 E', { lat: 47 + 30.5 / 60, lon: 8 + 30.2 / 60 }],
     ['decimal minutes, west glued', '39:29.7 N 119:46.5W', { lat: 39 + 29.7 / 60, lon: -(119 + 46.5 / 60) }],
@@ -215,6 +219,12 @@ describe('parseCoordinate', () => {
     ['no white space between the numbers', '46.57.0'],
     ['a cut-off longitude', '45:49:51 N 008:42:'],
     ['a letter O for a zero', '46:3O:00 N 007:30:00 E'],
+    ['seconds of 61', '42:00:61 N 001:00:00 W'],
+    ['longitude seconds of 99 only', '42:41:12 N 001:25:99 E'],
+    ['minutes of 61', '42:61:57 N 000:30:00 W'],
+    ['decimal minutes above 60', '47:60.5 N 008:30.2 E'],
+    ['seconds of 61 with blanks as separators', '46 30 61 N 007 30 00 E'],
+    ['seconds of 60.5', '46:30:60.5 N 007:30:00 E'],
     ['no numbers', 'N E'],
     ['empty', ''],
   ])('%s gives nothing', (_, text) => expect(parseCoordinate(text)).toBeNull());
@@ -483,6 +493,32 @@ describe('properties', () => {
     );
   });
 
+  it('damaged real text (cut, bytes flipped, line breaks, huge digit runs) reads into finite records', () => {
+    // A country excerpt, then arcs and circles in both directions, an arc between two points.
+    const base = [
+      fixture('openairrs__France-excerpt.txt'),
+      fixture('arc-cw-ccw.txt'),
+      fixture('circular.txt'),
+      'AC R\nAN Arc between\nAL 1000ft AGL\nAH FL95\nV D=-\nV X=46:30:00 N 007:00:00 E',
+      'DB 46:35:00 N 007:00:00 E, 46:30:00 N 007:07:15 E\nDP 46:30:00 N 007:00:00 E',
+    ].join('\n');
+    fc.assert(
+      fc.property(damaged(base), (text) => {
+        const r = parseOpenAirWithReport(text);
+        const lines = text.split('\n').length;
+        // Work stays in proportion to the text: no line yields more than one arc's worth of points.
+        const points = r.airspaces.reduce((n, a) => n + a.points.length, 0);
+        expect(points).toBeLessThanOrEqual(4000 * lines);
+        for (const a of r.airspaces) {
+          expect(Number.isFinite(a.floorFt) && Number.isFinite(a.ceilingFt)).toBe(true);
+          expect(a.points.every((p) => Math.abs(p.lat) <= 90 && Math.abs(p.lon) <= 180)).toBe(true);
+        }
+        expect(r.skipped.every((l) => l.line >= 1 && l.line <= lines)).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('parseCoordinate gives finite numbers or nothing for any text', () => {
     fc.assert(
       fc.property(fc.string({ maxLength: 50 }), (s) => {
@@ -491,5 +527,143 @@ describe('properties', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('newer files: type from AY, heights above the ground (France excerpt)', () => {
+  const r = parseOpenAirWithReport(fixture('openairrs__France-excerpt.txt'));
+
+  it('takes the class from AY where AC says UNC, and keeps G where AY names no class', () => {
+    expect(r.airspaces.map((a) => [a.class, a.name])).toEqual([
+      ['G', 'ZSM GYPAETE BARBU COMA DOLCA'],
+      ['G', 'ZSM GYPAETE BARBU H4 - AUZAT / SOULCEM'],
+      ['P', 'ZIT LE BLANC (SUP AIP 225/24)'],
+      ['R', 'CBA C25 FW'],
+      ['DANGER', 'LF-D16A GASCOGNE'],
+    ]);
+    expect(r.airspaces[2].id).toBe('P_ZIT_LE_BLANC__SUP_AIP_225_24__2');
+  });
+
+  it('keeps 984ft AGL as 984 ft marked above the ground, and leaves other heights unmarked', () => {
+    const [zsm, other] = r.airspaces;
+    expect([zsm.floorFt, zsm.ceilingFt, zsm.ceilingAgl]).toEqual([-1, 984, true]);
+    expect(zsm).not.toHaveProperty('floorAgl');
+    expect(other).not.toHaveProperty('ceilingAgl');
+  });
+
+  it('reads seconds of 60 as the next minute, so no corner of an area goes missing', () => {
+    expect(r.skipped).toEqual([]);
+    // DP 47:04:60 N 005:36:30 E, the southern corner of CBA C25 FW
+    expect(r.airspaces[3].points).toHaveLength(7);
+    expect(r.airspaces[3].points[3]).toEqual({ lat: 47 + 5 / 60, lon: 5 + 36 / 60 + 30 / 3600 });
+  });
+});
+
+describe('class from AY', () => {
+  const withType = (...lines: string[]) => parseOpenAir(block(...lines, 'AN X', ...TRIANGLE))[0].class;
+  it.each([
+    ['UNC with AY RESTRICTED', ['AC UNC', 'AY RESTRICTED'], 'R'],
+    ['UNC with AY Q', ['AC UNC', 'AY Q'], 'DANGER'],
+    ['UNC with AY tmz, lower case', ['AC UNC', 'AY tmz'], 'TMZ'],
+    ['UNCLASSIFIED with AY GLIDING', ['AC UNCLASSIFIED', 'AY GLIDING'], 'GP'],
+    ['an empty AC with AY CTR', ['AC', 'AY CTR'], 'CTR'],
+    ['UNC with an AY the table does not know', ['AC UNC', 'AY FIS'], 'G'],
+    ['UNC without AY', ['AC UNC'], 'G'],
+    ['a known AC word wins over AY', ['AC D', 'AY R'], 'D'],
+    ['AC G is a known word too', ['AC G', 'AY R'], 'G'],
+  ])('%s', (_, lines, cls) => expect(withType(...lines)).toBe(cls));
+
+  it('does not carry an AY over to the next block', () => {
+    const list = parseOpenAir(block('AC UNC', 'AY R', 'AN A', ...TRIANGLE, 'AC UNC', 'AN B', ...TRIANGLE));
+    expect(list.map((a) => a.class)).toEqual(['R', 'G']);
+  });
+});
+
+describe('heights: references and unreadable values', () => {
+  const limits = (al: string, ah: string) => {
+    const r = parseOpenAirWithReport(block('AC R', 'AN X', `AL ${al}`, `AH ${ah}`, ...TRIANGLE));
+    const a = r.airspaces[0];
+    return { floor: a.floorFt, ceiling: a.ceilingFt, floorAgl: a.floorAgl, ceilingAgl: a.ceilingAgl, skipped: r.skipped };
+  };
+
+  it.each([
+    ['984ft AGL', 984],
+    ['1000ft GND', 1000],
+    ['1000 ft agl', 1000],
+    ['500 Agl', 500],
+    ['100m SFC', 328],
+    ['3000ft ASFC', 3000],
+  ])('%j is %d ft above the ground', (text, ft) => {
+    expect(limits(text, text)).toMatchObject({ floor: ft, ceiling: ft, floorAgl: true, ceilingAgl: true });
+  });
+
+  it.each(['5500ft AMSL', '1500 MSL', 'FL 95', 'GND', 'UNL', '1000ft (300m)'])('%j is not above the ground', (text) => {
+    expect(limits(text, text)).toMatchObject({ floorAgl: undefined, ceilingAgl: undefined });
+  });
+
+  it.each([
+    ['a word', 'NOTAM'],
+    ['nothing', ''],
+    ['a reference alone', 'AGL'],
+    ['400 digits', '9'.repeat(400)],
+    ['a flight level of 400 digits', 'FL' + '9'.repeat(400)],
+    ['400 digits of metres', '9'.repeat(400) + 'm'],
+  ])('%s: the floor is the ground, the ceiling unlimited, and both lines are reported', (_, text) => {
+    const l = limits(text, text);
+    expect([l.floor, l.ceiling, l.floorAgl, l.ceilingAgl]).toEqual([-1, 99999, undefined, undefined]);
+    expect(l.skipped.map((s) => [s.line, s.reason])).toEqual([
+      [3, 'bad-altitude'],
+      [4, 'bad-altitude'],
+    ]);
+  });
+
+  it('stores only finite numbers, so the cached JSON reads back the same', () => {
+    const list = parseOpenAir(block('AC R', 'AN X', 'AL 1000ft AGL', 'AH ' + '9'.repeat(400), ...TRIANGLE));
+    expect(JSON.parse(JSON.stringify(list))).toEqual(list);
+  });
+});
+
+describe('coordinates from arcs and circles', () => {
+  const head = ['AC R', 'AN Date line'];
+  it.each([
+    ['a circle east of 180', ['V X=10:00:00 N 179:50:00 E', 'DC 30']],
+    ['a circle west of -180', ['V X=10:00:00 S 179:50:00 W', 'DC 30']],
+    ['an arc across 180', ['V X=10:00:00 N 179:59:00 E', 'DA 20,0,180']],
+    ['an arc between two points across 180', ['V X=00:00:00 N 179:59:00 E', 'DB 00:10:00 N 179:59:00 E, 00:10:00 S 179:59:00 E']],
+  ])('%s is wrapped into -180..180', (_, lines) => {
+    const [a] = parseOpenAir(block(...head, ...lines));
+    expect(a.points.length).toBeGreaterThan(10);
+    expect(a.points.every((p) => p.lon >= -180 && p.lon <= 180)).toBe(true);
+    expect(a.points.some((p) => p.lon > 179) && a.points.some((p) => p.lon < -179)).toBe(true);
+  });
+
+  it('reads a DC radius with a decimal comma', () => {
+    const [a] = parseOpenAir(block(...head, 'V X=46.5 7.0', 'DC 2,5'));
+    expect(a.points).toEqual(generateCircle(46.5, 7.0, 2.5));
+  });
+});
+
+describe('unreadable coordinates in a block', () => {
+  it('skips a vertex with seconds above 60 by its line number and keeps the airspace', () => {
+    const r = parseOpenAirWithReport(block('AC R', 'AN X', ...TRIANGLE, 'DP 46:10:99 N 007:10:00 E', 'DP 46:05:00 N 007:05:00 E'));
+    expect(r.skipped).toEqual([{ line: 6, reason: 'bad-coordinate', text: 'DP 46:10:99 N 007:10:00 E' }]);
+    expect(r.airspaces[0].points).toHaveLength(4);
+  });
+});
+
+describe('parsed records as other code uses them', () => {
+  const [a, b] = parseOpenAir(block('AC R', 'AN A', 'AH 984ft AGL', ...TRIANGLE, 'AC D', 'AN B', ...TRIANGLE));
+  it('spread, JSON and key order carry the points like any other field', () => {
+    expect(Object.keys(a)).toEqual(['id', 'class', 'name', 'floorFt', 'ceilingFt', 'points', 'ceilingAgl']);
+    expect({ ...b }.points).toEqual(b.points);
+    expect(JSON.parse(JSON.stringify([a, b]))).toEqual([a, b]);
+  });
+
+  it('reads the same points each time and keeps a replaced list', () => {
+    expect(b.points).toBe(b.points);
+    const replaced = [{ lat: 1, lon: 2 }];
+    b.points = replaced;
+    expect(b.points).toBe(replaced);
+    expect(JSON.parse(JSON.stringify(b)).points).toEqual(replaced);
   });
 });

@@ -43,10 +43,18 @@ export interface Airspace {
   id: string;
   class: AirspaceClass;
   name: string;
-  /** [ft]; -1 = ground/surface; 0 when the file gave no floor */
+  /** [ft]; -1 = ground/surface; 0 when the file gave no floor, the ground when it was unreadable */
   floorFt: number;
-  /** [ft]; 99999 = unlimited, also when the file gave no ceiling */
+  /** [ft]; 99999 = unlimited, also when the file gave no ceiling or an unreadable one */
   ceilingFt: number;
+  /**
+   * True when `floorFt` is a height above the ground ("1000ft AGL", "300m GND", "500ft SFC").
+   * Absent otherwise: above mean sea level, a flight level, or the ground itself (-1). Records
+   * stored before this field existed read as not above ground.
+   */
+  floorAgl?: true;
+  /** True when `ceilingFt` is a height above the ground; absent otherwise, as for `floorAgl`. */
+  ceilingAgl?: true;
   /** at least 3, in file order, ring not closed by the parser */
   points: AirspacePoint[];
 }
@@ -66,7 +74,8 @@ export type OpenAirSkipReason =
   | 'bad-radius'
   /** DA with fewer than three numbers, a non-finite radius or bearing, or too large a result */
   | 'bad-arc'
-  /** AL/AH value without any number or known word (read as 0 ft) */
+  /** AL/AH value without any number or known word, or too large a number: the floor is read as
+   * the ground, the ceiling as unlimited */
   | 'bad-altitude'
   /** AN, AL, AH or DP outside an airspace block (before the first AC) */
   | 'outside-airspace'
@@ -107,36 +116,142 @@ const DEG = Math.PI / 180;
 // Point buffer
 
 class PointBuffer {
-  // Points are made as the objects they end up as, in a scratch list that is reused from one
-  // airspace to the next (no growing list per airspace); each emitted airspace gets an exact copy.
-  pts: AirspacePoint[] = [];
-  /** number of points */
-  n = 0;
+  // Latitude and longitude interleaved in one typed array. The points of the airspace under
+  // construction are those from `base` on; the ones below belong to airspaces already emitted,
+  // which read them from here (see attachPoints), so one parse shares one array.
+  xy: Float64Array;
+  /** index of the first point of the airspace under construction */
+  base = 0;
+  /** end of the points (exclusive), counted from the start of the array */
+  end = 0;
+
+  constructor(capacityPoints = 64) {
+    this.xy = new Float64Array(capacityPoints * 2);
+  }
+
+  /** number of points of the airspace under construction */
+  get n(): number {
+    return this.end - this.base;
+  }
 
   push(lat: number, lon: number): void {
-    this.pts[this.n++] = { lat, lon };
+    if (this.end * 2 === this.xy.length) this.grow();
+    const k = this.end++ * 2;
+    this.xy[k] = lat;
+    this.xy[k + 1] = lon;
   }
 
-  /** Drops points from index `from` on (used to undo a partly written arc). */
+  grow(): void {
+    const bigger = new Float64Array(this.xy.length * 2);
+    bigger.set(this.xy);
+    this.xy = bigger;
+  }
+
+  /** Drops points from index `from` (of the airspace under construction) on. */
   truncate(from: number): void {
-    this.n = from;
+    this.end = this.base + from;
   }
 
-  /** True when every point from `from` on is a finite place on the globe (longitude within a turn either way). */
-  saneFrom(from: number): boolean {
-    const pts = this.pts;
-    for (let k = from; k < this.n; k++) {
-      const { lat, lon } = pts[k];
+  /**
+   * True when every point from `from` on is a finite place on the globe (longitude within a turn
+   * either way); their longitudes are then brought into -180..180, as an arc or circle drawn
+   * near the date line reaches past it.
+   */
+  settleFrom(from: number): boolean {
+    const xy = this.xy;
+    const end = this.end * 2;
+    for (let k = (this.base + from) * 2; k < end; k += 2) {
+      const lat = xy[k];
+      const lon = xy[k + 1];
       if (!(lat >= -90 && lat <= 90 && lon >= -360 && lon <= 360)) return false;
+    }
+    for (let k = (this.base + from) * 2 + 1; k < end; k += 2) {
+      if (xy[k] > 180) xy[k] -= 360;
+      else if (xy[k] < -180) xy[k] += 360;
     }
     return true;
   }
 
-  /** Hands the points over and starts an empty list. */
+  /** Keeps the points of the airspace under construction (from `base`) and starts an empty list. */
+  keep(): void {
+    this.base = this.end;
+  }
+
+  /** Hands the points over as objects and starts an empty list. */
   take(): AirspacePoint[] {
-    const out = this.pts.slice(0, this.n);
-    this.n = 0;
-    return out;
+    const pts = unpack(this, this.base, this.n);
+    this.keep();
+    return pts;
+  }
+}
+
+function unpack(buf: { xy: Float64Array }, first: number, count: number): AirspacePoint[] {
+  const xy = buf.xy;
+  const pts: AirspacePoint[] = new Array(count);
+  for (let i = 0, k = first * 2; i < count; i++, k += 2) pts[i] = { lat: xy[k], lon: xy[k + 1] };
+  return pts;
+}
+
+/**
+ * An airspace whose `points` is an ordinary enumerable own property, but whose {lat, lon}
+ * objects are made from the parse's packed points the first time it is read (or replaced when it
+ * is assigned): reading a country then costs no object per vertex until someone looks at one.
+ * JSON.stringify, spreading and equality checks read it like any other property.
+ */
+const NO_POINTS = { xy: new Float64Array(0) };
+
+class ParsedAirspace {
+  id: string;
+  class: AirspaceClass;
+  name: string;
+  floorFt: number;
+  ceilingFt: number;
+  #packed: { xy: Float64Array };
+  #first: number;
+  #count: number;
+  #points: AirspacePoint[] | null = null;
+
+  // One descriptor for every instance, so they all share one shape.
+  static readonly #pointsProperty: PropertyDescriptor = {
+    enumerable: true,
+    configurable: true,
+    get(this: ParsedAirspace): AirspacePoint[] {
+      return this.#readPoints();
+    },
+    set(this: ParsedAirspace, value: AirspacePoint[]) {
+      this.#points = value;
+      this.#packed = NO_POINTS;
+    },
+  };
+
+  constructor(
+    id: string,
+    cls: AirspaceClass,
+    name: string,
+    floorFt: number,
+    ceilingFt: number,
+    packed: { xy: Float64Array },
+    first: number,
+    count: number,
+  ) {
+    this.id = id;
+    this.class = cls;
+    this.name = name;
+    this.floorFt = floorFt;
+    this.ceilingFt = ceilingFt;
+    this.#packed = packed;
+    this.#first = first;
+    this.#count = count;
+    Object.defineProperty(this, 'points', ParsedAirspace.#pointsProperty);
+  }
+
+  #readPoints(): AirspacePoint[] {
+    if (this.#points === null) {
+      this.#points = unpack(this.#packed, this.#first, this.#count);
+      // The parse's shared array is no longer needed by this airspace.
+      this.#packed = NO_POINTS;
+    }
+    return this.#points;
   }
 }
 
@@ -152,10 +267,17 @@ for (let i = 0; i < 36; i++) {
   CIRCLE_SIN[i] = Math.sin(b);
 }
 
-function pushCircle(out: PointBuffer, lat: number, lon: number, radiusNm: number): void {
+/** Returns false (and writes nothing) when the circle does not fit on the globe. */
+function pushCircle(out: PointBuffer, lat: number, lon: number, radiusNm: number): boolean {
   const d = radiusNm / 60;
   const lonScale = d / Math.cos(lat * DEG);
+  const from = out.n;
   for (let i = 0; i < 36; i++) out.push(lat + d * CIRCLE_COS[i], lon + lonScale * CIRCLE_SIN[i]);
+  if (!out.settleFrom(from)) {
+    out.truncate(from);
+    return false;
+  }
+  return true;
 }
 
 /**
@@ -200,7 +322,7 @@ function pushArc(
     const b = start + (delta * i) / steps;
     out.push(lat + d * Math.cos(b), lon + lonScale * Math.sin(b));
   }
-  if (!out.saneFrom(from)) {
+  if (!out.settleFrom(from)) {
     out.truncate(from);
     return false;
   }
@@ -245,14 +367,17 @@ function pushArcBetween(
     out.push(lat + d * Math.cos(b), lon + (d * Math.sin(b)) / cosLat);
   }
   out.push(lat2, lon2);
-  if (!out.saneFrom(from)) {
+  if (!out.settleFrom(from)) {
     out.truncate(from);
     return false;
   }
   return true;
 }
 
-/** 36 points around a centre, due north first, clockwise, not closed. Radius in nautical miles. */
+/**
+ * 36 points around a centre, due north first, clockwise, not closed; empty when the circle does
+ * not fit on the globe. Radius in nautical miles.
+ */
 export function generateCircle(centerLat: number, centerLon: number, radiusNm: number): AirspacePoint[] {
   const buf = new PointBuffer();
   pushCircle(buf, centerLat, centerLon, radiusNm);
@@ -394,6 +519,7 @@ function skipWs(s: string, i: number, end: number): number {
  * Result in R[R_ANGLE]; returns the index after it, or -1.
  */
 function readAngle(s: string, i: number, end: number): number {
+  angleOver = false;
   i = readUInt(s, i, end);
   if (i < 0 || i >= end) return -1;
   const deg = R[R_NUM];
@@ -409,12 +535,22 @@ function readAngle(s: string, i: number, end: number): number {
       const j = readUDec(s, i + 1, end);
       // "12 30 N" with the minutes as the last number: no seconds here.
       R[R_ANGLE] = deg + min / 60 + R[R_NUM] / 3600;
+      angleOver = min > 60 || R[R_NUM] > 60;
       return j;
     }
   }
   R[R_ANGLE] = deg + min / 60;
+  angleOver = min > 60;
   return i;
 }
+
+/** Set by readAngle: minutes or seconds above 60 (exactly 60 is a rounding carry). */
+let angleOver = false;
+/**
+ * Set by matchAnglePair: a pair with hemisphere letters was there but had minutes or seconds
+ * above 60, so the text holds an unreadable coordinate rather than none.
+ */
+let coordinateOver = false;
 
 /** Hemisphere letter (either case) at i: 1 for pos, -1 for neg, 0 for none. */
 function hemisphere(c: number, pos: number, neg: number): number {
@@ -432,10 +568,15 @@ function matchAnglePair(s: string, i: number, end: number): boolean {
   i = readAngle(s, i, end);
   if (i < 0) return false;
   const lat = R[R_ANGLE];
+  const latOver = angleOver;
   i = skipWs(s, i, end);
   if (i >= end) return false;
   const ns = hemisphere(s.charCodeAt(i), N, S);
   if (ns === 0) return false;
+  if (latOver) {
+    coordinateOver = true;
+    return false;
+  }
   i++;
   const j = skipWs(s, i, end);
   if (j === i) return false;
@@ -446,6 +587,10 @@ function matchAnglePair(s: string, i: number, end: number): boolean {
   if (i >= end) return false;
   const ew = hemisphere(s.charCodeAt(i), E, W);
   if (ew === 0) return false;
+  if (angleOver) {
+    coordinateOver = true;
+    return false;
+  }
   R[R_LAT] = ns * lat;
   R[R_LON] = ew * lon;
   return true;
@@ -514,6 +659,9 @@ function two(s: string, i: number): number {
  * The exact layout most country files write every point in, "DD:MM:SS N DDD:MM:SS E" and nothing
  * around it, read from fixed places without a loop. Same numbers as the readers below.
  */
+/** Set by readDmsFixed: the layout was there, but with minutes or seconds above 60. */
+let fixedOver = false;
+
 function readDmsFixed(s: string, i: number, end: number): boolean {
   if (end - i !== 22) return false;
   if (s.charCodeAt(i + 2) !== 58 || s.charCodeAt(i + 5) !== 58 || s.charCodeAt(i + 8) !== 32) return false;
@@ -530,6 +678,13 @@ function readDmsFixed(s: string, i: number, end: number): boolean {
   const lonM = two(s, i + 15);
   const lonS = two(s, i + 18);
   if ((latD | latM | latS | lonD | lonM | lonS) < 0 || lonH < 0 || lonH > 9) return false;
+  // Minutes or seconds above 60: this is no place, and no other reading makes it one. Exactly
+  // 60 is an exporter's rounding (42:19:60 for 42:20:00, thousands of times in a country file,
+  // whole restricted areas written so) and reads as the carry it stands for.
+  if (latM > 60 || latS > 60 || lonM > 60 || lonS > 60) {
+    fixedOver = true;
+    return false;
+  }
   const lat = latD + latM / 60 + latS / 3600;
   const lon = lonH * 100 + lonD + lonM / 60 + lonS / 3600;
   R[R_LAT] = ns === S ? -lat : lat;
@@ -625,6 +780,7 @@ function readDmsFast(s: string, i: number, end: number): boolean {
   while (c === 32 || c === 9) c = s.charCodeAt(++i);
   const ew = c | 0x20;
   if ((ew !== E && ew !== W) || i >= end) return false;
+  if (latM > 60 || latS > 60 || lonM > 60 || lonS > 60) return false;
   const lat = latD + latM / 60 + latS / 3600;
   const lon = lonD + lonM / 60 + lonS / 3600;
   R[R_LAT] = ns === S ? -lat : lat;
@@ -637,12 +793,18 @@ function readDmsFast(s: string, i: number, end: number): boolean {
  * hemisphere letters, then as a decimal pair. Result in R[R_LAT]/R[R_LON].
  */
 function readCoordinate(s: string, start: number, end: number): boolean {
-  if (readDmsFixed(s, start, end) || readDmsFast(s, start, end)) return true;
+  fixedOver = false;
+  if (readDmsFixed(s, start, end)) return true;
+  if (fixedOver) return false;
+  if (readDmsFast(s, start, end)) return true;
+  coordinateOver = false;
   // Nearly every other real line has the coordinate right at the start too.
   if (matchAnglePair(s, start, end)) return true;
   for (let i = start + 1; i < end; i++) {
     if (isNumberStart(s, i, start, false) && matchAnglePair(s, i, end)) return true;
   }
+  // "42:00:61 N 001:00:61 W" is no place, and its numbers are no decimal pair either.
+  if (coordinateOver) return false;
   for (let i = start; i < end; i++) {
     if (isNumberStart(s, i, start, true) && matchDecimalPair(s, i, end)) return true;
   }
@@ -669,7 +831,30 @@ export function parseCoordinate(text: string): AirspacePoint | null {
 
 /** OpenAir class word to a class code; unknown words are G. */
 export function parseAirspaceClass(word: string): AirspaceClass {
-  switch (word.trim().toUpperCase()) {
+  return knownClass(word) ?? 'G';
+}
+
+/**
+ * The class code of a word the class table knows, or null. Also reads the type words of newer
+ * files' AY lines (RESTRICTED, DANGER, PROHIBITED, CTR, TMA, ...), which are the same words.
+ */
+export function knownClass(word: string): AirspaceClass | null {
+  return classAt(word, 0, word.length);
+}
+
+/** knownClass of text[s, e), read in place where the text is ASCII. */
+function classAt(text: string, s: number, e: number): AirspaceClass | null {
+  while (s < e && isWs(text.charCodeAt(s))) s++;
+  while (e > s && isWs(text.charCodeAt(e - 1))) e--;
+  const words = e - s < CLASS_WORDS.length ? CLASS_WORDS[e - s] : undefined;
+  if (words === undefined) return null;
+  for (let i = s; i < e; i++) if (text.charCodeAt(i) >= 128) return classOfWord(text.slice(s, e));
+  for (let k = 0; k < words.length; k++) if (isWord(text, s, e, words[k][0])) return words[k][1];
+  return null;
+}
+
+function classOfWord(word: string): AirspaceClass | null {
+  switch (word.toUpperCase()) {
     case 'A':
       return 'A';
     case 'B':
@@ -708,51 +893,120 @@ export function parseAirspaceClass(word: string): AirspaceClass {
     case 'GP':
     case 'GLIDING':
       return 'GP';
-    default:
+    case 'G':
       return 'G';
+    default:
+      return null;
   }
 }
 
-const UNLIMITED_WORDS = new Set(['UNL', 'UNLIM', 'UNLTD', 'UNLIMITED']);
+/** The words classOfWord knows, by length, for reading them in place. */
+const CLASS_WORDS: (readonly [string, AirspaceClass][])[] = (() => {
+  const words = 'A B C D E F G CTR TMA TMZ RMZ ATZ R RESTRICTED Q DANGER P PROHIBITED W WAVE GP GLIDING'.split(' ');
+  const byLength: [string, AirspaceClass][][] = [];
+  for (let n = 0; n <= Math.max(...words.map((w) => w.length)); n++) byLength.push([]);
+  for (const w of words) byLength[w.length].push([w, classOfWord(w)!]);
+  return byLength;
+})();
 
-/** Set by parseAltitude: whether the text held anything it could read. */
+const UNLIMITED_WORDS = ['UNL', 'UNLIM', 'UNLTD', 'UNLIMITED'];
+/** Words after a height that make it a height above the ground. */
+const GROUND_WORDS = ['AGL', 'GND', 'SFC', 'ASFC', 'AGND', 'SURFACE'];
+
+/** Set by parseAltitude: whether the text held a finite height it could read. */
 let altitudeReadable = true;
+/** Set by parseAltitude: whether the height it read is above the ground. */
+let altitudeAgl = false;
 
 /**
  * AL/AH text to feet: GND/SFC/SURFACE = -1; UNL/UNLIM/UNLTD/UNLIMITED = 99999; FL n = n × 100;
  * a first number followed by M (then a blank, a reference or the end) is metres; otherwise the
- * first number in feet; nothing readable = 0.
+ * first number in feet; nothing readable = 0. A reference word after the number (AGL, GND, SFC)
+ * leaves the number as it is and marks the height as above the ground. Letters in either case.
  */
 export function parseAltitude(text: string): number {
-  const t = text.trim().toUpperCase();
-  altitudeReadable = true;
-  if (t === 'GND' || t === 'SFC' || t === 'SURFACE') return GROUND_FT;
-  const len = t.length;
-  // Unlimited, also with a remark after the word ("UNLIM (Mon-Fri)").
-  let w = 0;
-  while (w < len && isLetter(t.charCodeAt(w))) w++;
-  if (w >= 3 && (w === len || !isLetter(t.charCodeAt(w))) && UNLIMITED_WORDS.has(w === len ? t : t.slice(0, w))) {
-    return UNLIMITED_FT;
+  return readAltitude(text, 0, text.length);
+}
+
+/** parseAltitude of text[s, e), read in place. */
+function readAltitude(text: string, s: number, e: number): number {
+  while (s < e && isWs(text.charCodeAt(s))) s++;
+  while (e > s && isWs(text.charCodeAt(e - 1))) e--;
+  // Upper-casing a letter outside ASCII can give an ASCII one ("ﬂ" is "FL"): such text is
+  // upper-cased as a whole first, so that it reads as it always has.
+  for (let i = s; i < e; i++) {
+    if (text.charCodeAt(i) >= 128) {
+      const t = text.slice(s, e).toUpperCase();
+      return readAltitudeFolded(t, 0, t.length);
+    }
   }
+  return readAltitudeFolded(text, s, e);
+}
+
+/** Upper case of an ASCII letter code; other codes unchanged. */
+function upper(c: number): number {
+  return c >= 97 && c <= 122 ? c - 32 : c;
+}
+
+/** Whether text[s, e) is `word` (ASCII upper case), letters of the text in either case. */
+function isWord(text: string, s: number, e: number, word: string): boolean {
+  if (e - s !== word.length) return false;
+  for (let i = 0; i < word.length; i++) if (upper(text.charCodeAt(s + i)) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+function isAnyWord(text: string, s: number, e: number, words: readonly string[]): boolean {
+  for (let k = 0; k < words.length; k++) if (isWord(text, s, e, words[k])) return true;
+  return false;
+}
+
+function readAltitudeFolded(t: string, s: number, e: number): number {
+  altitudeReadable = true;
+  altitudeAgl = false;
+  if (isWord(t, s, e, 'GND') || isWord(t, s, e, 'SFC') || isWord(t, s, e, 'SURFACE')) return GROUND_FT;
+  // Unlimited, also with a remark after the word ("UNLIM (Mon-Fri)").
+  let w = s;
+  while (w < e && isLetter(t.charCodeAt(w))) w++;
+  if (w - s >= 3 && isAnyWord(t, s, w, UNLIMITED_WORDS)) return UNLIMITED_FT;
   // Flight level: first "FL" followed by optional blanks and digits.
-  for (let i = t.indexOf('FL'); i >= 0; i = t.indexOf('FL', i + 1)) {
-    const j = readUInt(t, skipWs(t, i + 2, len), len);
-    if (j >= 0) return R[R_NUM] * 100;
+  for (let i = s; i + 1 < e; i++) {
+    if (upper(t.charCodeAt(i)) === 70 /* F */ && upper(t.charCodeAt(i + 1)) === 76 /* L */) {
+      const j = readUInt(t, skipWs(t, i + 2, e), e);
+      if (j >= 0) return readable(R[R_NUM] * 100);
+    }
   }
   // First digit run.
-  let i = 0;
-  while (i < len && !isDigit(t.charCodeAt(i))) i++;
-  if (i === len) {
+  let i = s;
+  while (i < e && !isDigit(t.charCodeAt(i))) i++;
+  if (i === e) {
     altitudeReadable = false;
     return 0;
   }
-  i = readUInt(t, i, len);
+  i = readUInt(t, i, e);
   const n = R[R_NUM];
-  const m = skipWs(t, i, len);
-  if (m < len && t.charCodeAt(m) === 77 /* M */ && (m + 1 === len || !isLetter(t.charCodeAt(m + 1)))) {
-    return Math.round(n * 3.28084);
+  altitudeAgl = groundWordFrom(t, i, e);
+  const m = skipWs(t, i, e);
+  if (m < e && upper(t.charCodeAt(m)) === 77 /* M */ && (m + 1 === e || !isLetter(t.charCodeAt(m + 1)))) {
+    return readable(Math.round(n * 3.28084));
   }
-  return n;
+  return readable(n);
+}
+
+/** Marks a height of hundreds of digits, which reads as Infinity, as unreadable. */
+function readable(ft: number): number {
+  if (ft === Infinity) altitudeReadable = false;
+  return ft;
+}
+
+/** Whether a word of GROUND_WORDS stands anywhere in t[i, e). */
+function groundWordFrom(t: string, i: number, e: number): boolean {
+  while (i < e) {
+    while (i < e && !isLetter(t.charCodeAt(i))) i++;
+    const w = i;
+    while (i < e && isLetter(t.charCodeAt(i))) i++;
+    if (i - w >= 3 && isAnyWord(t, w, i, GROUND_WORDS)) return true;
+  }
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -788,13 +1042,17 @@ export function filterAirspacesByClass(airspaces: Airspace[], classes: readonly 
 // The reader
 
 function idNamePart(name: string): string {
+  // Per UTF-16 unit, as the id scheme counts them: runs of kept units are copied whole.
   const n = name.length < 30 ? name.length : 30;
   let out = '';
+  let from = 0;
   for (let i = 0; i < n; i++) {
     const c = name.charCodeAt(i);
-    out += (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) ? name[i] : '_';
+    if ((c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122)) continue;
+    out += i > from ? name.slice(from, i) + '_' : '_';
+    from = i + 1;
   }
-  return out;
+  return from === 0 ? (n === name.length ? name : name.slice(0, n)) : from < n ? out + name.slice(from, n) : out;
 }
 
 const ch = (c: string) => c.charCodeAt(0);
@@ -808,14 +1066,14 @@ const K_DC = KEY('D', 'C');
 const K_DA = KEY('D', 'A');
 const K_DB = KEY('D', 'B');
 const K_V = KEY('V', ' ');
+const K_AY = KEY('A', 'Y');
 
 
 /** Records of the OpenAir family (versions 1 and 2, and common extensions) that carry nothing we draw. */
 const KNOWN_UNUSED = new Set(
-  ['AY', 'AF', 'AG', 'AX', 'AA', 'AT', 'AI', 'AR', 'SP', 'SB', 'DY', 'TO', 'TC'].map((k) => KEY(k[0], k[1])),
+  ['AF', 'AG', 'AX', 'AA', 'AT', 'AI', 'AR', 'SP', 'SB', 'DY', 'TO', 'TC'].map((k) => KEY(k[0], k[1])),
 );
 
-const points = new PointBuffer();
 
 /** Reads OpenAir text and reports what it could not use. Never throws on text input. */
 export function parseOpenAirWithReport(text: string): OpenAirReport {
@@ -831,19 +1089,91 @@ export function parseOpenAir(text: string): Airspace[] {
   return report.airspaces;
 }
 
-function run(text: string, report: OpenAirReport, detail = true): void {
-  const out = report.airspaces;
-  const len = text.length;
-  const skipped = report.skipped;
+const EMPTY_XY = new Float64Array(0);
+const POINTS = new PointBuffer();
 
-  // Airspace under construction.
+/** The airspace under construction. */
+class Block {
+  acLine = 0;
+  // The AC word's class, or null when the class table does not know it (newer files write
+  // "AC UNC" and give the type in AY); then a known AY word decides, else G.
+  acClass: AirspaceClass | null = null;
+  ayClass: AirspaceClass | null = null;
+  name = '';
+  floorFt = 0;
+  ceilingFt = UNLIMITED_FT;
+  floorAgl = false;
+  ceilingAgl = false;
+
+  start(line: number, acClass: AirspaceClass | null): void {
+    this.acLine = line;
+    this.acClass = acClass;
+    this.ayClass = null;
+    this.name = '';
+    this.floorFt = 0;
+    this.ceilingFt = UNLIMITED_FT;
+    this.floorAgl = false;
+    this.ceilingAgl = false;
+  }
+}
+
+const BLOCK = new Block();
+
+
+/** Emits the airspace under construction when it has a name and at least three points. */
+function flush(block: Block, points: PointBuffer, packed: { xy: Float64Array }, report: OpenAirReport, detail: boolean): void {
+  const name = block.name;
+  if (name.length === 0 || points.n < 3) {
+    if (detail) {
+      report.dropped.push({ line: block.acLine, name, reason: name.length === 0 ? 'no-name' : 'too-few-points' });
+    }
+    points.truncate(0);
+    return;
+  }
+  const out = report.airspaces;
+  const cls = block.acClass ?? block.ayClass ?? 'G';
+  const airspace = new ParsedAirspace(
+    cls + '_' + idNamePart(name) + '_' + out.length,
+    cls,
+    name,
+    block.floorFt,
+    block.ceilingFt,
+    packed,
+    points.base,
+    points.n,
+  ) as unknown as Airspace;
+  points.keep();
+  if (block.floorAgl) airspace.floorAgl = true;
+  if (block.ceilingAgl) airspace.ceilingAgl = true;
+  out.push(airspace);
+}
+
+function skipLine(
+  report: OpenAirReport,
+  detail: boolean,
+  line: number,
+  reason: OpenAirSkipReason,
+  text: string,
+  s: number,
+  e: number,
+): void {
+  if (detail) report.skipped.push({ line, reason, text: text.slice(s, e) });
+}
+
+function run(text: string, report: OpenAirReport, detail = true): void {
+  const len = text.length;
+  // The airspace under construction, if `open`. Module objects reused by every parse, like
+  // POINTS below: state the loop keeps in closures or fresh objects costs it its speed.
   let open = false;
-  let acLine = 0;
-  let cls: AirspaceClass = 'G';
-  let name = '';
-  let floorFt = 0;
-  let ceilingFt = UNLIMITED_FT;
-  points.truncate(0);
+  const block = BLOCK;
+  // One buffer object for every parse: a new one per call costs the compiled reader its
+  // optimisation at each collection. Its array is new per parse and goes to `packed` at the end,
+  // from which this parse's airspaces read their points. Real files spend 25-30 characters per
+  // vertex; the array grows if that guess is short.
+  const points = POINTS;
+  points.xy = new Float64Array(Math.max(64, text.length >> 4) * 2);
+  points.base = points.end = 0;
+  const packed = { xy: points.xy };
   // Arc state: the centre carries over between airspaces, the direction does not.
   let hasCentre = false;
   let centreLat = 0;
@@ -856,28 +1186,43 @@ function run(text: string, report: OpenAirReport, detail = true): void {
   let recordLines = 0;
   let ignored = 0;
 
-  const skip = (reason: OpenAirSkipReason, s: number, e: number) => {
-    if (detail) skipped.push({ line: lineNo, reason, text: text.slice(s, e) });
-  };
-
-  const flush = () => {
-    if (!open) return;
-    open = false;
-    if (name.length === 0 || points.n < 3) {
-      if (detail) report.dropped.push({ line: acLine, name, reason: name.length === 0 ? 'no-name' : 'too-few-points' });
-      return;
-    }
-    out.push({
-      id: cls + '_' + idNamePart(name) + '_' + out.length,
-      class: cls,
-      name,
-      floorFt,
-      ceilingFt,
-      points: points.take(),
-    });
-  };
-
   while (pos < len) {
+    // Nearly every line of a country file is a vertex "DP DD:MM:SS N DDD:MM:SS E" standing alone
+    // on its line, LF or CR LF: read in place, without looking for its end, it gives what the
+    // general path below would.
+    // (Every read stays inside the text: one past its end costs the compiled loop its speed.)
+    if (open && pos + 25 <= len && text.charCodeAt(pos) === 68 /* D */ && text.charCodeAt(pos + 1) === 80 /* P */) {
+      const c25 = pos + 25 < len ? text.charCodeAt(pos + 25) : -1;
+      const next =
+        c25 === 10
+          ? pos + 26
+          : c25 === 13 && pos + 26 < len && text.charCodeAt(pos + 26) === 10
+            ? pos + 27
+            : pos + 25 === len
+              ? len
+              : -1;
+      if (nextStar < pos && nextStar !== -1) nextStar = text.indexOf('*', pos);
+      if (
+        next > 0 &&
+        (nextStar === -1 || nextStar >= pos + 25) &&
+        text.charCodeAt(pos + 2) === 32 &&
+        readDmsFixed(text, pos + 3, pos + 25)
+      ) {
+        const lat = R[R_LAT];
+        const lon = R[R_LON];
+        if (lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180) {
+          lineNo++;
+          recordLines++;
+          if (points.end * 2 === points.xy.length) points.grow();
+          const k = points.end++ * 2;
+          points.xy[k] = lat;
+          points.xy[k + 1] = lon;
+          pos = next;
+          continue;
+        }
+      }
+    }
+
     let nl = text.indexOf('\n', pos);
     if (nl < 0) nl = len;
     lineNo++;
@@ -904,45 +1249,63 @@ function run(text: string, report: OpenAirReport, detail = true): void {
     switch (key) {
       case K_DP: {
         if (!readCoordinate(text, vs, e)) {
-          skip('bad-coordinate', s, e);
+          skipLine(report, detail, lineNo, 'bad-coordinate', text, s, e);
           break;
         }
         const lat = R[R_LAT];
         const lon = R[R_LON];
-        if (!inRange(lat, lon)) skip('coordinate-out-of-range', s, e);
+        if (!inRange(lat, lon)) skipLine(report, detail, lineNo, 'coordinate-out-of-range', text, s, e);
         else {
-          if (!open) skip('outside-airspace', s, e);
+          if (!open) skipLine(report, detail, lineNo, 'outside-airspace', text, s, e);
           // Written here rather than through push(): a double handed to a call that is not
           // inlined is boxed first, and this runs once per point of a country.
-          points.pts[points.n++] = { lat, lon };
+          if (points.end * 2 === points.xy.length) points.grow();
+          const k = points.end++ * 2;
+          points.xy[k] = lat;
+          points.xy[k + 1] = lon;
         }
         break;
       }
       case K_AC:
-        flush();
+        if (open) flush(block, points, packed, report, detail);
         open = true;
-        acLine = lineNo;
-        cls = parseAirspaceClass(text.slice(vs, e));
-        name = '';
-        floorFt = 0;
-        ceilingFt = UNLIMITED_FT;
+        block.start(lineNo, classAt(text, vs, e));
         points.truncate(0);
         clockwise = true;
         break;
       case K_AN:
-        if (open) name = text.slice(vs, e);
-        else skip('outside-airspace', s, e);
+        if (open) block.name = text.slice(vs, e);
+        else skipLine(report, detail, lineNo, 'outside-airspace', text, s, e);
         break;
       case K_AL:
       case K_AH: {
         if (!open) {
-          skip('outside-airspace', s, e);
+          skipLine(report, detail, lineNo, 'outside-airspace', text, s, e);
           break;
         }
-        const ft = parseAltitude(text.slice(vs, e));
-        if (!altitudeReadable) skip('bad-altitude', s, e);
-        if (key === K_AL) floorFt = ft;
-        else ceilingFt = ft;
+        let ft = readAltitude(text, vs, e);
+        // An unreadable floor ("AL NOTAM") is taken as the ground and an unreadable ceiling as
+        // unlimited, so that the airspace is never thought smaller than it may be.
+        if (!altitudeReadable) {
+          skipLine(report, detail, lineNo, 'bad-altitude', text, s, e);
+          ft = key === K_AL ? GROUND_FT : UNLIMITED_FT;
+        }
+        if (key === K_AL) {
+          block.floorFt = ft;
+          block.floorAgl = altitudeReadable && altitudeAgl;
+        } else {
+          block.ceilingFt = ft;
+          block.ceilingAgl = altitudeReadable && altitudeAgl;
+        }
+        break;
+      }
+      case K_AY: {
+        if (!open) {
+          ignored++;
+          break;
+        }
+        block.ayClass = classAt(text, vs, e);
+        if (block.ayClass === null) ignored++;
         break;
       }
       case K_V: {
@@ -954,8 +1317,8 @@ function run(text: string, report: OpenAirReport, detail = true): void {
         }
         k = skipWs(text, k + 1, e);
         if (v0 === 88 /* X */) {
-          if (!readCoordinate(text, k, e)) skip('bad-coordinate', s, e);
-          else if (!inRange(R[R_LAT], R[R_LON])) skip('coordinate-out-of-range', s, e);
+          if (!readCoordinate(text, k, e)) skipLine(report, detail, lineNo, 'bad-coordinate', text, s, e);
+          else if (!inRange(R[R_LAT], R[R_LON])) skipLine(report, detail, lineNo, 'coordinate-out-of-range', text, s, e);
           else {
             hasCentre = true;
             centreLat = R[R_LAT];
@@ -971,25 +1334,21 @@ function run(text: string, report: OpenAirReport, detail = true): void {
       }
       case K_DC: {
         if (!hasCentre) {
-          skip('no-centre', s, e);
+          skipLine(report, detail, lineNo, 'no-centre', text, s, e);
           break;
         }
-        const r = parseFloat(text.slice(vs, e));
+        // Some files write the radius with a decimal comma ("DC 2,5").
+        const r = parseFloat(text.slice(vs, e).replace(',', '.'));
         if (!(r > 0) || r === Infinity) {
-          skip('bad-radius', s, e);
+          skipLine(report, detail, lineNo, 'bad-radius', text, s, e);
           break;
         }
-        const from = points.n;
-        pushCircle(points, centreLat, centreLon, r);
-        if (!points.saneFrom(from)) {
-          points.truncate(from);
-          skip('bad-radius', s, e);
-        }
+        if (!pushCircle(points, centreLat, centreLon, r)) skipLine(report, detail, lineNo, 'bad-radius', text, s, e);
         break;
       }
       case K_DA: {
         if (!hasCentre) {
-          skip('no-centre', s, e);
+          skipLine(report, detail, lineNo, 'no-centre', text, s, e);
           break;
         }
         const pieces = text.slice(vs, e).split(',');
@@ -1005,41 +1364,46 @@ function run(text: string, report: OpenAirReport, detail = true): void {
             clockwise,
           )
         ) {
-          skip('bad-arc', s, e);
+          skipLine(report, detail, lineNo, 'bad-arc', text, s, e);
         }
         break;
       }
       case K_DB: {
         if (!hasCentre) {
-          skip('no-centre', s, e);
+          skipLine(report, detail, lineNo, 'no-centre', text, s, e);
           break;
         }
         const comma = text.indexOf(',', vs);
         if (comma < 0 || comma >= e || !readCoordinate(text, vs, comma)) {
-          skip('bad-coordinate', s, e);
+          skipLine(report, detail, lineNo, 'bad-coordinate', text, s, e);
           break;
         }
         const lat1 = R[R_LAT];
         const lon1 = R[R_LON];
         if (!readCoordinate(text, comma + 1, e)) {
-          skip('bad-coordinate', s, e);
+          skipLine(report, detail, lineNo, 'bad-coordinate', text, s, e);
           break;
         }
         if (!inRange(lat1, lon1) || !inRange(R[R_LAT], R[R_LON])) {
-          skip('coordinate-out-of-range', s, e);
+          skipLine(report, detail, lineNo, 'coordinate-out-of-range', text, s, e);
           break;
         }
         if (!pushArcBetween(points, centreLat, centreLon, lat1, lon1, R[R_LAT], R[R_LON], clockwise)) {
-          skip('bad-arc', s, e);
+          skipLine(report, detail, lineNo, 'bad-arc', text, s, e);
         }
         break;
       }
       default:
         if (KNOWN_UNUSED.has(key) || c0 === 86 /* other V lines */) ignored++;
-        else skip('unknown-key', s, e);
+        else skipLine(report, detail, lineNo, 'unknown-key', text, s, e);
     }
   }
-  flush();
+  if (open) flush(block, points, packed, report, detail);
+  // Emitted airspaces read their points from this array for as long as they live: keep no more
+  // of it than they use, and none of it here.
+  packed.xy = points.end * 4 < points.xy.length * 3 ? points.xy.slice(0, points.end * 2) : points.xy;
+  points.xy = EMPTY_XY;
+  points.base = points.end = 0;
   report.ignoredLines = ignored;
   report.recordLines = recordLines;
 }

@@ -112,10 +112,15 @@ describe('airspace store', () => {
 
   it('leaves out stored airspaces that do not read, keeping the rest', async () => {
     const good = square('good', 46.8, 8.2);
-    const record = { countryCode: 'ch', airspaces: [good, { id: 'x', points: 'nope' }, { ...good, floorFt: null }], timestamp: 5 };
+    const agl = { ...good, id: 'agl', ceilingFt: 984, ceilingAgl: true as const };
+    const record = {
+      countryCode: 'ch',
+      airspaces: [good, { id: 'x', points: 'nope' }, { ...good, floorFt: null }, agl, { ...good, ceilingAgl: 'yes' }],
+      timestamp: 5,
+    };
     const { store } = setup({ file: JSON.stringify(record) });
     await store.start();
-    expect(store.getState().airspaces).toEqual([good]);
+    expect(store.getState().airspaces).toEqual([good, agl]);
   });
 
   it('downloads nearby: saves the whole country with the centre and radius, shows the filtered list', async () => {

@@ -85,6 +85,8 @@ const AirspaceSchema = v.object({
   floorFt: finite,
   ceilingFt: finite,
   points: v.pipe(v.array(PointSchema), v.minLength(3)),
+  floorAgl: v.optional(v.literal(true)),
+  ceilingAgl: v.optional(v.literal(true)),
 });
 const CacheSchema = v.object({
   countryCode: v.string(),
@@ -113,7 +115,7 @@ export function readAirspaceCache(text: string, log: (...args: unknown[]) => voi
   let bad = 0;
   for (const item of checked.output.airspaces) {
     const a = v.safeParse(AirspaceSchema, item);
-    if (a.success) airspaces.push({ ...(item as Airspace), ...a.output } as Airspace);
+    if (a.success) airspaces.push(a.output as Airspace);
     else bad++;
   }
   if (bad > 0) log(`Airspace cache: ${bad} stored airspaces did not read and were left out`);

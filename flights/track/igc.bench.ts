@@ -3,8 +3,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import IGCParser from 'igc-parser';
 import { parseIGC } from './igc';
+import { corpusDir } from '../../tools/corpus/locate';
 
-const CORPUS = join(__dirname, '../../../shared/corpus/igc');
+const CORPUS = corpusDir('igc') ?? '/nonexistent';
 const FIXTURES = join(__dirname, '../../fixtures/igc');
 
 function load(): { dir: string; files: { name: string; text: string }[] } {

@@ -2,6 +2,8 @@ import fc from 'fast-check';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { igcHeaderDate, parseIGC, type IgcSkipReason } from './igc';
+import { calculateVario } from './geometry';
+import { damaged } from '../../tools/corpus/mutations';
 
 const FIXTURES = join(__dirname, '../../fixtures/igc');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'latin1');
@@ -64,6 +66,24 @@ describe('parseIGC: B records', () => {
     ['second 60 is dropped', 'B1101605206343N00006198WA0058700558', 'bad-time'],
     ['letters in the time are dropped', 'B11O1355206343N00006198WA0058700558', 'bad-time'],
     ['23:59:59 is a time', 'B2359595206343N00006198WA0058700558', { g: 558 }],
+    // Damaged fixed columns: a lenient read would place these fixes, wrongly.
+    ['a blank in the time', 'B1 01355206343N00006198WA0058700558', 'bad-time'],
+    ['a sign in the time', 'B-101355206343N00006198WA0058700558', 'bad-time'],
+    ['a letter in the latitude minutes', 'B11013552063X3N00006198WA0058700558', 'bad-latitude'],
+    ['a "-" in the latitude degrees', 'B110135-206343N00006198WA0058700558', 'bad-latitude'],
+    ['a blank in the latitude degrees', 'B110135 206343N00006198WA0058700558', 'bad-latitude'],
+    ['a latitude of 95.2°', 'B1101359512345N00006198WA0058700558', 'bad-latitude'],
+    ['latitude minutes of 60', 'B1101355260000N00006198WA0058700558', 'bad-latitude'],
+    ['a letter in the longitude degrees', 'B1101355206343N0O006198WA0058700558', 'bad-longitude'],
+    ['a "+" in the longitude minutes', 'B1101355206343N000+6198WA0058700558', 'bad-longitude'],
+    ['a longitude of 181°', 'B1101355206343N18100000EA0058700558', 'bad-longitude'],
+    ['longitude minutes of 60', 'B1101355206343N00060000WA0058700558', 'bad-longitude'],
+    ['90° north and 180° east are places', 'B1101359000000N18000000EA0058700558', { lat: 90, lng: 180 }],
+    // Filler of a logger without a position: a V fix carries no height in GNSS altitude 00000.
+    ['a V fix with GNSS altitude 00000', 'B1101355206343N00006198WV0058700000', 'filler-fix'],
+    ['a V fix at exactly 0°, 0°', 'B1101350000000N00000000EV0058700558', 'filler-fix'],
+    ['an A fix with GNSS altitude 00000 is at sea level', 'B1101355206343N00006198WA0058700000', { g: 0 }],
+    ['an A fix at 0°, 0° is kept', 'B1101350000000N00000000EA0058700558', { lat: 0, lng: 0 }],
   ])('%s', (_what, record, expected) => {
     const skipped: [number, IgcSkipReason][] = [];
     const track = parseIGC(`HFDTE150717\n${record}\n`, { onSkip: (l, r) => skipped.push([l, r]) });
@@ -261,6 +281,26 @@ describe('parseIGC never throws and never yields a non-finite value', () => {
     );
   });
 
+  it('on real files cut short, with bytes flipped, line breaks put in or numbers made huge', () => {
+    const base = fixture('aerofiles__example.igc') + fixture('igcparser__lad_lod_extensions.igc').split('\n').slice(0, 80).join('\n');
+    fc.assert(
+      fc.property(damaged(base), (text) => {
+        const lines = text.split('\n').length;
+        const skipped: number[] = [];
+        const t = parseIGC(text, { now: () => 1700000000000, onSkip: (line) => skipped.push(line) });
+        // One fix at most per line, and each report names a line of the text.
+        expect(t.points.length + skipped.length).toBeLessThanOrEqual(lines);
+        expect(skipped.every((l) => l >= 1 && l <= lines)).toBe(true);
+        for (const p of t.points) {
+          expect(Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180).toBe(true);
+          expect(p.pressureAltitude !== Infinity && p.pressureAltitude !== -Infinity).toBe(true);
+        }
+        return check(text);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
   it('on any B record built from arbitrary columns', () => {
     const col = (n: number) => fc.string({ unit: charset, minLength: n, maxLength: n });
     fc.assert(
@@ -269,5 +309,26 @@ describe('parseIGC never throws and never yields a non-finite value', () => {
       ),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('parseIGC: filler fixes in a flight', () => {
+  // Three climbing fixes with a position-less V fix between them, as some loggers write.
+  const FLIGHT = [
+    'HFDTE150717',
+    'B1101355206343N00006198WA0058701000',
+    'B1101365206343N00006198WV0058700000',
+    'B1101375206350N00006190WA0058901002',
+    'B1101385206360N00006180WA0059101004',
+  ].join('\n');
+
+  it('drops the filler, reports its line, and keeps bounds and climb honest', () => {
+    const skipped: [number, IgcSkipReason][] = [];
+    const track = parseIGC(FLIGHT, { onSkip: (l, r) => skipped.push([l, r]) });
+    expect(skipped).toEqual([[3, 'filler-fix']]);
+    expect(track.points.map((p) => p.gnssAltitude)).toEqual([1000, 1002, 1004]);
+    expect([track.bounds.minAlt, track.bounds.maxAlt]).toEqual([1000, 1004]);
+    const climbs = track.points.slice(1).map((p, i) => calculateVario(track.points[i], p));
+    expect(climbs.every((c) => Math.abs(c) <= 2)).toBe(true);
   });
 });

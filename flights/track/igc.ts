@@ -44,10 +44,11 @@ export interface ParsedIgc {
 
 export type IgcSkipReason =
   | 'short-fix' // a B record shorter than 35 characters
-  | 'bad-time' // hour above 23, minute or second above 59, or no number
-  | 'bad-latitude'
-  | 'bad-longitude'
-  | 'no-gnss-altitude';
+  | 'bad-time' // a non-digit in the time, hour above 23, minute or second above 59
+  | 'bad-latitude' // a non-digit in the latitude, minutes of 60 or more, or beyond 90°
+  | 'bad-longitude' // a non-digit in the longitude, minutes of 60 or more, or beyond 180°
+  | 'no-gnss-altitude' // GNSS altitude columns without a number
+  | 'filler-fix'; // a V fix with GNSS altitude 00000 or at exactly 0°, 0°: a logger's filler, no position
 
 export interface IgcReadOptions {
   /** Clock [ms since the epoch] giving the date of a file without a header date. */
@@ -62,15 +63,30 @@ const MIN_FIX_LENGTH = 35;
 /** A step between two fixes beyond which the later one is not trusted as a reference on its own. */
 const OUTLIER_SEC = 3600;
 
-/** The number of text[start, end) when it is all digits, else -1. */
-function digits(text: string, start: number, end: number): number {
-  let value = 0;
-  for (let i = start; i < end; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
+// The number of a fixed column of two, three or five characters when they are all digits, else
+// -1. Unrolled: every fix reads seven such columns. `(d | (9 - d)) < 0` is the test d ∉ 0..9.
+function digits2(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48;
+  const b = text.charCodeAt(i + 1) - 48;
+  return (a | b | (9 - a) | (9 - b)) < 0 ? -1 : a * 10 + b;
+}
+
+function digits3(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48;
+  const b = text.charCodeAt(i + 1) - 48;
+  const c = text.charCodeAt(i + 2) - 48;
+  return (a | b | c | (9 - a) | (9 - b) | (9 - c)) < 0 ? -1 : a * 100 + b * 10 + c;
+}
+
+function digits5(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48;
+  const b = text.charCodeAt(i + 1) - 48;
+  const c = text.charCodeAt(i + 2) - 48;
+  const d = text.charCodeAt(i + 3) - 48;
+  const e = text.charCodeAt(i + 4) - 48;
+  return (a | b | c | d | e | (9 - a) | (9 - b) | (9 - c) | (9 - d) | (9 - e)) < 0
+    ? -1
+    : a * 10000 + b * 1000 + c * 100 + d * 10 + e;
 }
 
 /**
@@ -133,22 +149,6 @@ function nearestDay(timeOfDaySec: number, referenceSec: number): number {
   return timeOfDaySec + DAY_SEC * Math.ceil((referenceSec - timeOfDaySec - HALF_DAY_SEC) / DAY_SEC);
 }
 
-/** Scratch for the lenient reading of one record's columns (no allocation per record). */
-const fields = new Float64Array(9);
-
-/** Reads every column of the B record at pos leniently into out. */
-function readLenient(text: string, pos: number, out: Float64Array): void {
-  out[0] = readInt(text, pos + 1, pos + 3);
-  out[1] = readInt(text, pos + 3, pos + 5);
-  out[2] = readInt(text, pos + 5, pos + 7);
-  out[3] = readInt(text, pos + 7, pos + 9);
-  out[4] = readInt(text, pos + 9, pos + 14);
-  out[5] = readInt(text, pos + 15, pos + 18);
-  out[6] = readInt(text, pos + 18, pos + 23);
-  out[7] = readInt(text, pos + 25, pos + 30);
-  out[8] = readInt(text, pos + 30, pos + 35);
-}
-
 function utcMidnight(ms: number): number {
   return ms - (((ms % 86400000) + 86400000) % 86400000);
 }
@@ -177,6 +177,8 @@ export function parseIGC(text: string, options: IgcReadOptions = {}): ParsedIgc 
   // next fix confirms it (a gap in the log) or ignores it (a stray fix).
   let referenceSec = NaN;
   let pendingSec = NaN;
+  /** Start of the reference fix's day [s after `base`]; referenceSec minus its time of day. */
+  let referenceDaySec = 0;
 
   const length = text.length;
   let line = 0;
@@ -190,74 +192,75 @@ export function parseIGC(text: string, options: IgcReadOptions = {}): ParsedIgc 
       if (end - pos < MIN_FIX_LENGTH) {
         reason = 'short-fix';
       } else {
-        // Nearly every record is digits in every column read: take those in one pass, and read
-        // the columns one by one, leniently, only when one of them is not.
-        let hh = digits(text, pos + 1, pos + 3);
-        let mm = digits(text, pos + 3, pos + 5);
-        let ss = digits(text, pos + 5, pos + 7);
-        let latDeg = digits(text, pos + 7, pos + 9);
-        let latMin = digits(text, pos + 9, pos + 14);
-        let lngDeg = digits(text, pos + 15, pos + 18);
-        let lngMin = digits(text, pos + 18, pos + 23);
-        let pressureAltitude = digits(text, pos + 25, pos + 30);
-        let gnssAltitude = digits(text, pos + 30, pos + 35);
-        if ((hh | mm | ss | latDeg | latMin | lngDeg | lngMin | pressureAltitude | gnssAltitude) < 0) {
-          readLenient(text, pos, fields);
-          hh = fields[0];
-          mm = fields[1];
-          ss = fields[2];
-          latDeg = fields[3];
-          latMin = fields[4];
-          lngDeg = fields[5];
-          lngMin = fields[6];
-          pressureAltitude = fields[7];
-          gnssAltitude = fields[8];
-        }
-        if (!(hh >= 0 && hh <= 23 && mm >= 0 && mm <= 59 && ss >= 0 && ss <= 59)) {
-          reason = 'bad-time';
+        // Time, latitude and longitude are fixed digit columns: any other character there is a
+        // damaged record, not a number to read around. The altitudes may carry a sign or blanks.
+        // (The record is at least 35 characters long, so every column read lies inside it.)
+        const hh = digits2(text, pos + 1);
+        const mm = digits2(text, pos + 3);
+        const ss = digits2(text, pos + 5);
+        const latDeg = digits2(text, pos + 7);
+        const latMin = digits5(text, pos + 9);
+        const lngDeg = digits3(text, pos + 15);
+        const lngMin = digits5(text, pos + 18);
+        let latitude = latDeg + latMin / 60000;
+        let longitude = lngDeg + lngMin / 60000;
+        const gnssDigits = digits5(text, pos + 30);
+        const gnssAltitude = gnssDigits >= 0 ? gnssDigits : readInt(text, pos + 30, pos + 35);
+        if ((hh | mm | ss) < 0 || hh > 23 || mm > 59 || ss > 59) reason = 'bad-time';
+        else if ((latDeg | latMin) < 0 || latMin >= 60000 || latitude > 90) reason = 'bad-latitude';
+        else if ((lngDeg | lngMin) < 0 || lngMin >= 60000 || longitude > 180) reason = 'bad-longitude';
+        else if (gnssAltitude !== gnssAltitude) reason = 'no-gnss-altitude';
+        else if (
+          text.charCodeAt(pos + 24) === 86 /* V */ &&
+          (gnssDigits === 0 || (latDeg | latMin | lngDeg | lngMin) === 0)
+        ) {
+          reason = 'filler-fix';
         } else {
-          let latitude = latDeg + latMin / 1000 / 60;
-          let longitude = lngDeg + lngMin / 1000 / 60;
-          if (latitude !== latitude) reason = 'bad-latitude';
-          else if (longitude !== longitude) reason = 'bad-longitude';
-          else if (gnssAltitude !== gnssAltitude) reason = 'no-gnss-altitude';
-          else {
-            if (text.charCodeAt(pos + 14) === 83 /* S */) latitude = -latitude;
-            if (text.charCodeAt(pos + 23) === 87 /* W */) longitude = -longitude;
-            const timeOfDay = hh * 3600 + mm * 60 + ss;
-            let sec = timeOfDay;
-            if (referenceSec === referenceSec) {
-              sec = nearestDay(timeOfDay, referenceSec);
-              if (Math.abs(sec - referenceSec) <= OUTLIER_SEC) {
-                referenceSec = sec;
-                pendingSec = NaN;
-              } else if (
-                pendingSec === pendingSec &&
-                Math.abs(nearestDay(timeOfDay, pendingSec) - pendingSec) <= OUTLIER_SEC
-              ) {
-                sec = nearestDay(timeOfDay, pendingSec);
-                referenceSec = sec;
-                pendingSec = NaN;
-              } else {
-                pendingSec = sec;
-              }
-            } else {
+          const pressureDigits = digits5(text, pos + 25);
+          const pressureAltitude = pressureDigits >= 0 ? pressureDigits : readInt(text, pos + 25, pos + 30);
+          if (text.charCodeAt(pos + 14) === 83 /* S */) latitude = -latitude;
+          if (text.charCodeAt(pos + 23) === 87 /* W */) longitude = -longitude;
+          const timeOfDay = hh * 3600 + mm * 60 + ss;
+          let sec = timeOfDay;
+          if (referenceSec === referenceSec) {
+            // nearestDay(timeOfDay, referenceSec) without its division: the reference's own
+            // day, moved by one day when that is more than 12 h away.
+            sec = timeOfDay + referenceDaySec;
+            const step = sec - referenceSec;
+            if (step < -HALF_DAY_SEC) sec += DAY_SEC;
+            else if (step >= HALF_DAY_SEC) sec -= DAY_SEC;
+            if (Math.abs(sec - referenceSec) <= OUTLIER_SEC) {
               referenceSec = sec;
+              referenceDaySec = sec - timeOfDay;
+              pendingSec = NaN;
+            } else if (
+              pendingSec === pendingSec &&
+              Math.abs(nearestDay(timeOfDay, pendingSec) - pendingSec) <= OUTLIER_SEC
+            ) {
+              sec = nearestDay(timeOfDay, pendingSec);
+              referenceSec = sec;
+              referenceDaySec = sec - timeOfDay;
+              pendingSec = NaN;
+            } else {
+              pendingSec = sec;
             }
-            points.push({
-              timestamp: base + sec * 1000,
-              latitude,
-              longitude,
-              pressureAltitude,
-              gnssAltitude,
-            });
-            if (latitude < minLat) minLat = latitude;
-            if (latitude > maxLat) maxLat = latitude;
-            if (longitude < minLng) minLng = longitude;
-            if (longitude > maxLng) maxLng = longitude;
-            if (gnssAltitude < minAlt) minAlt = gnssAltitude;
-            if (gnssAltitude > maxAlt) maxAlt = gnssAltitude;
+          } else {
+            referenceSec = sec;
+            referenceDaySec = 0;
           }
+          points.push({
+            timestamp: base + sec * 1000,
+            latitude,
+            longitude,
+            pressureAltitude,
+            gnssAltitude,
+          });
+          if (latitude < minLat) minLat = latitude;
+          if (latitude > maxLat) maxLat = latitude;
+          if (longitude < minLng) minLng = longitude;
+          if (longitude > maxLng) maxLng = longitude;
+          if (gnssAltitude < minAlt) minAlt = gnssAltitude;
+          if (gnssAltitude > maxAlt) maxAlt = gnssAltitude;
         }
       }
       if (reason !== null && onSkip) onSkip(line, reason);

@@ -5,6 +5,18 @@ import { formatElapsed } from '../../flights/track/geometry';
 import { replayFlights } from '../../vario/recorder/flightReplay';
 import type { CorpusReader } from './index';
 
+/** Ascending line numbers as "3, 7-9, 12". */
+export function ranges(lines: readonly number[]): string {
+  const out: string[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    let j = i;
+    while (j + 1 < lines.length && lines[j + 1] === lines[j] + 1) j++;
+    out.push(j > i ? `${lines[i]}-${lines[j]}` : String(lines[i]));
+    i = j;
+  }
+  return out.join(', ');
+}
+
 const reader: CorpusReader = {
   accepts: (path) => /\.igc$/i.test(path),
   run(path) {
@@ -29,10 +41,7 @@ const reader: CorpusReader = {
     parts.push(`detector: ${flights.map((f) => `${hms(f.takeoffMs)}-${hms(f.landingMs)}`).join(', ') || 'no flight'}`);
     if (igcHeaderDate(text) === null) parts.push('no header date');
     if (skipped.size === 0) parts.push('nothing skipped');
-    for (const [reason, lines] of skipped) {
-      const shown = lines.slice(0, 5).join(', ') + (lines.length > 5 ? ', …' : '');
-      parts.push(`skipped ${lines.length} ${reason} (line ${shown})`);
-    }
+    for (const [reason, lines] of skipped) parts.push(`skipped ${lines.length} ${reason} (lines ${ranges(lines)})`);
     return parts.join('; ');
   },
 };

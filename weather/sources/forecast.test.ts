@@ -1,5 +1,6 @@
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -17,6 +18,8 @@ import {
   type FetchLike,
   type Forecast,
 } from './forecast';
+import { levelStats, liftParcel, thermalSummary } from './thermo';
+import { damaged } from '../../tools/corpus/mutations';
 
 const FIXTURE = readFileSync(
   join(__dirname, '../../fixtures/openmeteo/wasatchwind__gfs_slc_pressure_levels_2025-09-11.json'),
@@ -213,6 +216,28 @@ describe('soundingAt', () => {
     ['a negative index', -1],
   ])('is null for %s', (_name, index) => {
     expect(soundingAt(soundingAnswer(), index)).toBeNull();
+  });
+
+  it.each([
+    ['a surface pressure of 1e308 hPa', { surface_pressure: [1e308, 955] }],
+    ['a surface pressure of 1e7 hPa', { surface_pressure: [1e7, 955] }],
+    ['a surface pressure of 50 hPa', { surface_pressure: [50, 955] }],
+    ['a surface temperature at absolute zero', { temperature_2m: [-273.15, 22] }],
+    ['a surface dew point below absolute zero', { dew_point_2m: [-300, 9] }],
+  ])('drops the surface point for %s, and keeps the levels', (_name, overrides) => {
+    const bad = soundingAt(soundingAnswer(overrides), 0)!;
+    expect(bad.surface).toBeNull();
+    expect(bad.levels.length).toBeGreaterThan(0);
+    expect(soundingAt(soundingAnswer(overrides), 1)!.surface).not.toBeNull();
+  });
+
+  it.each([
+    ['a level temperature at absolute zero', { temperature_850hPa: [-273.15, 1] }],
+    ['a level dew point of -1e308', { dew_point_850hPa: [-1e308, 1] }],
+    ['a level height of 1e308 m', { geopotential_height_850hPa: [1e308, 2110] }],
+  ])('drops the level for %s', (_name, overrides) => {
+    expect(soundingAt(soundingAnswer(overrides), 0)!.levels.map((l) => l.p)).not.toContain(850);
+    expect(soundingAt(soundingAnswer(overrides), 1)!.levels.map((l) => l.p)).toContain(850);
   });
 
   it('is null for a forecast without level variables', () => {
@@ -495,5 +520,71 @@ describe('fetchForecast timer', () => {
     const fetchFn: FetchLike = async () => ({ status, text: async () => body });
     await fetchForecast(point, 3, { fetchFn }).catch(() => undefined);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('forecast answers mutated at random never give a bad sounding', () => {
+  // The real answer's text, mutated the ways damaged answers come: cut short, bytes changed,
+  // line breaks put in, numbers replaced by huge digit runs. Whatever still reads as JSON must
+  // give hours and soundings of finite numbers, and thermodynamics that end and stay finite.
+  const finiteOrNull = (x: unknown) => x === null || (typeof x === 'number' && Number.isFinite(x));
+
+  // The real answer carries only some levels; a complete one (4 hours, every level) is
+  // mutated beside it, so that whole soundings meet the damage too.
+  const complete = (() => {
+    const hourly: Record<string, number[] | string[]> = {
+      time: ['2025-06-01T11:00', '2025-06-01T12:00', '2025-06-01T13:00', '2025-06-01T14:00'],
+    };
+    const put = (name: string, f: (h: number) => number) => (hourly[name] = [0, 1, 2, 3].map(f));
+    put('surface_pressure', (h) => 955 - h);
+    put('temperature_2m', (h) => 22 + h);
+    put('dew_point_2m', () => 9);
+    put('wind_speed_10m', (h) => 10 + h);
+    put('wind_direction_10m', () => 250);
+    SOUNDING_LEVELS.forEach((p, k) => {
+      put(`geopotential_height_${p}hPa`, () => 110 + k * 400);
+      put(`temperature_${p}hPa`, (h) => 25 + h - k * 3);
+      put(`dew_point_${p}hPa`, () => 10 - k * 3);
+      put(`wind_speed_${p}hPa`, () => 5 + k);
+      put(`wind_direction_${p}hPa`, () => 200 + k);
+    });
+    return JSON.stringify({ elevation: 500, utc_offset_seconds: 7200, timezone: 'Europe/Zurich', hourly }, null, 1);
+  })();
+
+  it.each([
+    ['a real Open-Meteo answer', FIXTURE],
+    ['a complete answer with every level', complete],
+  ])('holds for mutations of %s', (_name, base) => {
+    fc.assert(
+      fc.property(damaged(base), (text) => {
+        let body: unknown;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          return; // the client fails with the JSON reader's error: nothing is computed
+        }
+        const forecast = parseForecast(body);
+        if (!forecast) return;
+        for (const hour of forecast.hours) {
+          expect(Object.entries(hour).every(([k, x]) => k === 'time' || finiteOrNull(x))).toBe(true);
+        }
+        for (let i = 0; i < forecast.hours.length; i++) {
+          const sounding = soundingAt(forecast, i);
+          if (!sounding) continue;
+          const profile = sounding.surface ? [sounding.surface, ...sounding.levels] : sounding.levels;
+          for (const l of profile) expect([l.p, l.z, l.t, l.td].every(Number.isFinite)).toBe(true);
+          const summary = thermalSummary(profile);
+          if (summary) expect([summary.cloudBaseM, summary.thermalTopM, summary.lclP].every(finiteOrNull)).toBe(true);
+          const curve = liftParcel(profile[0]);
+          expect(curve.length).toBeLessThanOrEqual(300);
+          expect(curve.every((c) => Number.isFinite(c.p) && Number.isFinite(c.t))).toBe(true);
+          profile.forEach((_, k) => {
+            const st = levelStats(profile, k);
+            expect([st.spreadC, st.rhPct, st.lapseCPerKm].every(finiteOrNull)).toBe(true);
+          });
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });

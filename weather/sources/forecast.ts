@@ -2,6 +2,7 @@
 // `Forecast` in the site's local wall-clock time, cuts soundings out of it, and finds "now" in
 // site-local time. Pure apart from the injected HTTP function; forecasts are never cached.
 import * as v from 'valibot';
+import { isPlausibleAir, isPlausibleHeight } from './thermo';
 
 /** Public Open-Meteo service; the app passes its build setting instead. */
 export const OPEN_METEO_BASE_URL = 'https://api.open-meteo.com';
@@ -360,8 +361,10 @@ export function soundingAt(forecast: Forecast, index: number): Sounding | null {
   const ps = at('surface_pressure');
   const t2 = at('temperature_2m');
   const td2 = at('dew_point_2m');
+  // A value no real air can hold (a pressure of 1e308 hPa, a temperature below absolute zero)
+  // is bad data for that hour: the point is left out rather than computed with.
   const surface: SoundingLevel | null =
-    ps !== null && t2 !== null && td2 !== null
+    ps !== null && t2 !== null && td2 !== null && isPlausibleAir(ps, t2, td2) && isPlausibleHeight(ground)
       ? { p: ps, z: ground, t: t2, td: td2, ws: at('wind_speed_10m'), wd: at('wind_direction_10m') }
       : null;
   const levels: SoundingLevel[] = [];
@@ -372,6 +375,7 @@ export function soundingAt(forecast: Forecast, index: number): Sounding | null {
     const t = at(tName);
     const td = at(tdName);
     if (z === null || t === null || td === null) continue;
+    if (!isPlausibleAir(p, t, td) || !isPlausibleHeight(z)) continue;
     if (z <= ground) continue;
     if (surface && p >= surface.p) continue;
     levels.push({ p, z, t, td, ws: at(wsName), wd: at(wdName) });

@@ -294,3 +294,33 @@ describe('levelStats and lapseRateClass', () => {
     expect(lapseRateClass(rate)).toBe(expected);
   });
 });
+
+describe('values no sounding can hold', () => {
+  const good = [lvl(950, 500, 20, 10), lvl(700, 3000, 2, -5)];
+  it.each([
+    ['a start pressure of 1e308 hPa', [lvl(1e308, 500, 20, 10), ...good]],
+    ['a start pressure of 1e7 hPa', [lvl(1e7, 500, 20, 10), ...good]],
+    ['a start temperature at absolute zero', [lvl(950, 500, -273.15, -280), ...good.slice(1)]],
+    ['a start dew point of -1e308', [lvl(950, 500, 20, -1e308), ...good.slice(1)]],
+  ])('thermalSummary gives nothing for %s, at once', (_, profile) => {
+    expect(thermalSummary(profile)).toBeNull();
+  });
+
+  it('thermalSummary searches no further than the start pressure, whatever the last entry holds', () => {
+    const s = thermalSummary([lvl(950, 500, 20, 10), lvl(-1e308, 3000, 40, -5)]);
+    expect(s).toEqual({ cloudBaseM: null, thermalTopM: null, lclP: expect.any(Number) });
+  });
+
+  it.each([
+    ['a start pressure of 1e308 hPa', { p: 1e308, t: 20, td: 10 }, 5],
+    ['a start below absolute zero', { p: 1000, t: -300, td: -300 }, 5],
+    ['a step of 0', { p: 1000, t: 20, td: 10 }, 0],
+    ['a negative step', { p: 1000, t: 20, td: 10 }, -5],
+  ])('liftParcel gives an empty curve for %s', (_, start, step) => {
+    expect(liftParcel(start, 300, step)).toEqual([]);
+  });
+
+  it('levelStats gives no lapse rate where two heights are too close to divide by', () => {
+    expect(levelStats([lvl(950, 0, 20, 10), lvl(940, 5e-324, 10, 5)], 0).lapseCPerKm).toBeNull();
+  });
+});

@@ -59,6 +59,43 @@ const EPS = 0.622;
 /** Added to the start temperature of the thermal parcel. [°C] */
 export const THERMAL_TRIGGER_C = 2;
 
+/**
+ * The range of values a level of a real sounding can hold. Outside it a value is bad data: a
+ * pressure of 1e308 hPa never moves in 1 hPa steps, and the Magnus forms below give infinities
+ * well before absolute zero (near −243 °C), so a colder "air" temperature cannot be computed with.
+ */
+export const PLAUSIBLE = {
+  /** [hPa] */
+  minP: 100,
+  /** [hPa] */
+  maxP: 1100,
+  /** [°C] */
+  minT: -150,
+  /** [°C] */
+  maxT: 100,
+  /** [m above sea level] */
+  minZ: -1000,
+  /** [m above sea level] */
+  maxZ: 100_000,
+} as const;
+
+/** Whether a pressure, temperature and dew point lie in the PLAUSIBLE range. */
+export function isPlausibleAir(p: number, t: number, td: number): boolean {
+  return (
+    p >= PLAUSIBLE.minP &&
+    p <= PLAUSIBLE.maxP &&
+    t > PLAUSIBLE.minT &&
+    t < PLAUSIBLE.maxT &&
+    td > PLAUSIBLE.minT &&
+    td < PLAUSIBLE.maxT
+  );
+}
+
+/** Whether a height lies in the PLAUSIBLE range. */
+export function isPlausibleHeight(z: number): boolean {
+  return z >= PLAUSIBLE.minZ && z <= PLAUSIBLE.maxZ;
+}
+
 /** Temperature on the dry adiabat of potential temperature `thetaK` [K] at `p`. [°C] */
 export function dryAdiabatTemp(thetaK: number, p: number): number {
   return thetaK * Math.pow(p / 1000, KAPPA) - KELVIN;
@@ -100,13 +137,15 @@ export function moistLapse(t: number, p: number): number {
 
 /**
  * Curve of a parcel lifted from `start` to `pTop`: dry adiabat up to the LCL, then the moist
- * adiabat by midpoint steps of `step` hPa (the last one shortened to end at `pTop`).
+ * adiabat by midpoint steps of `step` hPa (the last one shortened to end at `pTop`). Empty for a
+ * start outside the PLAUSIBLE range or a step that is not a positive number.
  */
 export function liftParcel(
   start: { p: number; t: number; td: number },
   pTop: number = 300,
   step: number = 5,
 ): ParcelPoint[] {
+  if (!isPlausibleAir(start.p, start.t, start.td) || !(step > 0) || !(pTop > 0)) return [];
   const theta = potentialTemp(start.t, start.p);
   const lcl = lclFrom(start.t, start.td, start.p);
   const pL = lcl.p;
@@ -159,17 +198,23 @@ export const heightAt = (profile: Profile, p: number) => lerpLogP(profile, p, 'z
 
 /**
  * Cloud base (the LCL of the surface parcel warmed by the trigger) and thermal top (where that
- * parcel's dry adiabat meets the environment, searched in 1 hPa steps), or null for no levels.
+ * parcel's dry adiabat meets the environment, searched in 1 hPa steps), or null for no levels
+ * or a first level outside the PLAUSIBLE range.
  */
 export function thermalSummary(profile: Profile): ThermalSummary | null {
   if (profile.length === 0) return null;
   const s = profile[0];
+  if (!isPlausibleAir(s.p, s.t, s.td)) return null;
   const tStart = s.t + THERMAL_TRIGGER_C;
   const theta = potentialTemp(tStart, s.p);
   const lclP = lclFrom(tStart, s.td, s.p).p;
   const pLast = profile[profile.length - 1].p;
   let top: number | null = null;
-  for (let p = s.p - 1; p >= pLast; p -= 1) {
+  // At most one step per hPa of the start pressure, whatever the last entry holds.
+  const steps = Math.floor(s.p);
+  for (let k = 1; k <= steps; k++) {
+    const p = s.p - k;
+    if (!(p >= pLast)) break;
     const env = envTempAt(profile, p);
     if (env === null) break;
     if (dryAdiabatTemp(theta, p) <= env) {
@@ -177,11 +222,12 @@ export function thermalSummary(profile: Profile): ThermalSummary | null {
       break;
     }
   }
+  // Whatever the other entries hold, only finite heights are reported.
   const base = heightAt(profile, lclP);
   const topZ = top === null ? null : heightAt(profile, top);
   return {
-    cloudBaseM: base === null ? null : roundHalfUp(base),
-    thermalTopM: topZ === null ? null : roundHalfUp(topZ),
+    cloudBaseM: base === null || !Number.isFinite(base) ? null : roundHalfUp(base),
+    thermalTopM: topZ === null || !Number.isFinite(topZ) ? null : roundHalfUp(topZ),
     lclP,
   };
 }
@@ -206,10 +252,11 @@ export function levelStats(profile: Profile, i: number): LevelStats {
   }
   const spreadC = level.t - level.td;
   const dz = lower && upper ? upper.z - lower.z : 0;
+  const lapse = lower && upper && dz > 0 ? ((lower.t - upper.t) / dz) * 1000 : null;
   return {
     spreadC,
     rhPct: relativeHumidity(level.t, level.td),
-    lapseCPerKm: lower && upper && dz > 0 ? ((lower.t - upper.t) / dz) * 1000 : null,
+    lapseCPerKm: lapse !== null && Number.isFinite(lapse) ? lapse : null,
     saturated: spreadC < 1,
   };
 }
