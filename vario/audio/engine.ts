@@ -4,6 +4,7 @@
  * the tone it drives on a tone player. A plain controller with injected sources, location and player; the
  * hook `useVario` only feeds it options and reads its snapshot.
  */
+import type { Accuracy } from '@/platform/location/types';
 import type { VarioReading, VarioSource } from '@/vario/dongle/adapters';
 import type { VarioAudioPlayer } from './players';
 import { climbToTone, DEFAULT_TONE_CONFIG, SILENT_TONE, type ToneConfig, type VarioTone } from './tone';
@@ -57,11 +58,11 @@ export interface VarioEngineDeps {
   makeSource(options: Pick<VarioEngineOptions, 'engine' | 'qnhHpa' | 'averageWindowSec' | 'netUrl'>): VarioSource;
   ensureForegroundPermission(): Promise<boolean>;
   watchPosition(
-    options: { accuracy: number; timeInterval: number; distanceInterval: number },
+    options: { accuracy: Accuracy; timeInterval: number; distanceInterval: number },
     onFix: (fix: Fix) => void,
   ): Promise<{ remove(): void }>;
   /** expo-location's "high" accuracy */
-  highAccuracy: number;
+  highAccuracy: Accuracy;
   createTonePlayer(): VarioAudioPlayer;
   now?: () => number;
   log?: (message: string, ...detail: unknown[]) => void;
