@@ -8,10 +8,10 @@ import {
   buildCuePcm,
   buildTonePcm,
   cueFileName,
-  quantiseTone,
+  quantiseInto,
+  sameToneKey,
   SAMPLE_RATE,
   toneFileName,
-  toneKeyName,
   type FlightCue,
   type ToneKey,
   type VarioTone,
@@ -51,9 +51,12 @@ export function createVarioAudioPlayer(deps: SoundDeps): VarioAudioPlayer {
   const warn = deps.warn ?? ((m, e) => console.warn(m, e));
   let player: SoundPlayer | null = null;
   let playingKey: ToneKey | null = null;
+  const scratch: ToneKey = { freqHz: 0, onMs: 0, offMs: 0 };
   let switching = false;
   let disposed = false;
   let stoppedMeanwhile = false;
+  // One playable URI per file for the player's life: on web each one is a new blob: URL over the bytes.
+  const uris = new Map<string, string>();
 
   // The vario must keep sounding with the screen off and while the background service runs.
   deps.audio.setAudioMode({ playsInSilentMode: true, shouldPlayInBackground: true, mixWithOthers: true }).catch(() => {});
@@ -71,9 +74,13 @@ export function createVarioAudioPlayer(deps: SoundDeps): VarioAudioPlayer {
     stoppedMeanwhile = false;
     let uri: string;
     try {
-      uri = await ensureSoundFile(deps.files, toneFileName(key), samplesOf(key.onMs) + samplesOf(key.offMs), () =>
-        buildTonePcm(key.freqHz, key.onMs, key.offMs, SAMPLE_RATE),
-      );
+      const name = toneFileName(key);
+      uri =
+        uris.get(name) ??
+        (await ensureSoundFile(deps.files, name, samplesOf(key.onMs) + samplesOf(key.offMs), () =>
+          buildTonePcm(key.freqHz, key.onMs, key.offMs, SAMPLE_RATE),
+        ));
+      uris.set(name, uri);
     } catch (error) {
       switching = false;
       warn('[varioAudio] wav write failed', error);
@@ -102,10 +109,10 @@ export function createVarioAudioPlayer(deps: SoundDeps): VarioAudioPlayer {
         api.stop();
         return;
       }
-      const key = quantiseTone(tone, playingKey);
-      if (!player || !playingKey || toneKeyName(key) !== toneKeyName(playingKey)) {
+      quantiseInto(tone, playingKey, scratch);
+      if (!player || !playingKey || !sameToneKey(scratch, playingKey)) {
         if (switching) return;
-        void switchTo(key, v);
+        void switchTo({ ...scratch }, v);
         return;
       }
       try {

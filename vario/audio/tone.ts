@@ -59,20 +59,33 @@ export const SILENT_TONE: Readonly<VarioTone> = Object.freeze({ mode: 'silent', 
 const clamp01 = (x: number) => (x < 0 ? 0 : x > 1 ? 1 : x);
 
 export function climbToTone(climbMs: number, config: ToneConfig = DEFAULT_TONE_CONFIG): VarioTone {
+  const tone = toneInto(climbMs, config, { mode: 'silent', active: false, freqHz: 0, beepPeriodMs: 0, dutyCycle: 0 });
+  return tone.active ? tone : SILENT_TONE;
+}
+
+/** `climbToTone` written into `out`, for callers that decide a tone per sample without allocating. */
+export function toneInto(climbMs: number, config: ToneConfig, out: VarioTone): VarioTone {
   if (climbMs <= config.sinkThresholdMs) {
     const x = clamp01((config.sinkThresholdMs - climbMs) / config.sinkRangeMs);
-    return { mode: 'sink', active: true, freqHz: config.maxSinkFreqHz - x * (config.maxSinkFreqHz - config.minSinkFreqHz), beepPeriodMs: 0, dutyCycle: 1 };
+    out.mode = 'sink';
+    out.active = true;
+    out.freqHz = config.maxSinkFreqHz - x * (config.maxSinkFreqHz - config.minSinkFreqHz);
+    out.beepPeriodMs = 0;
+    out.dutyCycle = 1;
+  } else if (!(climbMs >= config.climbThresholdMs)) {
+    // Written as "not at or above" so that NaN falls here too.
+    out.mode = 'silent';
+    out.active = false;
+    out.freqHz = out.beepPeriodMs = out.dutyCycle = 0;
+  } else {
+    const x = clamp01((climbMs - config.climbThresholdMs) / Math.max(config.maxClimbRateMs - config.climbThresholdMs, 0.0001));
+    out.mode = 'climb';
+    out.active = true;
+    out.freqHz = config.baseFreqHz + x * (config.maxFreqHz - config.baseFreqHz);
+    out.beepPeriodMs = config.maxPeriodMs - x * (config.maxPeriodMs - config.minPeriodMs);
+    out.dutyCycle = config.dutyCycle;
   }
-  // Written as "not at or above" so that NaN falls here too.
-  if (!(climbMs >= config.climbThresholdMs)) return SILENT_TONE;
-  const x = clamp01((climbMs - config.climbThresholdMs) / Math.max(config.maxClimbRateMs - config.climbThresholdMs, 0.0001));
-  return {
-    mode: 'climb',
-    active: true,
-    freqHz: config.baseFreqHz + x * (config.maxFreqHz - config.baseFreqHz),
-    beepPeriodMs: config.maxPeriodMs - x * (config.maxPeriodMs - config.minPeriodMs),
-    dutyCycle: config.dutyCycle,
-  };
+  return out;
 }
 
 // ---- synthesis ----
@@ -158,16 +171,27 @@ function snap(x: number, step: number, margin: number, held: number | undefined)
  * the key playing now, a value near a grid edge keeps the previous step.
  */
 export function quantiseTone(tone: VarioTone, previous?: ToneKey | null): ToneKey {
-  const prevSink = previous ? previous.offMs === 0 : false;
-  const sink = tone.mode === 'sink';
-  const held = previous && prevSink === sink ? previous : undefined;
-  const freqHz = Math.max(100, snap(tone.freqHz, FREQ_STEP_HZ, FREQ_HYSTERESIS_HZ, held?.freqHz));
-  if (sink) return { freqHz, onMs: SINK_ON_MS, offMs: 0 };
-  const period = Math.max(80, snap(tone.beepPeriodMs, PERIOD_STEP_MS, PERIOD_HYSTERESIS_MS, held ? held.onMs + held.offMs : undefined));
-  const duty = tone.dutyCycle > 0 ? tone.dutyCycle : 0.5;
-  const onMs = Math.max(40, round(period * duty));
-  return { freqHz, onMs, offMs: Math.max(0, period - onMs) };
+  return quantiseInto(tone, previous ?? null, { freqHz: 0, onMs: 0, offMs: 0 });
 }
+
+/** `quantiseTone` written into `out` (which must not be `previous`), without allocating. */
+export function quantiseInto(tone: VarioTone, previous: ToneKey | null, out: ToneKey): ToneKey {
+  const sink = tone.mode === 'sink';
+  const held = previous !== null && (previous.offMs === 0) === sink ? previous : null;
+  out.freqHz = Math.max(100, snap(tone.freqHz, FREQ_STEP_HZ, FREQ_HYSTERESIS_HZ, held === null ? undefined : held.freqHz));
+  if (sink) {
+    out.onMs = SINK_ON_MS;
+    out.offMs = 0;
+    return out;
+  }
+  const period = Math.max(80, snap(tone.beepPeriodMs, PERIOD_STEP_MS, PERIOD_HYSTERESIS_MS, held === null ? undefined : held.onMs + held.offMs));
+  const duty = tone.dutyCycle > 0 ? tone.dutyCycle : 0.5;
+  out.onMs = Math.max(40, round(period * duty));
+  out.offMs = Math.max(0, period - out.onMs);
+  return out;
+}
+
+export const sameToneKey = (a: ToneKey, b: ToneKey): boolean => a.freqHz === b.freqHz && a.onMs === b.onMs && a.offMs === b.offMs;
 
 export const toneKeyName = (k: ToneKey): string => `${k.freqHz}_${k.onMs}_${k.offMs}`;
 export const toneFileName = (k: ToneKey): string => `tarnwhirl_${toneKeyName(k)}.wav`;
