@@ -69,6 +69,17 @@ describe('createVarioAudioPlayer', () => {
     expect(s.files.dump()['cache:tarnwhirl_650_260_260.wav']).toHaveLength(WAV_HEADER_BYTES + 2 * 2 * 5733);
   });
 
+  it('does not restart the loop for a climb wobbling over a grid edge', async () => {
+    const s = setup();
+    const p = createVarioAudioPlayer(s);
+    for (let i = 0; i < 20; i++) {
+      p.setTone(climbToTone(0.933 + (i % 2 ? 0.02 : -0.02)), 0.6);
+      await flush();
+    }
+    expect(s.writes).toHaveBeenCalledTimes(1);
+    expect(s.audio.players[0].calls).toEqual(['play']);
+  });
+
   it('restarts the same tone after stop', async () => {
     const s = setup();
     const p = createVarioAudioPlayer(s);

@@ -37,32 +37,32 @@ function series(n: number): Float64Array {
 }
 
 /** The tone decision the player makes per tone: the tone, then its key, kept when unchanged. */
-function decider() {
-  const tone: VarioTone = { mode: 'silent', active: false, freqHz: 0, beepPeriodMs: 0, dutyCycle: 0 };
-  const key: ToneKey = { freqHz: 0, onMs: 0, offMs: 0 };
-  const next: ToneKey = { freqHz: 0, onMs: 0, offMs: 0 };
-  let active = false;
-  let changes = 0;
-  return {
-    decide(climbMs: number): void {
-      toneInto(climbMs, DEFAULT_TONE_CONFIG, tone);
-      if (!tone.active) {
-        if (active) changes++;
-        active = false;
-        return;
-      }
-      quantiseInto(tone, active ? key : null, next);
-      if (!active || !sameToneKey(next, key)) {
-        changes++;
-        key.freqHz = next.freqHz;
-        key.onMs = next.onMs;
-        key.offMs = next.offMs;
-      }
-      active = true;
-    },
-    changes: () => changes,
-  };
+class Decider {
+  // Fields start as fractions, so the engine stores them as doubles from the first write on.
+  private readonly tone: VarioTone = { mode: 'silent', active: false, freqHz: 0.5, beepPeriodMs: 0.5, dutyCycle: 0.5 };
+  private readonly key: ToneKey = { freqHz: 0.5, onMs: 0.5, offMs: 0.5 };
+  private readonly next: ToneKey = { freqHz: 0.5, onMs: 0.5, offMs: 0.5 };
+  private active = false;
+  changes = 0;
+
+  decide(climbMs: number): void {
+    const tone = toneInto(climbMs, DEFAULT_TONE_CONFIG, this.tone);
+    if (!tone.active) {
+      if (this.active) this.changes++;
+      this.active = false;
+      return;
+    }
+    const next = quantiseInto(tone, this.active ? this.key : null, this.next);
+    if (!this.active || !sameToneKey(next, this.key)) {
+      this.changes++;
+      this.key.freqHz = next.freqHz;
+      this.key.onMs = next.onMs;
+      this.key.offMs = next.offMs;
+    }
+    this.active = true;
+  }
 }
+const decider = () => new Decider();
 
 interface Result {
   ns: number;
@@ -119,7 +119,7 @@ export default async function bench(): Promise<void> {
       sum += average.push(climb, i * DT);
       d.decide(climb);
     }
-    return sum + d.changes();
+    return sum + d.changes;
   });
   line('filter + average + tone decision', withTone, `goal within 1.5x: ${(withTone.ns / base.ns).toFixed(2)}x, no allocation per sample`);
 
@@ -150,7 +150,7 @@ export default async function bench(): Promise<void> {
       sum += average.push(climb, i * DT);
       d.decide(climb);
     }
-    return sum + d.changes();
+    return sum + d.changes;
   });
   line('17 packet bytes to the tone decision (decode with CRC, altitude, filter, average, tone)', whole, 'goal < 1000 ns');
 

@@ -28,7 +28,8 @@ export interface ToneConfig {
   dutyCycle: number;
 }
 
-export const DEFAULT_TONE_CONFIG: Readonly<ToneConfig> = Object.freeze({
+// Not frozen: reads of a frozen object's fields cost several times more in the per-sample path.
+export const DEFAULT_TONE_CONFIG: Readonly<ToneConfig> = {
   climbThresholdMs: 0.2,
   sinkThresholdMs: -2,
   baseFreqHz: 500,
@@ -40,7 +41,7 @@ export const DEFAULT_TONE_CONFIG: Readonly<ToneConfig> = Object.freeze({
   maxPeriodMs: 600,
   minPeriodMs: 80,
   dutyCycle: 0.5,
-});
+};
 
 export type ToneMode = 'climb' | 'sink' | 'silent';
 
@@ -159,12 +160,6 @@ const SINK_ON_MS = 500;
 export const FREQ_HYSTERESIS_HZ = 5;
 export const PERIOD_HYSTERESIS_MS = 2.5;
 
-/** The grid value for x, kept at `held` while x stays within half a step plus the margin of it. */
-function snap(x: number, step: number, margin: number, held: number | undefined): number {
-  if (held !== undefined && Math.abs(x - held) <= step / 2 + margin) return held;
-  return round(x / step) * step;
-}
-
 /**
  * The file key of an active tone: frequency on a 25 Hz grid (at least 100), the sink tone as 500 ms without
  * a gap, a climb period on a 40 ms grid (at least 80) split by the duty (on at least 40). With `previous`,
@@ -176,18 +171,27 @@ export function quantiseTone(tone: VarioTone, previous?: ToneKey | null): ToneKe
 
 /** `quantiseTone` written into `out` (which must not be `previous`), without allocating. */
 export function quantiseInto(tone: VarioTone, previous: ToneKey | null, out: ToneKey): ToneKey {
+  // A grid value is kept while the tone stays within half a step plus the margin of it. Written out in
+  // place, without helpers, since this runs per sample and must not allocate.
   const sink = tone.mode === 'sink';
-  const held = previous !== null && (previous.offMs === 0) === sink ? previous : null;
-  out.freqHz = Math.max(100, snap(tone.freqHz, FREQ_STEP_HZ, FREQ_HYSTERESIS_HZ, held === null ? undefined : held.freqHz));
+  const hold = previous !== null && (previous.offMs === 0) === sink;
+  const f = tone.freqHz;
+  const heldF = hold ? previous.freqHz : NaN;
+  const freqHz = Math.abs(f - heldF) <= FREQ_STEP_HZ / 2 + FREQ_HYSTERESIS_HZ ? heldF : round(f / FREQ_STEP_HZ) * FREQ_STEP_HZ;
+  out.freqHz = freqHz < 100 ? 100 : freqHz;
   if (sink) {
     out.onMs = SINK_ON_MS;
     out.offMs = 0;
     return out;
   }
-  const period = Math.max(80, snap(tone.beepPeriodMs, PERIOD_STEP_MS, PERIOD_HYSTERESIS_MS, held === null ? undefined : held.onMs + held.offMs));
+  const p = tone.beepPeriodMs;
+  const heldP = hold ? previous.onMs + previous.offMs : NaN;
+  let period = Math.abs(p - heldP) <= PERIOD_STEP_MS / 2 + PERIOD_HYSTERESIS_MS ? heldP : round(p / PERIOD_STEP_MS) * PERIOD_STEP_MS;
+  if (period < 80) period = 80;
   const duty = tone.dutyCycle > 0 ? tone.dutyCycle : 0.5;
-  out.onMs = Math.max(40, round(period * duty));
-  out.offMs = Math.max(0, period - out.onMs);
+  const on = round(period * duty);
+  out.onMs = on < 40 ? 40 : on;
+  out.offMs = period - out.onMs > 0 ? period - out.onMs : 0;
   return out;
 }
 
