@@ -8,6 +8,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, Icon, Text } from 'react-native-paper';
 import { useBLEContext } from '@/device/connection/BLEProvider';
 import { getVarioMuted, saveVarioMuted } from '@/device/connection/deviceStorage';
+import { createRecordingToggle, type RecordingToggleState } from '@/device/connect/recordingToggle';
+import { startRecording, stopRecording } from '@/device/link/link';
 import { useSettingsContext } from '@/device/settings/SettingsProvider';
 import { useTranslation } from '@/i18n/useTranslation';
 import { UNIT_KEYS } from '@/shell/connectionStatus';
@@ -22,7 +24,9 @@ import {
   chooseVarioView,
   climbText,
   gpsAccuracyText,
+  hudRecordTile,
   nextEngine,
+  type HudRecordTile,
   soundChip,
   speedText,
   speedUnitKey,
@@ -43,6 +47,10 @@ export function VarioScreen() {
   const [muted, setMuted] = useState(false);
   const [agl, setAgl] = useState(false);
   const [groundM, setGroundM] = useState(0);
+  // The display's own recorder: a press waits (busy) until the stream shows the asked-for state, or 5 s.
+  const [hudToggleState, setHudToggleState] = useState<RecordingToggleState>({ waiting: false, requested: null });
+  const [hudToggle] = useState(() => createRecordingToggle({ startRecording, stopRecording, onChange: setHudToggleState }));
+  useEffect(() => () => hudToggle.dispose(), [hudToggle]);
 
   useEffect(() => setEngine((current) => nextEngine(current, dongle.status)), [dongle.status]);
 
@@ -75,6 +83,10 @@ export function VarioScreen() {
     enableGps: true,
     uiUpdateHz: 15,
   });
+  const hudRecording = vario.recording;
+  useEffect(() => {
+    if (hudRecording) hudToggle.onSample(hudRecording);
+  }, [hudToggle, hudRecording?.isRecording]); // eslint-disable-line react-hooks/exhaustive-deps
   const unit = resolveClimbUnit(settings);
   const unitText = t(UNIT_KEYS[unit]);
   // The phone recorder's state decides the GPS-only view; until it is wired here nothing records on the phone.
@@ -186,17 +198,20 @@ export function VarioScreen() {
           unit={`${t('units.degrees')}C`}
           testID="vario-tile-temperature"
         />
-        <RecordTileSlot />
+        <RecordTileSlot
+          hud={hudRecordTile(hudRecording, hudToggleState.waiting)}
+          onHudPress={() => void hudToggle.press(hudRecording)}
+        />
       </View>
     </ScrollView>
   );
 }
 
 /**
- * The record tile's place: the head-up display's recorder while the display is the source (its state is
- * the engine's `recording`), the phone recorder otherwise.
+ * The record tile's place: the head-up display's recorder (`hud`, with its press) while the display reports
+ * a recording state, the phone recorder otherwise.
  */
-function RecordTileSlot() {
+function RecordTileSlot(_props: { hud: HudRecordTile | null; onHudPress: () => void }) {
   return null;
 }
 

@@ -43,7 +43,7 @@ export interface UseVarioResult {
   gpsValid: boolean;
   sampleRateHz: number;
   tone: VarioTone;
-  recording: VarioReading['deviceRecording'] | null;
+  recording: NonNullable<VarioReading['deviceRecording']> | null;
 }
 
 const appEngine = () =>

@@ -4,6 +4,7 @@ import {
   chooseVarioView,
   cueVolume,
   gpsAccuracyText,
+  hudRecordTile,
   nextEngine,
   soundChip,
   speedText,
@@ -118,5 +119,17 @@ describe('screen derivations', () => {
     expect(temperatureText(null)).toBe('--');
     expect(gpsAccuracyText(4.6)).toBe('±5');
     expect(gpsAccuracyText(null)).toBeNull();
+  });
+});
+
+describe('the display recorder on the record tile', () => {
+  it.each([
+    ['no recording state', null, false, null],
+    ['recording', { isRecording: true, flightTimeSec: 3725, gpsValid: true }, false, { phase: 'flying', flightTimeSec: 3725, gpsValid: true, busy: false }],
+    ['idle, waiting for the display to confirm', { isRecording: false, flightTimeSec: 0, gpsValid: false }, true, { phase: 'idle', busy: true }],
+  ])('%s', (_name, recording, busy, expected) => {
+    const tile = hudRecordTile(recording, busy);
+    if (expected === null) expect(tile).toBeNull();
+    else expect(tile).toMatchObject(expected);
   });
 });

@@ -86,3 +86,20 @@ export const temperatureText = (c: number | null): string => (c === null || !Num
 
 export const climbText = (climbMs: number | null | undefined, unit: ClimbUnit): string =>
   climbMs === null || climbMs === undefined || !Number.isFinite(climbMs) ? MISSING : formatClimb(climbMs, unit);
+
+/** What the record tile shows of the head-up display's own recorder. */
+export interface HudRecordTile {
+  phase: 'flying' | 'idle';
+  flightTimeSec: number;
+  gpsValid: boolean;
+  busy: boolean;
+}
+
+/** The display's recorder for the record tile, or null while the display reports no recording state. */
+export function hudRecordTile(
+  recording: { isRecording: boolean; flightTimeSec: number; gpsValid: boolean } | null,
+  busy: boolean,
+): HudRecordTile | null {
+  if (!recording) return null;
+  return { phase: recording.isRecording ? 'flying' : 'idle', flightTimeSec: recording.flightTimeSec, gpsValid: recording.gpsValid, busy };
+}
