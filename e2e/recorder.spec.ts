@@ -1,17 +1,18 @@
-// The phone flight recorder in the browser, on the demonstration device (the web build has no BLE central),
-// whose sensor stream gives the barometric altitude. With a granted and set position: arm, take-off by
-// altitude, the red flight timer, Stop, and the saved file (kept in IndexedDB) read back by the app's reader.
-// Without a position the tile shows "No GPS" and ignores presses.
+// The phone flight recorder in the browser, on the vario tab's simulated dongle, whose pressure gives the
+// barometric altitude (with the display connected, its own recorder takes the tile instead). With a granted
+// and set position: arm, take-off by altitude, the red flight timer, Stop, and the saved file (kept in
+// IndexedDB) read back by the app's reader. Without a position the tile shows "No GPS" and ignores presses.
 import type { Page } from '@playwright/test';
 import { parseIGC } from '../flights/track/igc';
-import { connectToDemoDevice, expect, setCachedUser, test } from './fixtures';
+import { expect, setCachedUser, test } from './fixtures';
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
-async function connectDemoDevice(page: Page, appUrl: string): Promise<void> {
+async function startSimulatedVario(page: Page, appUrl: string): Promise<void> {
   await setCachedUser(page);
-  await page.goto(appUrl + '/');
-  await connectToDemoDevice(page);
+  await page.goto(appUrl + '/vario');
+  await shown(page, 'vario-choose-sim').click();
+  await expect(shown(page, 'vario-live')).toBeVisible({ timeout: 15_000 });
 }
 
 /** The stored files of the documents folder, as the web stand-in keeps them in IndexedDB. */
@@ -40,13 +41,13 @@ async function storedDocuments(page: Page): Promise<Record<string, string>> {
 test('arm, take-off by altitude, a red timer, Stop, and the saved flight read back', async ({ page, context, appUrl }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 46.8567, longitude: 8.2058, accuracy: 5 });
-  await connectDemoDevice(page, appUrl);
+  await startSimulatedVario(page, appUrl);
   const tile = shown(page, 'record-tile');
   await expect(tile.getByText('Tap to arm: starts on takeoff, stops after landing')).toBeVisible();
 
   await tile.getByRole('button').click();
   await expect(tile.getByText('Armed')).toBeVisible();
-  // the display's altitude drifts by more than 15 m within seconds: take-off by altitude
+  // the simulated thermals move the altitude by more than 15 m within seconds: take-off by altitude
   const timer = tile.getByTestId('record-timer');
   await expect(timer).toBeVisible({ timeout: 30_000 });
   await expect(timer).toHaveCSS('color', 'rgb(220, 53, 69)');
@@ -67,12 +68,12 @@ test('arm, take-off by altitude, a red timer, Stop, and the saved flight read ba
   for (const p of track.points) {
     expect(p.latitude).toBeCloseTo(46.8567, 3);
     expect(p.longitude).toBeCloseTo(8.2058, 3);
-    expect(p.pressureAltitude).toBeGreaterThan(1000);
+    expect(p.pressureAltitude).toBeGreaterThan(100);
   }
 });
 
 test('without a position the tile shows "No GPS" and ignores presses', async ({ page, appUrl }) => {
-  await connectDemoDevice(page, appUrl);
+  await startSimulatedVario(page, appUrl);
   const tile = shown(page, 'record-tile');
   await expect(tile.getByText('No GPS')).toBeVisible();
   await tile.getByRole('button').click({ force: true });

@@ -1,34 +1,294 @@
-// Placeholder until the screen lands: its name, and the phone recorder's tile over the display's altitude.
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+/**
+ * The vario tab: chooses the engine (the display's sensor stream at first, the dongle once it connects, or
+ * the simulator or bridge on request), shows the live climb on the gauge with its tiles and sounds the tone.
+ * Every derivation is in ./audio/screenModel; the engine is ./useVario.
+ */
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Chip, Icon, Text } from 'react-native-paper';
+import { useBLEContext } from '@/device/connection/BLEProvider';
+import { getVarioMuted, saveVarioMuted } from '@/device/connection/deviceStorage';
+import { createRecordingToggle, type RecordingToggleState } from '@/device/connect/recordingToggle';
+import { startRecording, stopRecording } from '@/device/link/link';
+import { useSettingsContext } from '@/device/settings/SettingsProvider';
 import { useTranslation } from '@/i18n/useTranslation';
-import { Placeholder } from '@/shell/Placeholder';
+import { UNIT_KEYS } from '@/shell/connectionStatus';
+import { useAppTheme } from '@/shell/theme';
+import { resolveClimbUnit } from '@/vario/maths/units';
+import { altitudeFromPressure } from '@/vario/maths/varioMath';
+import { useTarnwhirlContext } from './TarnwhirlProvider';
+import { VarioGauge } from './VarioGauge';
+import type { VarioEngineKind } from './audio/engine';
+import {
+  altitudeText,
+  altitudeUnitKey,
+  chooseVarioView,
+  climbText,
+  cueVolume,
+  gpsAccuracyText,
+  hudRecordTile,
+  nextEngine,
+  type HudRecordTile,
+  soundChip,
+  speedText,
+  speedUnitKey,
+  temperatureText,
+  toneConfigFor,
+  toneVolume,
+} from './audio/screenModel';
+import { Tile } from './audio/Tile';
+import { createFlightCuePlayer } from './audio/players';
 import { RecordTile } from './recorder/RecordTile';
-import { useFlightRecorder } from './recorder/useFlightRecorder';
-import { useHudRecorderOptions } from './recorder/useHudRecorderOptions';
+import { useFlightRecorder, type FlightRecorderResult } from './recorder/useFlightRecorder';
+import { useVario } from './useVario';
+import { audio } from '@/platform/audio';
+import { files } from '@/platform/files';
+import type { TranslateFn } from '@/i18n';
 
 export function VarioScreen() {
+  const theme = useAppTheme();
   const { t } = useTranslation();
-  const recorder = useFlightRecorder(useHudRecorderOptions());
-  return (
-    <View style={styles.root}>
-      <Placeholder name="VarioScreen" />
-      <View style={styles.tile}>
-        <RecordTile
-          phase={recorder.phase}
-          flightTimeSec={recorder.flightTimeSec}
-          gpsValid={recorder.gpsValid}
-          busy={false}
-          phone
-          onPress={recorder.toggle}
-          onLongPress={recorder.startNow}
-          t={t}
-        />
+  const { settings, refresh } = useSettingsContext();
+  const hud = useBLEContext();
+  const dongle = useTarnwhirlContext();
+  const [engine, setEngine] = useState<VarioEngineKind>(() => nextEngine('device', dongle.status));
+  const [muted, setMuted] = useState(false);
+  const [agl, setAgl] = useState(false);
+  const [groundM, setGroundM] = useState(0);
+  // The display's own recorder: a press waits (busy) until the stream shows the asked-for state, or 5 s.
+  const [hudToggleState, setHudToggleState] = useState<RecordingToggleState>({ waiting: false, requested: null });
+  const [hudToggle] = useState(() => createRecordingToggle({ startRecording, stopRecording, onChange: setHudToggleState }));
+  useEffect(() => () => hudToggle.dispose(), [hudToggle]);
+
+  useEffect(() => setEngine((current) => nextEngine(current, dongle.status)), [dongle.status]);
+
+  useEffect(() => {
+    let live = true;
+    getVarioMuted()
+      .then((stored) => {
+        if (live && stored !== null) setMuted(stored);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (hud.status === 'connected') void refresh().catch(() => {});
+  }, [hud.status, refresh]);
+
+  const toneConfig = useMemo(
+    () => toneConfigFor(settings),
+    [settings.climbThreshold, settings.sinkThreshold], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+  const vario = useVario({
+    engine,
+    qnhHpa: settings.qnh,
+    audioEnabled: !muted,
+    volume: toneVolume(settings, muted),
+    toneConfig,
+    enableGps: true,
+    uiUpdateHz: 15,
+  });
+  const hudRecording = vario.recording;
+  useEffect(() => {
+    if (hudRecording) hudToggle.onSample(hudRecording);
+  }, [hudToggle, hudRecording?.isRecording]); // eslint-disable-line react-hooks/exhaustive-deps
+  const unit = resolveClimbUnit(settings);
+  const unitText = t(UNIT_KEYS[unit]);
+  // The phone recorder runs on the vario's readings while the display's own recorder is not the source.
+  const latest = useRef(vario);
+  latest.current = vario;
+  const recorder = useFlightRecorder({
+    enabled: hudRecording === null,
+    pressureAvailable: vario.connected && vario.hasData && vario.pressurePa !== null,
+    getPressureAltM: () => (latest.current.pressurePa ? altitudeFromPressure(latest.current.pressurePa) : undefined),
+    getAltitudeM: () => (latest.current.hasData ? latest.current.altitudeM : undefined),
+    getClimbMs: () => (latest.current.hasData ? latest.current.climbRateMs : undefined),
+    cueVolume: cueVolume(settings),
+    createCuePlayer: () => createFlightCuePlayer({ audio, files }),
+  });
+  const phoneRecording = recorder.phase !== 'idle';
+  const view = chooseVarioView({ phoneRecording, connected: vario.connected, hasData: vario.hasData });
+  const hudTile = hudRecordTile(hudRecording, hudToggleState.waiting);
+  const recordTile = (
+    <RecordTileSlot hud={hudTile} onHudPress={() => void hudToggle.press(hudRecording)} recorder={recorder} t={t} />
+  );
+  const stats = hudTile ? null : recorder.stats;
+
+  const toggleMute = () => {
+    const next = !muted;
+    setMuted(next);
+    saveVarioMuted(next).catch(() => {});
+  };
+  const chooseDongle = () => {
+    setEngine('tarnwhirl-ble');
+    void dongle.autoConnect().catch(() => false);
+  };
+
+  if (view === 'gps-only') {
+    return (
+      <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.live} testID="vario-gps-only">
+        <Card style={{ backgroundColor: theme.colors.errorContainer }}>
+          <Card.Title
+            title={t('vario.gpsOnlyTitle')}
+            subtitle={t('vario.gpsOnlyDesc')}
+            subtitleNumberOfLines={3}
+            left={(props) => <Icon {...props} source="bluetooth-off" color={theme.colors.error} />}
+          />
+        </Card>
+        <View style={styles.tiles}>
+          {recordTile}
+          <Tile icon="format-vertical-align-top" label={t('vario.maxAltitude')} value={altitudeText(stats?.maxAltM ?? null, settings, false, 0)} unit={t(altitudeUnitKey(settings))} />
+          <Tile icon="arrow-up-bold" label={t('vario.maxClimb')} value={climbText(stats?.maxClimbMs ?? null, unit)} unit={unitText} />
+          <Tile icon="speedometer-medium" label={t('vario.maxSpeed')} value={speedText(stats?.maxSpeedMs ?? null, settings)} unit={t(speedUnitKey(settings))} />
+        </View>
+        {!vario.connected && (
+          <Button mode="contained" icon="bluetooth" onPress={chooseDongle} testID="vario-reconnect">
+            {t('vario.reconnect')}
+          </Button>
+        )}
+      </ScrollView>
+    );
+  }
+
+  if (view === 'not-connected') {
+    return (
+      <View style={[styles.centred, { backgroundColor: theme.colors.background }]} testID="vario-not-connected">
+        <Icon source="gauge-empty" size={64} color={theme.colors.onSurfaceVariant} />
+        <Text variant="headlineSmall">{t('vario.notConnected')}</Text>
+        <Text variant="bodyMedium" style={[styles.desc, { color: theme.colors.onSurfaceVariant }]}>
+          {t('vario.notConnectedDesc')}
+        </Text>
+        <Button mode="contained" icon="bluetooth" onPress={chooseDongle} testID="vario-choose-ble">
+          Tarnwhirl dongle (BLE)
+        </Button>
+        <Button mode="outlined" icon="play-circle-outline" onPress={() => setEngine('tarnwhirl-sim')} testID="vario-choose-sim">
+          {t('vario.trySimulator')}
+        </Button>
+        <Button mode="outlined" icon="wifi" onPress={() => setEngine('tarnwhirl-net')} testID="vario-choose-net">
+          Tarnwhirl bridge (Wi-Fi)
+        </Button>
       </View>
-    </View>
+    );
+  }
+
+  if (view === 'waiting') {
+    return (
+      <View style={[styles.centred, { backgroundColor: theme.colors.background }]} testID="vario-waiting">
+        <ActivityIndicator size="large" />
+        <Text variant="bodyLarge">{t('vario.waiting')}</Text>
+      </View>
+    );
+  }
+
+  const chip = soundChip(muted, vario.tone);
+  const accuracy = gpsAccuracyText(vario.gpsAccuracyM);
+  const altUnit = t(altitudeUnitKey(settings));
+  const speedUnit = t(speedUnitKey(settings));
+  const badge = t(agl ? 'vario.agl' : 'vario.asl');
+  const pressAltitude = () => {
+    if (!agl) setGroundM(vario.altitudeM);
+    setAgl(!agl);
+  };
+
+  return (
+    <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.live} testID="vario-live">
+      <View style={styles.chips}>
+        <Chip icon="pulse" compact testID="vario-rate-chip">
+          {`${vario.sampleRateHz} ${t('vario.hz')}`}
+        </Chip>
+        <Chip icon={chip.icon} selected={chip.selected} compact onPress={toggleMute} testID="vario-sound-chip">
+          {chip.literal ? chip.text : t(chip.text)}
+        </Chip>
+        <Chip icon="crosshairs-gps" compact testID="vario-gps-chip">
+          {accuracy === null ? t('vario.noGps') : `${accuracy} ${t('units.meters')}`}
+        </Chip>
+      </View>
+
+      <Card style={styles.gaugeCard}>
+        <Card.Content style={styles.gaugeContent}>
+          <VarioGauge
+            climbRateMs={vario.climbRateMs}
+            valueText={climbText(vario.climbRateMs, unit)}
+            unitText={unitText}
+            subText={`${t('vario.average')} ${climbText(vario.avgClimbMs, unit)} ${unitText}`}
+          />
+        </Card.Content>
+      </Card>
+
+      <View style={styles.tiles}>
+        <Tile
+          icon="image-filter-hdr"
+          label={t('vario.altitude')}
+          value={altitudeText(vario.altitudeM, settings, agl, groundM)}
+          unit={altUnit}
+          badge={badge}
+          onPress={pressAltitude}
+          testID="vario-tile-altitude"
+        />
+        <Tile
+          icon="speedometer"
+          label={t('vario.groundSpeed')}
+          value={speedText(vario.groundSpeedMs, settings)}
+          unit={speedUnit}
+          testID="vario-tile-speed"
+        />
+        {/* The phone recorder's statistics fill the three maximum tiles; the display's recorder has none ("--"). */}
+        <Tile icon="arrow-up-bold" label={t('vario.maxClimb')} value={climbText(stats?.maxClimbMs ?? null, unit)} unit={unitText} testID="vario-tile-max-climb" />
+        <Tile icon="format-vertical-align-top" label={t('vario.maxAltitude')} value={altitudeText(stats?.maxAltM ?? null, settings, agl, groundM)} unit={altUnit} badge={badge} />
+        <Tile icon="speedometer-medium" label={t('vario.maxSpeed')} value={speedText(stats?.maxSpeedMs ?? null, settings)} unit={speedUnit} />
+        <Tile
+          icon="thermometer"
+          label={t('vario.temperature')}
+          value={temperatureText(vario.temperatureC)}
+          unit={`${t('units.degrees')}C`}
+          testID="vario-tile-temperature"
+        />
+        {recordTile}
+      </View>
+    </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 }, tile: { padding: 12 } });
+/** The head-up display's recorder (with its press) while the display reports a recording state, the phone recorder otherwise. */
+function RecordTileSlot({
+  hud,
+  onHudPress,
+  recorder,
+  t,
+}: {
+  hud: HudRecordTile | null;
+  onHudPress: () => void;
+  recorder: FlightRecorderResult;
+  t: TranslateFn;
+}) {
+  if (hud) {
+    return <RecordTile phase={hud.phase} flightTimeSec={hud.flightTimeSec} gpsValid={hud.gpsValid} busy={hud.busy} phone={false} onPress={onHudPress} t={t} />;
+  }
+  return (
+    <RecordTile
+      phase={recorder.phase}
+      flightTimeSec={recorder.flightTimeSec}
+      gpsValid={recorder.gpsValid}
+      busy={false}
+      phone
+      onPress={recorder.toggle}
+      onLongPress={recorder.startNow}
+      t={t}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  desc: { textAlign: 'center', marginBottom: 8 },
+  live: { padding: 12, gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
+  gaugeCard: { alignSelf: 'stretch' },
+  gaugeContent: { alignItems: 'center' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});
 
 export default VarioScreen;

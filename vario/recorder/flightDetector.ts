@@ -35,8 +35,7 @@ export const DEFAULT_FLIGHT_DETECTOR_CONFIG: Readonly<FlightDetectorConfig> = Ob
   landingCountdownMs: 6000,
 });
 
-/** [m] worst horizontal accuracy at which a GNSS ground speed is trusted. */
-export const MAX_SPEED_ACCURACY_M = 10;
+export { MAX_SPEED_ACCURACY_M, trustedGroundSpeedMs } from '../maths/gnss';
 
 export interface FlightDetectorInput {
   /** [ms] the caller's clock */
@@ -250,12 +249,3 @@ export class GnssClimbEstimator {
   }
 }
 
-/** The speed [m/s], or null unless it is present, not negative, and from a fix within `MAX_SPEED_ACCURACY_M`. */
-export function trustedGroundSpeedMs(
-  speedMs: number | null | undefined,
-  accuracyM: number | null | undefined,
-): number | null {
-  if (!finite(speedMs) || speedMs < 0) return null;
-  if (!finite(accuracyM) || accuracyM < 0 || accuracyM > MAX_SPEED_ACCURACY_M) return null;
-  return speedMs;
-}

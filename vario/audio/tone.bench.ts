@@ -1,0 +1,171 @@
+// The audio vario's per-sample cost over a six-hour series at 50 Hz: filter + average with and without the
+// tone decision (climb to tone, quantised key with its edge margin), the whole path from the dongle's
+// 17-byte packet to the decision, and the synthesis of every tone file once.
+import { PerformanceObserver } from 'node:perf_hooks';
+import { encodeTwhlBlePacket, decodeTwhlBlePacket, TWHL_PACKET_LENGTH } from '@/vario/dongle/wire';
+import { altitudeFromPressure, AveragedVario, pressureFromAltitude, VarioKalman } from '@/vario/maths/varioMath';
+import {
+  buildTonePcm,
+  climbToTone,
+  DEFAULT_TONE_CONFIG,
+  quantiseInto,
+  quantiseTone,
+  sameToneKey,
+  SAMPLE_RATE,
+  toneInto,
+  toneKeyName,
+  type ToneKey,
+  type VarioTone,
+} from './tone';
+import { encodeWav } from './wav';
+
+const RATE_HZ = 50;
+const HOURS = 6;
+const N = RATE_HZ * 3600 * HOURS;
+const DT = 1 / RATE_HZ;
+
+/** A made-up flight: thermals and glides as slow sines, plus sensor noise [m]. */
+function series(n: number): Float64Array {
+  const alt = new Float64Array(n);
+  let noise = 12345;
+  for (let i = 0; i < n; i++) {
+    const t = i / RATE_HZ;
+    noise = (noise * 1103515245 + 12345) & 0x7fffffff;
+    alt[i] = 1500 + 400 * Math.sin(t / 900) + 60 * Math.sin(t / 70) + (noise / 0x7fffffff - 0.5) * 0.6;
+  }
+  return alt;
+}
+
+/** The tone decision the player makes per tone: the tone, then its key, kept when unchanged. */
+class Decider {
+  // Fields start as fractions, so the engine stores them as doubles from the first write on.
+  private readonly tone: VarioTone = { mode: 'silent', active: false, freqHz: 0.5, beepPeriodMs: 0.5, dutyCycle: 0.5 };
+  private readonly key: ToneKey = { freqHz: 0.5, onMs: 0.5, offMs: 0.5 };
+  private readonly next: ToneKey = { freqHz: 0.5, onMs: 0.5, offMs: 0.5 };
+  private active = false;
+  changes = 0;
+
+  decide(climbMs: number): void {
+    const tone = toneInto(climbMs, DEFAULT_TONE_CONFIG, this.tone);
+    if (!tone.active) {
+      if (this.active) this.changes++;
+      this.active = false;
+      return;
+    }
+    const next = quantiseInto(tone, this.active ? this.key : null, this.next);
+    if (!this.active || !sameToneKey(next, this.key)) {
+      this.changes++;
+      this.key.freqHz = next.freqHz;
+      this.key.onMs = next.onMs;
+      this.key.offMs = next.offMs;
+    }
+    this.active = true;
+  }
+}
+const decider = () => new Decider();
+
+interface Result {
+  ns: number;
+  heapBytesPerSample: number;
+  gcs: number;
+  check: number;
+}
+
+async function measure(run: () => number): Promise<Result> {
+  for (let k = 0; k < 3; k++) run(); // warm up
+  let gcs = 0;
+  const observer = new PerformanceObserver((list) => {
+    gcs += list.getEntries().length;
+  });
+  observer.observe({ entryTypes: ['gc'] });
+  let best = Infinity;
+  let heap = 0;
+  let check = 0;
+  for (let k = 0; k < 5; k++) {
+    const before = process.memoryUsage().heapUsed;
+    const start = process.hrtime.bigint();
+    check += run();
+    best = Math.min(best, Number(process.hrtime.bigint() - start) / N);
+    heap = Math.max(heap, process.memoryUsage().heapUsed - before);
+  }
+  await new Promise((r) => setTimeout(r, 50)); // let the observer report
+  observer.disconnect();
+  return { ns: best, heapBytesPerSample: heap / N, gcs, check };
+}
+
+const line = (label: string, r: Result, goal: string) =>
+  console.log(`  ${label}: ${r.ns.toFixed(1)} ns/sample (${goal}); heap ${r.heapBytesPerSample.toFixed(3)} bytes/sample, ${r.gcs} GC events`);
+
+export default async function bench(): Promise<void> {
+  const alt = series(N);
+  console.log(`Audio vario, ${HOURS} h at ${RATE_HZ} Hz (${N} samples), best of 5 runs`);
+
+  const base = await measure(() => {
+    const kalman = new VarioKalman();
+    const average = new AveragedVario(20);
+    let sum = 0;
+    for (let i = 0; i < N; i++) sum += average.push(kalman.update(alt[i], DT), i * DT);
+    return sum;
+  });
+  line('filter + average', base, 'reference');
+
+  const withTone = await measure(() => {
+    const kalman = new VarioKalman();
+    const average = new AveragedVario(20);
+    const d = decider();
+    let sum = 0;
+    for (let i = 0; i < N; i++) {
+      const climb = kalman.update(alt[i], DT);
+      sum += average.push(climb, i * DT);
+      d.decide(climb);
+    }
+    return sum + d.changes;
+  });
+  line('filter + average + tone decision', withTone, `goal within 1.5x: ${(withTone.ns / base.ns).toFixed(2)}x, no allocation per sample`);
+
+  // The dongle's packets at 50 Hz, one buffer; each sample is decoded from its 17 bytes.
+  const bytes = new Uint8Array(N * TWHL_PACKET_LENGTH);
+  for (let i = 0; i < N; i++) {
+    bytes.set(encodeTwhlBlePacket({ tMs: i * 20, pressurePa: pressureFromAltitude(alt[i]), tempC: 12.5, valid: true }), i * TWHL_PACKET_LENGTH);
+  }
+  const whole = await measure(() => {
+    const kalman = new VarioKalman();
+    const average = new AveragedVario(20);
+    const d = decider();
+    let previous = 0;
+    let started = false;
+    let sum = 0;
+    for (let i = 0; i < N; i++) {
+      const s = decodeTwhlBlePacket(bytes.subarray(i * TWHL_PACKET_LENGTH, (i + 1) * TWHL_PACKET_LENGTH));
+      if (!s) continue;
+      const a = altitudeFromPressure(s.pressurePa);
+      const dt = started ? ((s.tMs - previous) >>> 0) / 1000 : 0;
+      previous = s.tMs;
+      let climb = 0;
+      if (started) climb = kalman.update(a, dt);
+      else {
+        kalman.reset(a);
+        started = true;
+      }
+      sum += average.push(climb, i * DT);
+      d.decide(climb);
+    }
+    return sum + d.changes;
+  });
+  line('17 packet bytes to the tone decision (decode with CRC, altitude, filter, average, tone)', whole, 'goal < 1000 ns');
+
+  // Every file the default mapping can ask for, synthesised and wrapped once.
+  const keys = new Map<string, ToneKey>();
+  for (let c = -8; c <= 8; c += 0.001) {
+    const t = climbToTone(c);
+    if (t.active) {
+      const k = quantiseTone(t);
+      keys.set(toneKeyName(k), k);
+    }
+  }
+  const start = process.hrtime.bigint();
+  let total = 0;
+  for (const k of keys.values()) total += encodeWav(buildTonePcm(k.freqHz, k.onMs, k.offMs, SAMPLE_RATE), SAMPLE_RATE).length;
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  console.log(`  synthesis of all ${keys.size} tone files once: ${ms.toFixed(1)} ms, ${(total / 1024).toFixed(0)} KiB`);
+}
