@@ -55,7 +55,7 @@ async function setup(answer: Canned | ((sent: Sent) => Canned) = { status: 200, 
 const refusedError = Object.assign(new TypeError('Network request failed'), {});
 
 describe('apiRequest', () => {
-  it.each<[string, Canned, { data: unknown; error: string | null }, boolean]>([
+  it.each<[string, Canned, { data: unknown; error: string | null; status?: number }, boolean]>([
     ['200 JSON', { status: 200, body: '{"ok":true}' }, { data: { ok: true }, error: null }, false],
     ['200 with an empty body', { status: 200, body: '' }, { data: null, error: 'Server returned non-JSON response (200)', status: 200 }, false],
     ['401 JSON, whatever it says', { status: 401, body: '{"message":"fine"}' }, { data: null, error: SESSION_EXPIRED, status: 401 }, true],
