@@ -3,6 +3,7 @@
  * cloud with its fault switches: whatever goes wrong, no flight is lost and none is cleared from the
  * display unless the cloud holds it.
  */
+import { BLE_CHARACTERISTICS } from '@/device/link/protocol';
 import { createCloudApi, type CloudApi } from '@/flights/cloud/api';
 import type { FaultKind } from '@/tools/cloud/faults';
 import { nodeFetch, setCloudFault, startCloudProcess, type CloudProcess } from '@/tools/cloud/testing';
@@ -139,6 +140,8 @@ describe('sync fault table: three flights, clear-after on, fault on the second',
     const inCloud = ((await api.getFlights()).data ?? []).map((f) => f.filename);
     for (const name of h.peripheral.clearedNames()) expect(inCloud).toContain(name);
     expect(h.peripheral.clearedNames()).not.toContain(SECOND);
+    // a transfer given up on was ended before the next began: no watch is left behind
+    expect(h.peripheral.unreleasedCount(BLE_CHARACTERISTICS.FLIGHT_DATA)).toBe(0);
 
     // the fault goes; what is left is synced again and the queue uploads the rest
     await nodeFetch(`${cloud.url}/__test/faults`, { method: 'DELETE', headers: {} });
