@@ -2,7 +2,7 @@
 export { useBLE } from './useBLE';
 export { useTarnwhirl } from './useTarnwhirl';
 export { useSettings } from './useSettings';
-export { useFlights } from '@/flights/useFlights';
+export { useFlights } from '@/flights/library/useFlights';
 export { useDeviceSync } from '@/flights/useDeviceSync';
 export { useNetworkStatus } from '@/flights/useNetworkStatus';
 export { useVelmorrow } from '@/device/traffic/useVelmorrow';
