@@ -253,9 +253,17 @@ describe('the flight library over the display link', () => {
     h.stop();
   });
 
-  it('place names merge into the list as it is now, by file name', async () => {
-    const h = await libraryHarness({ cloud: memoryCloud(), deviceFiles: { [N1]: A } });
+  it('place names merge into the list as it is now, by file name: a list reloaded meanwhile is not set back', async () => {
+    const answer = deferred<string>();
+    const h = await libraryHarness({
+      cloud: memoryCloud(),
+      deviceFiles: { [N1]: A, [N2]: B },
+      geocoding: { loadGeocodingCache: async () => {}, getLocationName: () => answer.promise },
+    });
     await h.library.refresh();
+    // N2 is deleted on the display while the names are being looked up
+    await h.library.deleteFlight(N2);
+    answer.resolve('Lausanne');
     await new Promise((r) => setTimeout(r, 5));
     expect(h.library.getSnapshot().flights).toEqual([expect.objectContaining({ filename: N1, startLocation: 'Lausanne' })]);
     h.stop();

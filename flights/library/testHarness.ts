@@ -80,6 +80,7 @@ export type HarnessOptions = {
   share?: Partial<ShareSheet>;
   silenceLimitMs?: number;
   isSessionExpired?: () => boolean;
+  geocoding?: FlightLibraryDeps['geocoding'];
 };
 
 export async function libraryHarness(opts: HarnessOptions) {
@@ -116,7 +117,7 @@ export async function libraryHarness(opts: HarnessOptions) {
     mappings,
     uploads: queue,
     claims,
-    geocoding: { loadGeocodingCache: async () => {}, getLocationName: async () => 'Lausanne' },
+    geocoding: opts.geocoding ?? { loadGeocodingCache: async () => {}, getLocationName: async () => 'Lausanne' },
     currentAccount: async () => 'pilot-1',
     silenceLimitMs: opts.silenceLimitMs,
     log: () => {},
