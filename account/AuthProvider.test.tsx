@@ -35,6 +35,8 @@ const mockClient = {
 };
 jest.mock('./authClient', () => mockClient);
 jest.mock('@/i18n', () => ({ setLocale: jest.fn() }));
+const mockForget = jest.fn(async (_id: string) => {});
+jest.mock('@/flights/cloud', () => ({ forgetAccountMappings: (id: string) => mockForget(id) }));
 
 // Required after the fake exists: imports are hoisted above it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -141,6 +143,18 @@ describe('AuthProvider', () => {
     expect(returned).toBe(text);
     expect(result.current.error).toBeNull();
     expect(result.current.user).toEqual(pilot);
+  });
+
+  it("a successful deletion forgets the account's flight mappings; a failed one keeps them", async () => {
+    mockClient.getCachedUser.mockResolvedValue(pilot);
+    mockClient.deleteAccount.mockResolvedValueOnce({ error: 'network' }).mockResolvedValueOnce({ error: null });
+    const { result } = renderHook(() => useAuth(), { wrapper });
+    await waitFor(() => expect(result.current.user).toEqual(pilot));
+    await act(async () => void (await result.current.deleteAccount()));
+    expect(mockForget).not.toHaveBeenCalled();
+    await act(async () => void (await result.current.deleteAccount()));
+    expect(mockForget).toHaveBeenCalledWith('u1');
+    expect(result.current.user).toBeNull();
   });
 
   it('useAuth outside the provider throws', () => {

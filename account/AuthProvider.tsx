@@ -1,5 +1,6 @@
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
+import { forgetAccountMappings } from '@/flights/cloud';
 import { setLocale } from '@/i18n';
 
 import * as client from './authClient';
@@ -38,6 +39,8 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   const [error, setError] = useState<string | null>(null);
   const [sessionExpired, setSessionExpiredState] = useState<boolean>(() => client.isSessionExpired());
   const mounted = useRef(true);
+  const userRef = useRef<AuthUser | null>(null);
+  userRef.current = user;
 
   useEffect(() => {
     mounted.current = true;
@@ -125,8 +128,11 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
       deleteAccount: async () => {
         setE(null);
         try {
+          const deleted = userRef.current?.id ?? null;
           const result = await client.deleteAccount();
           if (result.error !== null) return result.error;
+          // The account's cloud ids mean nothing any more: its files would never upload to another.
+          if (deleted) await forgetAccountMappings(deleted).catch((err: unknown) => console.warn('Account mappings not removed:', messageOf(err, 'error')));
           setU(null);
           return null;
         } catch (err) {

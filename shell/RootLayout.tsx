@@ -18,7 +18,7 @@ import { FlightServiceController } from '@/vario/recorder/FlightServiceControlle
 import { AirspaceAlertController } from '@/airspace/alerts/AirspaceAlertController';
 import { AppUpdateController } from './AppUpdateController';
 import { WeatherAlertController } from '@/weather/alerts/WeatherAlertController';
-import { FlightAutoUploadController } from '@/flights/FlightAutoUploadController';
+import { FlightAutoUploadController } from '@/flights/library/FlightAutoUploadController';
 import { registerVarioForegroundService } from '@/vario/recorder/foregroundService';
 import { defineWeatherAlertTask } from '@/weather/alerts/alertTask';
 import './urlPolyfill';

@@ -27,4 +27,4 @@ export { useAircraftGeoJSON, aircraftToGeoJSON } from '@/airspace/aircraftGeoJSO
 export { HeadVisualization } from '@/device/diagnostics/HeadVisualization';
 export { useHeadScene } from '@/device/diagnostics/useHeadScene';
 export { VarioGauge } from '@/vario/VarioGauge';
-export { FlightAutoUploadController } from '@/flights/FlightAutoUploadController';
+export { FlightAutoUploadController } from '@/flights/library/FlightAutoUploadController';

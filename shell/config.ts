@@ -69,6 +69,12 @@ export const forecastBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_FO
 export const sitesBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_SITES_URL, 'https://www.paraglidingearth.com', 'sites');
 /** The map service's API: place search, reverse geocoding, static map images. */
 export const mapServiceBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_MAP_SERVICE_URL, 'https://api.mapbox.com', 'map service');
+/** Reachability probe: answers a HEAD request with 204. The cloud's own by default. */
+export const connectivityProbeUrl: string = serviceBaseUrl(
+  process.env.EXPO_PUBLIC_PROBE_URL,
+  `${env.apiUrl.replace(/\/api$/, '')}/generate_204`,
+  'reachability probe',
+);
 /** Address of the Tarnwhirl's network bridge (TWHL sentences over a WebSocket). */
 export const tarnwhirlBridgeUrl: string = text(process.env.EXPO_PUBLIC_TARNWHIRL_BRIDGE_URL) || 'ws://127.0.0.1:8082';
 

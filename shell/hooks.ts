@@ -2,9 +2,9 @@
 export { useBLE } from './useBLE';
 export { useTarnwhirl } from './useTarnwhirl';
 export { useSettings } from './useSettings';
-export { useFlights } from '@/flights/useFlights';
-export { useDeviceSync } from '@/flights/useDeviceSync';
-export { useNetworkStatus } from '@/flights/useNetworkStatus';
+export { useFlights } from '@/flights/library/useFlights';
+export { useDeviceSync } from '@/flights/library/useDeviceSync';
+export { useNetworkStatus } from '@/flights/library/networkStatus';
 export { useVelmorrow } from '@/device/traffic/useVelmorrow';
 export { useAirspaceData } from '@/airspace/data/useAirspaceData';
 export { useCustomScreens } from '@/device/customScreens/useCustomScreens';

@@ -55,14 +55,14 @@ async function setup(answer: Canned | ((sent: Sent) => Canned) = { status: 200, 
 const refusedError = Object.assign(new TypeError('Network request failed'), {});
 
 describe('apiRequest', () => {
-  it.each<[string, Canned, { data: unknown; error: string | null }, boolean]>([
+  it.each<[string, Canned, { data: unknown; error: string | null; status?: number }, boolean]>([
     ['200 JSON', { status: 200, body: '{"ok":true}' }, { data: { ok: true }, error: null }, false],
-    ['200 with an empty body', { status: 200, body: '' }, { data: null, error: 'Server returned non-JSON response (200)' }, false],
-    ['401 JSON, whatever it says', { status: 401, body: '{"message":"fine"}' }, { data: null, error: SESSION_EXPIRED }, true],
-    ['401 HTML from a proxy', { status: 401, body: '<html>login</html>' }, { data: null, error: 'Server returned non-JSON response (401)' }, false],
-    ['500 with a message', { status: 500, body: '{"message":"Database down"}' }, { data: null, error: 'Database down' }, false],
-    ['500 without a message', { status: 500, body: '{"code":42}' }, { data: null, error: 'Request failed' }, false],
-    ['500 HTML', { status: 500, body: '<h1>Bad gateway</h1>' }, { data: null, error: 'Server returned non-JSON response (500)' }, false],
+    ['200 with an empty body', { status: 200, body: '' }, { data: null, error: 'Server returned non-JSON response (200)', status: 200 }, false],
+    ['401 JSON, whatever it says', { status: 401, body: '{"message":"fine"}' }, { data: null, error: SESSION_EXPIRED, status: 401 }, true],
+    ['401 HTML from a proxy', { status: 401, body: '<html>login</html>' }, { data: null, error: 'Server returned non-JSON response (401)', status: 401 }, false],
+    ['500 with a message', { status: 500, body: '{"message":"Database down"}' }, { data: null, error: 'Database down', status: 500 }, false],
+    ['500 without a message', { status: 500, body: '{"code":42}' }, { data: null, error: 'Request failed', status: 500 }, false],
+    ['500 HTML', { status: 500, body: '<h1>Bad gateway</h1>' }, { data: null, error: 'Server returned non-JSON response (500)', status: 500 }, false],
     ['a refused connection', refusedError, { data: null, error: 'TypeError: Network request failed' }, false],
     ['a server that never answers', 'hang', { data: null, error: 'TimeoutError: Request timed out after 20 ms' }, false],
   ])('%s', async (_name, answer, expected, expired) => {
@@ -104,7 +104,7 @@ describe('apiRequest', () => {
       log: () => {},
     });
     await auth.getAccessToken();
-    await expect(stale.apiRequest('/flights')).resolves.toEqual({ data: null, error: SESSION_EXPIRED });
+    await expect(stale.apiRequest('/flights')).resolves.toEqual({ data: null, error: SESSION_EXPIRED, status: 401 });
     expect(auth.isSessionExpired()).toBe(false);
     await api.apiRequest('/flights');
     expect(auth.isSessionExpired()).toBe(true);
@@ -199,7 +199,7 @@ describe('endpoint operations', () => {
     // A null optional field is left out rather than passed on.
     await expect(ok.api.getFlight('f1')).resolves.toEqual({ data: { ...flight, igc_data: 'AXXX' }, error: null });
     const failed = await setup({ status: 404, body: '{"message":"Flight not found"}' });
-    await expect(failed.api.toggleFlightPublic('f1', true)).resolves.toEqual({ data: null, error: 'Flight not found' });
+    await expect(failed.api.toggleFlightPublic('f1', true)).resolves.toEqual({ data: null, error: 'Flight not found', status: 404 });
     const empty = await setup({ status: 200, body: '{}' });
     await expect(empty.api.renameCloudFlight('f1', 'Ridge run')).resolves.toEqual({ data: null, error: NO_FLIGHT_IN_ANSWER });
   });

@@ -58,7 +58,8 @@ export type RequestOptions = {
   timeoutMs?: number;
 };
 
-export type DataResult<T> = ApiResult<{ data: T | null }>;
+/** `status` is the answer's HTTP status when a failure came with an answer; absent when none arrived. */
+export type DataResult<T> = ApiResult<{ data: T | null; status?: number }>;
 /** `listed` is false when the answer held no readable list, so the empty list is no news about the cloud. */
 export type ListResult<T> = ApiResult<{ data: T[] | null; listed: boolean }>;
 
@@ -198,14 +199,14 @@ export function createCloudApi(deps: CloudApiDeps) {
       try {
         body = JSON.parse(text);
       } catch {
-        return { data: null, error: `Server returned non-JSON response (${answer.status})` };
+        return { data: null, error: `Server returned non-JSON response (${answer.status})`, status: answer.status };
       }
       if (answer.status === 401) {
         deps.reportUnauthorized(token);
-        return { data: null, error: SESSION_EXPIRED };
+        return { data: null, error: SESSION_EXPIRED, status: 401 };
       }
       if (answer.status >= 200 && answer.status <= 299) return { data: body as T, error: null };
-      return { data: null, error: serverMessage(body) ?? 'Request failed' };
+      return { data: null, error: serverMessage(body) ?? 'Request failed', status: answer.status };
     } catch (err) {
       return { data: null, error: exceptionText(err) };
     } finally {
@@ -219,7 +220,7 @@ export function createCloudApi(deps: CloudApiDeps) {
   /** A call whose payload is the answer's `flight`. */
   async function flightCall(path: string, options?: RequestOptions): Promise<DataResult<CloudFlight>> {
     const result = await apiRequest(path, options);
-    if (result.error !== null) return { data: null, error: result.error };
+    if (result.error !== null) return { data: null, error: result.error, status: result.status };
     const flight = readFlight(field(result.data, 'flight'));
     return flight ? { data: flight, error: null } : refused(NO_FLIGHT_IN_ANSWER);
   }
@@ -239,7 +240,7 @@ export function createCloudApi(deps: CloudApiDeps) {
       body: text,
       timeoutMs: uploadTimeoutMs(text.length, timeoutMs, minUploadRate),
     });
-    if (result.error !== null) return { data: null, error: result.error };
+    if (result.error !== null) return { data: null, error: result.error, status: result.status };
     // Callers store the flight's id as the file's mapping: an answer without one is no upload.
     const flight = readFlight(field(result.data, 'flight'));
     if (!flight) return refused(NO_FLIGHT_IN_ANSWER);

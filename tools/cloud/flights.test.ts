@@ -98,7 +98,7 @@ describe('local cloud: flights and devices', () => {
   it('refuses an upload over the limit with 413 and a message, declared or streamed', async () => {
     const big = 'A'.repeat(UPLOAD_LIMIT + 1);
     const streamed = await a.api.uploadFlight({ filename: 'big.igc', igc_data: big });
-    expect(streamed).toEqual({ data: null, error: `Request body is larger than ${UPLOAD_LIMIT} bytes` });
+    expect(streamed).toEqual({ data: null, error: `Request body is larger than ${UPLOAD_LIMIT} bytes`, status: 413 });
     const body = JSON.stringify({ filename: 'big.igc', igc_data: big });
     const declared = await raw(cloud, a.token, 'POST', '/flights/upload', body, { 'Content-Length': String(Buffer.byteLength(body)) });
     expect(declared.status).toBe(413);
@@ -119,12 +119,12 @@ describe('local cloud: flights and devices', () => {
     expect((await a.api.toggleFlightPublic(id, true)).data).toMatchObject({ id, is_public: true });
     const title = 't'.repeat(120);
     expect((await a.api.renameCloudFlight(id, title)).data).toMatchObject({ id, title, is_public: true });
-    expect(await a.api.renameCloudFlight(id, `${title}!`)).toEqual({ data: null, error: 'title must be at most 120 characters' });
+    expect(await a.api.renameCloudFlight(id, `${title}!`)).toEqual({ data: null, error: 'title must be at most 120 characters', status: 400 });
     expect((await a.api.getFlight(id)).data!.title).toBe(title);
 
     expect(await a.api.deleteCloudFlight(id)).toEqual({ data: {}, error: null });
-    expect(await a.api.getFlight(id)).toEqual({ data: null, error: 'Flight not found' });
-    expect(await a.api.deleteCloudFlight(id)).toEqual({ data: null, error: 'Flight not found' });
+    expect(await a.api.getFlight(id)).toEqual({ data: null, error: 'Flight not found', status: 404 });
+    expect(await a.api.deleteCloudFlight(id)).toEqual({ data: null, error: 'Flight not found', status: 404 });
   });
 
   it('another account\'s flight is not found, and stays as it was', async () => {
@@ -136,7 +136,7 @@ describe('local cloud: flights and devices', () => {
       await b.api.renameCloudFlight(id, 'stolen'),
       await b.api.deleteCloudFlight(id),
     ]) {
-      expect(result).toEqual({ data: null, error: 'Flight not found' });
+      expect(result).toEqual({ data: null, error: 'Flight not found', status: 404 });
     }
     expect((await a.api.getFlight(id)).data).toMatchObject({ id, is_public: false, filename: 'mine.igc' });
     expect((await a.api.getFlight(id)).data!.title).toBeUndefined();
@@ -144,8 +144,8 @@ describe('local cloud: flights and devices', () => {
 
   it('an id that reads as a path stays a flight id: the account is not deleted', async () => {
     const victim = pilot(cloud, await signUp(cloud));
-    expect(await victim.api.deleteCloudFlight('../account')).toEqual({ data: null, error: 'Flight not found' });
-    expect(await victim.api.deleteCloudFlight('../../api/account')).toEqual({ data: null, error: 'Flight not found' });
+    expect(await victim.api.deleteCloudFlight('../account')).toEqual({ data: null, error: 'Flight not found', status: 404 });
+    expect(await victim.api.deleteCloudFlight('../../api/account')).toEqual({ data: null, error: 'Flight not found', status: 404 });
     expect((await victim.api.getFlights()).error).toBeNull();
   });
 
@@ -204,7 +204,7 @@ describe('local cloud: flights and devices', () => {
     // Another account sees none of it.
     const d = pilot(cloud, await signUp(cloud));
     expect(await d.api.getDevices()).toEqual({ data: [], error: null });
-    expect(await d.api.getDeviceLogs({ device_id: devices[0].id })).toEqual({ data: null, error: 'Device not found' });
+    expect(await d.api.getDeviceLogs({ device_id: devices[0].id })).toEqual({ data: null, error: 'Device not found', status: 404 });
   });
 
   it('answers the reachability probe with 204', async () => {

@@ -1,0 +1,149 @@
+import { createCloudApi, SESSION_EXPIRED, type CloudApi, type DataResult } from '@/flights/cloud/api';
+import { createCloudFlightMappingStore } from '@/flights/cloud/mappings';
+import { createMemoryFileSystem } from '@/platform/files/memory';
+import { createMemoryStore } from '@/platform/storage';
+
+import { createUploadQueue, type AutoUploadResult } from './autoUpload';
+import { createFileClaims } from './flightsFolder';
+import { testFlight } from './testFlights';
+
+type Upload = CloudApi['uploadFlight'];
+type Answer = Awaited<ReturnType<Upload>>;
+
+const ok = (id: string): Answer => ({ data: { flight: { id, filename: id, uploaded_at: '', is_public: false } }, error: null });
+const fail = (status: number | undefined, error: string): Answer => ({ data: null, error, status }) as DataResult<never>;
+
+function setup(opts: { files?: Record<string, string>; answers?: Record<string, Answer | 'hold'>; expired?: boolean; token?: string | null; upload?: Upload } = {}) {
+  const files = createMemoryFileSystem(
+    Object.fromEntries(Object.entries(opts.files ?? {}).map(([name, text]) => [`documents:flights/${name}`, text])),
+  );
+  const mappings = createCloudFlightMappingStore({ storage: createMemoryStore(), log: () => {} });
+  const claims = createFileClaims();
+  const sent: string[] = [];
+  const held: (() => void)[] = [];
+  const upload: Upload =
+    opts.upload ??
+    (async (record) => {
+      sent.push(record.filename);
+      const answer = opts.answers?.[record.filename] ?? ok(`id-${record.filename}`);
+      if (answer === 'hold') {
+        await new Promise<void>((resolve) => held.push(resolve));
+        return ok(`id-${record.filename}`);
+      }
+      return answer;
+    });
+  const queue = createUploadQueue({
+    files,
+    uploadFlight: upload,
+    mappings,
+    claims,
+    isSessionExpired: () => opts.expired ?? false,
+    getAccessToken: async () => (opts.token === undefined ? 'tok' : opts.token),
+    currentAccount: async () => 'pilot-1',
+    log: () => {},
+    warn: () => {},
+  });
+  const notices: AutoUploadResult[] = [];
+  queue.onFlightsAutoUploaded((r) => notices.push(r));
+  return { files, mappings, claims, queue, sent, held, notices };
+}
+
+const A = testFlight(1);
+const B = testFlight(2);
+const C = testFlight(3);
+
+describe('upload queue', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('three calls during a pass give one more pass, and all four callers share one result', async () => {
+    const s = setup({ files: { 'a.igc': A }, answers: { 'a.igc': 'hold' } });
+    const first = s.queue.uploadPendingFlights();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.sent).toEqual(['a.igc']);
+    // a flight saved while the pass runs is taken by the one extra pass
+    await s.files.writeText('documents', 'flights/b.igc', B);
+    const later = [s.queue.uploadPendingFlights(), s.queue.uploadPendingFlights(), s.queue.uploadPendingFlights()];
+    s.held[0]();
+    const results = await Promise.all([first, ...later]);
+    expect(s.sent).toEqual(['a.igc', 'b.igc']);
+    for (const r of results) expect(r).toBe(results[0]);
+    expect(results[0]).toEqual({ uploaded: ['a.igc', 'b.igc'], failed: [], sessionExpired: false });
+    expect(Object.keys(await s.mappings.getCloudFlightMappings()).sort()).toEqual(['a.igc', 'b.igc']);
+    // each pass that uploaded told the listeners; the queue is idle again
+    expect(s.notices.map((n) => n.uploaded)).toEqual([['a.igc'], ['b.igc']]);
+    await expect(s.queue.uploadPendingFlights()).resolves.toEqual({ uploaded: [], failed: [], sessionExpired: false });
+  });
+
+  it.each<[string, Answer, { uploaded: string[]; failed: string[]; sessionExpired: boolean }, string[]]>([
+    ['a 401 on B ends the pass as expired; C waits', fail(401, SESSION_EXPIRED), { uploaded: ['a.igc'], failed: [], sessionExpired: true }, ['a.igc', 'b.igc']],
+    // a refusal does not end the run: the extra pass asked for runs, and tries B once more
+    ['a 413 refuses B alone; the pass goes on to C', fail(413, 'Request body is larger than 65536 bytes'), { uploaded: ['a.igc', 'c.igc'], failed: ['b.igc'], sessionExpired: false }, ['a.igc', 'b.igc', 'c.igc', 'b.igc']],
+    ['a 500 on B ends the pass; C waits', fail(500, 'Internal server error'), { uploaded: ['a.igc'], failed: ['b.igc'], sessionExpired: false }, ['a.igc', 'b.igc']],
+    ['no answer at all on B ends the pass; C waits', fail(undefined, 'TypeError: Network request failed'), { uploaded: ['a.igc'], failed: ['b.igc'], sessionExpired: false }, ['a.igc', 'b.igc']],
+  ])('%s', async (_name, answerB, expected, sent) => {
+    const s = setup({ files: { 'a.igc': A, 'b.igc': B, 'c.igc': C }, answers: { 'b.igc': answerB } });
+    const run = s.queue.uploadPendingFlights();
+    s.queue.uploadPendingFlights(); // the again flag: no further pass after an expiry or a failure that ends it
+    await expect(run).resolves.toEqual(expected);
+    expect(s.sent).toEqual(sent);
+    expect(Object.keys(await s.mappings.getCloudFlightMappings()).sort()).toEqual(expected.uploaded);
+  });
+
+  it('an upload the cloud never answers times out and ends the pass; the file stays unmapped', async () => {
+    const api = createCloudApi({
+      apiUrl: 'https://cloud.test/api',
+      fetch: () => new Promise(() => {}),
+      getAccessToken: async () => 'tok',
+      reportUnauthorized: () => {},
+      appVersion: '1',
+      platform: 'android',
+      log: () => {},
+    });
+    const s = setup({ files: { 'a.igc': A, 'b.igc': B }, upload: api.uploadFlight });
+    const run = s.queue.uploadPendingFlights();
+    await jest.advanceTimersByTimeAsync(31_000);
+    await expect(run).resolves.toEqual({ uploaded: [], failed: ['a.igc'], sessionExpired: false });
+    expect(await s.mappings.getCloudFlightMappings()).toEqual({});
+  });
+
+  it.each([
+    ['an expired session', { expired: true }, true],
+    ['no token and no expiry', { token: null }, false],
+  ])('%s uploads nothing (sessionExpired %s)', async (_name, opts, expired) => {
+    const s = setup({ files: { 'a.igc': A }, ...opts });
+    await expect(s.queue.uploadPendingFlights()).resolves.toEqual({ uploaded: [], failed: [], sessionExpired: expired });
+    expect(s.sent).toEqual([]);
+    expect(s.notices).toEqual([]);
+  });
+
+  it('takes FLIGHT.IGC, skips a short file on every pass, leaves a claimed file and fails an unreadable one without stopping', async () => {
+    const s = setup({ files: { 'FLIGHT.IGC': A, 'short.igc': 'A'.repeat(60), 'busy.igc': B, 'broken.igc': C, 'notes.txt': A } });
+    s.claims.tryClaim('busy.igc');
+    const readText = s.files.readText.bind(s.files);
+    s.files.readText = async (root, path) => {
+      if (path === 'flights/broken.igc') throw new Error('I/O error');
+      return readText(root, path);
+    };
+    for (let i = 0; i < 2; i++) await s.queue.uploadPendingFlights();
+    expect(s.sent).toEqual(['FLIGHT.IGC']);
+    const last = await s.queue.runPass();
+    expect(last).toEqual({ uploaded: [], failed: ['broken.igc'], sessionExpired: false });
+    s.claims.release('busy.igc');
+    expect((await s.queue.runPass()).uploaded).toEqual(['busy.igc']);
+  });
+
+  it('a pass that uploads nothing tells no listener; one listener unsubscribed hears nothing more', async () => {
+    const s = setup({ files: { 'a.igc': A } });
+    const heard: AutoUploadResult[] = [];
+    const off = s.queue.onFlightsAutoUploaded((r) => heard.push(r));
+    await s.queue.uploadPendingFlights();
+    await s.queue.uploadPendingFlights();
+    expect(heard).toHaveLength(1);
+    off();
+    await s.files.writeText('documents', 'flights/b.igc', B);
+    await s.queue.uploadPendingFlights();
+    expect(heard).toHaveLength(1);
+    expect(s.notices).toHaveLength(2);
+  });
+});

@@ -1,0 +1,175 @@
+/**
+ * Device sync under every fault, over the real display link on the fake Brimmelot and the real local
+ * cloud with its fault switches: whatever goes wrong, no flight is lost and none is cleared from the
+ * display unless the cloud holds it.
+ */
+import { BLE_CHARACTERISTICS } from '@/device/link/protocol';
+import { createCloudApi, type CloudApi } from '@/flights/cloud/api';
+import type { FaultKind } from '@/tools/cloud/faults';
+import { nodeFetch, setCloudFault, startCloudProcess, type CloudProcess } from '@/tools/cloud/testing';
+
+import type { SyncEntryOutcome } from './flightLibrary';
+import { libraryHarness, link, OTHER_HEADER, phoneFlights, type TestBrimmelot } from './testHarness';
+import { testFlight } from './testFlights';
+
+const NAMES = ['2024-02-23_001.igc', '2024-02-23_002.igc', '2024-02-23_003.igc'];
+const TEXTS = NAMES.map((_, i) => testFlight(i + 1, 20));
+const SECOND = NAMES[1];
+
+let cloud: CloudProcess;
+let accounts = 0;
+
+async function signUp(): Promise<string> {
+  const answer = await nodeFetch(`${cloud.apiUrl}/auth/sign-up/email`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: `sync${Date.now()}x${accounts++}@example.com`, password: 'correct-horse', name: 'Pilot' }),
+  });
+  return JSON.parse(await answer.text()).token;
+}
+
+function client(token: string): CloudApi {
+  return createCloudApi({
+    apiUrl: cloud.apiUrl,
+    fetch: nodeFetch,
+    getAccessToken: async () => token,
+    reportUnauthorized: () => {},
+    appVersion: '3.1.0',
+    platform: 'android',
+    // short, so that a stalled upload times out within the test
+    timeoutMs: 1500,
+    log: () => {},
+  });
+}
+
+beforeAll(async () => {
+  cloud = await startCloudProcess({ testFaults: true });
+});
+afterAll(() => cloud?.close());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await nodeFetch(`${cloud.url}/__test/faults`, { method: 'DELETE', headers: {} });
+});
+
+type Row = {
+  name: string;
+  /** A fault of the display's transfer of the second flight. */
+  device?: Parameters<TestBrimmelot['perFile']['set']>[1];
+  /** A fault of the cloud, armed just before the second flight's upload. */
+  cloudFault?: FaultKind;
+  /** The phone's write of the second flight fails (a full disk). */
+  writeFails?: boolean;
+  /** What becomes of the second flight. */
+  second: SyncEntryOutcome['status'];
+  /** The link is down afterwards, so the third flight is not downloaded either. */
+  linkLost?: boolean;
+  /** The cloud may end with two copies of the second flight. */
+  mayDuplicate?: boolean;
+};
+
+const ROWS: Row[] = [
+  { name: 'link dropped mid-download', device: { dropAfterChunks: 1 }, second: 'notDownloaded', linkLost: true },
+  { name: 'truncated file', device: { truncateBy: 10 }, second: 'notDownloaded' },
+  { name: 'stalled before END (the silence limit)', device: { stallAfterChunks: 2 }, second: 'notDownloaded' },
+  { name: "another file's header", device: OTHER_HEADER, second: 'notDownloaded' },
+  { name: 'upload answered 401', cloudFault: 'unauthorized', second: 'onPhone' },
+  { name: 'upload answered 500', cloudFault: 'server-error', second: 'onPhone' },
+  { name: 'upload times out', cloudFault: 'stall', second: 'onPhone' },
+  { name: 'upload stored but its answer lost', cloudFault: 'answer-lost', second: 'onPhone', mayDuplicate: true },
+  { name: 'failing write (disk full)', writeFails: true, second: 'notDownloaded' },
+];
+
+const duplicatesSeen: string[] = [];
+afterAll(() => {
+  if (duplicatesSeen.length) console.info(`sync fault table: duplicate cloud copies after ${duplicatesSeen.join(', ')}`);
+});
+
+describe('sync fault table: three flights, clear-after on, fault on the second', () => {
+  it.each(ROWS.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
+    const token = await signUp();
+    const api = client(token);
+    const armed = { cloud: false };
+    const cloudClient: CloudApi = {
+      ...api,
+      uploadFlight: async (record) => {
+        if (row.cloudFault && record.filename === SECOND && !armed.cloud) {
+          armed.cloud = true;
+          await setCloudFault(cloud, { path: '/api/flights/upload', fault: row.cloudFault });
+        }
+        return api.uploadFlight(record);
+      },
+    };
+    const h = await libraryHarness({
+      cloud: cloudClient,
+      deviceFiles: Object.fromEntries(NAMES.map((n, i) => [n, TEXTS[i]])),
+      silenceLimitMs: 400,
+    });
+    if (row.device) h.peripheral.perFile.set(SECOND, row.device);
+    const write = h.files.writeText.bind(h.files);
+    if (row.writeFails) {
+      h.files.writeText = async (root, path, text) => {
+        if (path.endsWith(SECOND)) throw new Error('ENOSPC: no space left on device');
+        return write(root, path, text);
+      };
+    }
+
+    await h.library.refresh();
+    expect(h.library.getSnapshot().flights.map((f) => f.filename).sort()).toEqual(NAMES);
+    const report = await h.library.syncFlights(h.library.getSnapshot().flights, true);
+    const outcome = (name: string) => report.entries.find((e) => e.filename === name)!;
+
+    // the report says what became of each
+    expect(outcome(SECOND).status).toBe(row.second);
+    expect(outcome(NAMES[0]).status).toBe('uploaded');
+    expect(outcome(NAMES[2]).status).toBe(row.linkLost ? 'notDownloaded' : 'uploaded');
+    expect(h.library.getSnapshot().syncProgress).toBeNull();
+
+    // every flight is on the display, or on the phone with exactly the display's text
+    const phone = phoneFlights(h.files);
+    const onDevice = new Set(h.peripheral.files.keys());
+    NAMES.forEach((name, i) => {
+      if (!onDevice.has(name)) expect(phone[name]).toBe(TEXTS[i]);
+    });
+    // nothing half-written: each phone file is one whole flight
+    for (const text of Object.values(phone)) expect(TEXTS).toContain(text);
+    // cleared only what this sync uploaded and the cloud holds
+    const inCloud = ((await api.getFlights()).data ?? []).map((f) => f.filename);
+    for (const name of h.peripheral.clearedNames()) expect(inCloud).toContain(name);
+    expect(h.peripheral.clearedNames()).not.toContain(SECOND);
+    // a transfer given up on was ended before the next began: no watch is left behind
+    expect(h.peripheral.unreleasedCount(BLE_CHARACTERISTICS.FLIGHT_DATA)).toBe(0);
+
+    // the fault goes; what is left is synced again and the queue uploads the rest
+    await nodeFetch(`${cloud.url}/__test/faults`, { method: 'DELETE', headers: {} });
+    h.peripheral.perFile.clear();
+    h.files.writeText = write;
+    await recover(h);
+
+    const counts = new Map<string, number>();
+    for (const f of (await api.getFlights()).data ?? []) counts.set(f.filename, (counts.get(f.filename) ?? 0) + 1);
+    for (const name of NAMES) {
+      const n = counts.get(name) ?? 0;
+      if (row.mayDuplicate && name === SECOND) {
+        expect(n).toBeGreaterThanOrEqual(1);
+        expect(n).toBeLessThanOrEqual(2);
+        if (n === 2) duplicatesSeen.push(row.name);
+      } else {
+        expect([name, n]).toEqual([name, 1]);
+      }
+    }
+    h.stop();
+  });
+});
+
+/** After the fault: reconnect if needed, sync what the phone lacks, then run the upload queue. */
+async function recover(h: Awaited<ReturnType<typeof libraryHarness>>): Promise<void> {
+  if (!link.isConnected()) await link.connectToDevice(h.peripheral.id);
+  await Promise.all([h.library.refresh(), h.library.refreshLocal(), h.library.refreshCloud()]);
+  const fresh = h.library.checkForNewFlights();
+  if (fresh.length) await h.library.syncFlights(fresh, true);
+  await h.queue.uploadPendingFlights();
+}
