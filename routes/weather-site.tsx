@@ -1,1 +1,1 @@
-export { default } from '@/weather/WeatherSiteScreen';
+export { default } from '@/weather/screens/WeatherSiteScreen';

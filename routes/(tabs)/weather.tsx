@@ -1,1 +1,1 @@
-export { default } from '@/weather/WeatherScreen';
+export { default } from '@/weather/screens/WeatherScreen';
