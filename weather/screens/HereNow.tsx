@@ -3,13 +3,11 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
+import { ConditionsPanel, HourlyStrip, SkewTChart } from '@/weather/components';
 import { soundingAt, type Forecast } from '@/weather/sources/forecast';
-import { SkewTChart } from '@/weather/chart/SkewTChart';
 import { nextHours, startIndex, type HourEntry } from './hours';
 import { errorText, NoHoursError } from './loadError';
 import { useWeatherServices } from './services';
-import { ConditionsPanel } from './widgets/ConditionsPanel';
-import { HourlyStrip } from './widgets/HourlyStrip';
 
 type Status = 'loading' | 'noLocation' | 'error' | 'ready';
 

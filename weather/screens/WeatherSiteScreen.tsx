@@ -6,8 +6,8 @@ import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { ActivityIndicator, Button, Card, Chip, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSettingsContext } from '@/device/settings/SettingsProvider';
 import { useTranslation } from '@/i18n/useTranslation';
+import { ConditionsPanel, HourlyStrip, RatingBadge, SkewTChart } from '@/weather/components';
 import { useWeatherSites } from '@/weather/alerts/useWeatherSites';
-import { SkewTChart } from '@/weather/chart/SkewTChart';
 import { isPastHour, soundingAt, type Forecast, type Hour } from '@/weather/sources/forecast';
 import { forecastDates, rateHour, summarizeDay } from '@/weather/sources/rating';
 import type { Site } from '@/weather/sources/sites';
@@ -19,9 +19,6 @@ import { errorText, NoHoursError } from './loadError';
 import { useWeatherServices } from './services';
 import { reasonsText, siteMeta } from './siteMeta';
 import { oneParam, parseSiteParam } from './siteParam';
-import { ConditionsPanel } from './widgets/ConditionsPanel';
-import { HourlyStrip } from './widgets/HourlyStrip';
-import { RatingBadge } from './widgets/RatingBadge';
 import { STAR_COLOR } from './widgets/ratingStyle';
 
 export function WeatherSiteScreen() {
