@@ -26,6 +26,8 @@ const exportEnv = {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_PUBLIC_APP_ENV: 'local',
+  // The place search asks nothing without a token; the browser tests send it to the sites stand-in.
+  EXPO_PUBLIC_MAPBOX_TOKEN: process.env.EXPO_PUBLIC_MAPBOX_TOKEN || 'pk.local-stand-in-placeholder',
 };
 
 function exportWeb(outDir, env) {
