@@ -25,6 +25,8 @@ const exportEnv = {
   ...process.env,
   ...webExport.WEB_EXPORT_ENV,
   EXPO_PUBLIC_APP_ENV: 'local',
+  // The place search asks nothing without a token; the browser tests send it to the sites stand-in.
+  EXPO_PUBLIC_MAPBOX_TOKEN: process.env.EXPO_PUBLIC_MAPBOX_TOKEN || 'pk.local-stand-in-placeholder',
 };
 
 function exportWeb(outDir, env) {

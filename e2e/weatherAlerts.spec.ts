@@ -96,7 +96,7 @@ test('a flyable tomorrow is notified once, and the notification opens the site',
     const url = new URL(page.url());
     expect([...url.searchParams.keys()]).toEqual(['id']);
     expect(url.searchParams.get('id')).toBe(SITE.id);
-    await expect(page.getByTestId('placeholder-WeatherSiteScreen')).toBeVisible();
+    await expect(page.getByRole('heading', { name: FLYABLE_SITE_NAME })).toBeVisible();
     expect(await page.evaluate(() => window.__notifications.length)).toBe(1);
 
     // After a reload the check runs again and finds the alert already sent.

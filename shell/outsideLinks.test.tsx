@@ -11,7 +11,7 @@ jest.mock('@/account/AuthProvider', () => {
   return { ...actual, useAuth: () => ({ ...actual.useAuth(), user: mockAuth.user, loading: false }) };
 });
 // A screen that fails to draw until it is mended, as one whose code could not be loaded would.
-jest.mock('@/weather/WeatherSiteScreen', () => {
+jest.mock('@/weather/screens/WeatherSiteScreen', () => {
   const { Text } = require('react-native'); // eslint-disable-line @typescript-eslint/no-require-imports
   return {
     __esModule: true,

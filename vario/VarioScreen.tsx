@@ -264,20 +264,23 @@ function RecordTileSlot({
   recorder: FlightRecorderResult;
   t: TranslateFn;
 }) {
-  if (hud) {
-    return <RecordTile phase={hud.phase} flightTimeSec={hud.flightTimeSec} gpsValid={hud.gpsValid} busy={hud.busy} phone={false} onPress={onHudPress} t={t} />;
-  }
   return (
-    <RecordTile
-      phase={recorder.phase}
-      flightTimeSec={recorder.flightTimeSec}
-      gpsValid={recorder.gpsValid}
-      busy={false}
-      phone
-      onPress={recorder.toggle}
-      onLongPress={recorder.startNow}
-      t={t}
-    />
+    <View style={styles.recordTile}>
+      {hud ? (
+        <RecordTile phase={hud.phase} flightTimeSec={hud.flightTimeSec} gpsValid={hud.gpsValid} busy={hud.busy} phone={false} onPress={onHudPress} t={t} />
+      ) : (
+        <RecordTile
+          phase={recorder.phase}
+          flightTimeSec={recorder.flightTimeSec}
+          gpsValid={recorder.gpsValid}
+          busy={false}
+          phone
+          onPress={recorder.toggle}
+          onLongPress={recorder.startNow}
+          t={t}
+        />
+      )}
+    </View>
   );
 }
 
@@ -289,6 +292,8 @@ const styles = StyleSheet.create({
   gaugeCard: { alignSelf: 'stretch' },
   gaugeContent: { alignItems: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // the record tile takes a row of its own: its timer and hint need the width
+  recordTile: { flexBasis: '100%', flexDirection: 'row' },
 });
 
 export default VarioScreen;

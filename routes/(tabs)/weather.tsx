@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/shell/lazyScreen';
 
-export default lazyScreen(() => import('@/weather/WeatherScreen'));
+export default lazyScreen(() => import('@/weather/screens/WeatherScreen'));
