@@ -102,8 +102,12 @@ export function VarioScreen() {
   latest.current = vario;
   const recorder = useFlightRecorder({
     enabled: hudRecording === null,
-    pressureAvailable: vario.connected && vario.hasData && vario.pressurePa !== null,
-    getPressureAltM: () => (latest.current.pressurePa ? altitudeFromPressure(latest.current.pressurePa) : undefined),
+    pressureAvailable: vario.connected,
+    getPressureAltM: () => {
+      const v = latest.current;
+      if (!v.hasData) return undefined;
+      return v.pressurePa ? altitudeFromPressure(v.pressurePa) : v.altitudeM;
+    },
     getAltitudeM: () => (latest.current.hasData ? latest.current.altitudeM : undefined),
     getClimbMs: () => (latest.current.hasData ? latest.current.climbRateMs : undefined),
     cueVolume: cueVolume(settings),

@@ -4,13 +4,9 @@
  * answered Italy for central Switzerland and Germany for Zürich.
  */
 import { iso1A2Code } from '@rapideditor/country-coder';
+import { isSupportedAirspaceCountry } from './countries';
 
-/** Lower-case codes the relay serves. */
-export const SUPPORTED_AIRSPACE_COUNTRIES: readonly string[] = ['za', 'us', 'gb', 'de', 'fr', 'es', 'it', 'ch', 'at', 'au', 'nz'];
-
-export function isSupportedAirspaceCountry(code: unknown): code is string {
-  return typeof code === 'string' && SUPPORTED_AIRSPACE_COUNTRIES.includes(code);
-}
+export { isSupportedAirspaceCountry, SUPPORTED_AIRSPACE_COUNTRIES } from './countries';
 
 /** The served country holding the position, or null (at sea, outside the served countries, or bad input). */
 export function getCountryForLocation(lat: number, lon: number): string | null {

@@ -5,7 +5,7 @@
  */
 import { env } from '@/shell/config';
 import { airspacesToBinary } from './airspaceFile';
-import { isSupportedAirspaceCountry } from './country';
+import { isSupportedAirspaceCountry } from './countries';
 import { airspacesNear } from './nearby';
 import { parseOpenAir, type Airspace } from './openair';
 
