@@ -1,1 +1,1 @@
-export { default } from '@/airspace/AirspaceScreen';
+export { default } from '@/airspace/screens/AirspaceScreen';

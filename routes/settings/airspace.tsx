@@ -1,1 +1,1 @@
-export { default } from '@/airspace/AirspaceSettingsScreen';
+export { default } from '@/airspace/screens/AirspaceSettingsScreen';
