@@ -133,6 +133,7 @@ describe('airspace settings screen', () => {
     await press('download-nearby');
     await waitFor(() => expect(view.getByText('Switzerland · within 100 km')).toBeTruthy());
     expect(view.getByText(/^\d+ airspaces · downloaded just now$/)).toBeTruthy();
+    expect(view.getByLabelText('Update saved airspace').props.accessibilityState.disabled).toBe(false);
     expect(deps.downloadAirspaceForLocation).not.toHaveBeenCalled();
     expect(view.queryByTestId('device-card')).toBeNull();
     expect(view.queryByTestId('pending-file')).toBeNull();
