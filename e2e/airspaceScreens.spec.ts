@@ -1,7 +1,8 @@
 // The airspace screens in the browser, on the exported build: Settings → Airspace downloads Switzerland from
 // the local cloud's relay into the phone store (nearby and whole country), updates and deletes it and speaks
 // the test callout; with the simulator stand-in connected it uploads a file to the display, which keeps and
-// decodes it; the display's airspace route, opened by its path, downloads a file while no display is linked.
+// decodes it; the display's airspace route, opened by its path, downloads without a link, then lists, loads
+// (the count is the stand-in's decoding of the file) and deletes that file.
 //
 // The relay is pointed at a folder that does not exist, so it serves the project's Swiss excerpt on every
 // machine. The browser's position is the demonstration device's, in central Switzerland.
@@ -93,7 +94,7 @@ test('Settings → Airspace downloads Switzerland nearby and whole, updates, del
   }
 });
 
-test('with the simulator connected, Settings → Airspace uploads a file that the display lists; the airspace route opened by its path downloads', async ({
+test('with the simulator linked, Settings → Airspace uploads a file the display lists at its size; the airspace route lists, loads and deletes it', async ({
   page,
   context,
   appUrl,
@@ -133,6 +134,27 @@ test('with the simulator connected, Settings → Airspace uploads a file that th
     await visible(page, 'download-country').click();
     await expect(text(page, /^ch_full\.bin \(\d+\.\dKB\)$/)).toBeVisible();
     expect(dialogs.at(-1)).toMatch(/^Download Complete\n\nDownloaded \d+ airspaces \(\d+\.\dKB\) for CH\.$/);
+
+    // Linked again, the route is entered by its path without starting the app afresh: a forward entry of
+    // the router's own history, pointed at "/airspace".
+    await connectSimulator(page);
+    const forwardId = await page.evaluate(() => (window.history.state as { id?: string } | null)?.id);
+    await page.goBack();
+    await page.evaluate((id) => {
+      window.history.pushState({ id }, '', '/airspace');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    }, forwardId);
+    await expect(page).toHaveURL(/\/airspace$/);
+    await expect(text(page, 'Device Airspace Files')).toBeVisible();
+    await expect(visible(page, 'device-file-0')).toContainText('ch_469_82.bin');
+    await expect(text(page, '0 airspaces loaded')).toBeVisible();
+    await rowButton(page, 'Load ch_469_82.bin');
+    await expect(text(page, /^[1-9]\d* airspaces loaded$/)).toBeVisible();
+    expect(dialogs.at(-1)).toBe('Loaded\n\nch_469_82.bin is now active for airspace alerts.');
+    await rowButton(page, 'Delete ch_469_82.bin');
+    await expect(text(page, 'No airspace files on device')).toBeVisible();
+    expect(dialogs.at(-1)).toBe('Delete Airspace\n\nDelete "ch_469_82.bin" from device?');
+    await expect(text(page, '0 airspaces loaded')).toBeVisible();
   } finally {
     await cloud.close();
     await sim.close();
