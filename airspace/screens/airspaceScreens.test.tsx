@@ -311,11 +311,17 @@ describe("the display's airspace screen", () => {
     expect(switchOn('display-audio')).toBe(false);
   });
 
-  it('a list value that does not read is logged and changes nothing', async () => {
+  it('a list value that does not read is logged and the list there was stays', async () => {
     mockStatus = 'connected';
-    peripheral.setText(BLE_CHARACTERISTICS.AIRSPACE_LIST, '{"files": [');
+    peripheral.setJson(BLE_CHARACTERISTICS.AIRSPACE_LIST, { files: [{ filename: 'ch_full.bin', size: 2048 }], loaded: 12 });
     await show(<AirspaceScreen />);
+    expect(view.getByText('12 airspaces loaded')).toBeTruthy();
+    peripheral.setText(BLE_CHARACTERISTICS.AIRSPACE_LIST, '{"files": [');
+    await act(async () => view.getByTestId('airspace-screen').props.refreshControl.props.onRefresh());
     expect(deps.log).toHaveBeenCalledWith('Failed to load airspace list:', expect.objectContaining({ name: 'AirspaceListFormatError' }));
+    expect(view.getByText('12 airspaces loaded')).toBeTruthy();
+    expect(view.getByText('ch_full.bin')).toBeTruthy();
+    expect(view.getByText('2.0KB')).toBeTruthy();
     expect(mockAlert).not.toHaveBeenCalled();
   });
 });
