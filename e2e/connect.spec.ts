@@ -7,26 +7,8 @@
 // The build probes the simulator's fixed port 8888 on loopback. So that parallel workers and a simulator a
 // developer may be running are never seen, the test starts tools/simulator on a free port and routes only
 // its own page's loopback sockets for port 8888 to it; the app speaks the simulator protocol end to end.
-import type { BrowserContext, Page } from '@playwright/test';
-import { WebSocket } from 'ws';
-import { expect, setCachedUser, startSimulatorProcess, test } from './fixtures';
-
-async function routeSimulatorTo(context: BrowserContext, port: number): Promise<void> {
-  await context.routeWebSocket(/^ws:\/\/(127\.0\.0\.1|localhost):8888\/?$/, (route) => {
-    const upstream = new WebSocket(`ws://127.0.0.1:${port}`);
-    const queued: string[] = [];
-    upstream.on('open', () => queued.splice(0).forEach((m) => upstream.send(m)));
-    upstream.on('message', (data) => route.send(data.toString()));
-    upstream.on('close', () => route.close());
-    upstream.on('error', () => route.close());
-    route.onMessage((m) => {
-      const text = typeof m === 'string' ? m : m.toString();
-      if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
-      else queued.push(text);
-    });
-    route.onClose(() => upstream.close());
-  });
-}
+import type { Page } from '@playwright/test';
+import { expect, routeSimulatorTo, setCachedUser, startSimulatorProcess, test } from './fixtures';
 
 // Every mounted tab screen draws its own header; only the shown one counts.
 const statusIcon = (page: Page, status: string) => page.getByTestId(`connection-status-${status}`).filter({ visible: true }).first();

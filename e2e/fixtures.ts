@@ -6,6 +6,7 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
+import { WebSocket } from 'ws';
 import path from 'node:path';
 import type { AuthUser } from '../account/authClient';
 import { startCloudProcess, type CloudProcess, type CloudProcessOptions } from '../tools/cloud/testing';
@@ -170,3 +171,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(page);
   },
 });
+
+/**
+ * Routes this context's sockets to the simulator's fixed port 8888 on loopback to the simulator started on
+ * `port`, so parallel workers and a simulator a developer may be running are never seen.
+ */
+export async function routeSimulatorTo(context: BrowserContext, port: number): Promise<void> {
+  await context.routeWebSocket(/^ws:\/\/(127\.0\.0\.1|localhost):8888\/?$/, (route) => {
+    const upstream = new WebSocket(`ws://127.0.0.1:${port}`);
+    const queued: string[] = [];
+    upstream.on('open', () => queued.splice(0).forEach((m) => upstream.send(m)));
+    upstream.on('message', (data) => route.send(data.toString()));
+    upstream.on('close', () => route.close());
+    upstream.on('error', () => route.close());
+    route.onMessage((m) => {
+      const text = typeof m === 'string' ? m : m.toString();
+      if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
+      else queued.push(text);
+    });
+    route.onClose(() => upstream.close());
+  });
+}

@@ -21,7 +21,7 @@ export { ShareFlightModal } from '@/flights/ShareFlightModal';
 export { SyncFlightsModal } from '@/flights/SyncFlightsModal';
 export { LiveMapView } from '@/airspace/LiveMapView';
 export { MapTelemetryOverlay } from '@/airspace/MapTelemetryOverlay';
-export { AirspaceDetailsModal } from '@/airspace/AirspaceDetailsModal';
+export { AirspaceDetailsModal } from '@/airspace/screens/AirspaceDetailsModal';
 export { AirspaceBottomSheet } from '@/airspace/AirspaceBottomSheet';
 export { useAircraftGeoJSON, aircraftToGeoJSON } from '@/airspace/aircraftGeoJSON';
 export { HeadVisualization } from '@/device/diagnostics/HeadVisualization';

@@ -5,6 +5,7 @@ import * as sim from './simulator';
 import * as link from './link';
 import { generateMockIGC, mockSensorSample } from './mockDevice';
 import { FakeCentral } from '../testing';
+import { airspacesToBinary } from '@/airspace/data/airspaceFile';
 
 let server: SimulatorServer;
 const wsFactory: sim.SimulatorSocketFactory = (url) => new WebSocket(url) as unknown as sim.SimulatorSocket;
@@ -285,12 +286,20 @@ describe('airspace operations', () => {
     const empty: [number, number][] = [];
     await sim.tcpUploadAirspace('empty.bin', new Uint8Array(0), (s, t) => empty.push([s, t]));
     expect(empty).toEqual([[0, 0]]);
+    // The stand-in decodes what it stores: loading counts the file's airspaces, unloading clears the count.
+    const file = airspacesToBinary([
+      { id: 'a', class: 'CTR', name: 'ALPNACH CTR', floorFt: -1, ceilingFt: 7500, points: [{ lat: 46.9, lon: 8.2 }, { lat: 46.95, lon: 8.3 }, { lat: 46.85, lon: 8.3 }] },
+      { id: 'b', class: 'TMA', name: 'EMMEN TMA', floorFt: 4500, ceilingFt: 9500, points: [{ lat: 47, lon: 8.2 }, { lat: 47.1, lon: 8.3 }, { lat: 47, lon: 8.4 }] },
+    ]);
+    await sim.tcpUploadAirspace('alps.bin', file);
+    await expect(sim.tcpLoadAirspace('nothing.bin')).rejects.toThrow('Request timeout');
     await sim.tcpLoadAirspace('alps.bin');
+    expect((await sim.tcpReadAirspaceList()).loaded).toBe(2);
     await sim.tcpSetAirspaceSettings({ bufferM: 800 });
     await sim.tcpDeleteAirspace('empty.bin');
     await sim.tcpUnloadAirspaces();
     expect(await sim.tcpReadAirspaceList()).toEqual({
-      files: [{ filename: 'alps.bin', size: 3 }], loaded: 1, alertsEnabled: true, audioEnabled: true, bufferM: 800,
+      files: [{ filename: 'alps.bin', size: file.length }], loaded: 0, alertsEnabled: true, audioEnabled: true, bufferM: 800,
     });
   });
 });

@@ -23,6 +23,8 @@ export interface SettingSliderProps {
   maximumLabel?: string;
   /** Called with the new value when the thumb is released. */
   onValueChange: (value: number) => void;
+  /** Optional: the live value while the thumb moves, and null once it is let go. */
+  onDragValue?: (value: number | null) => void;
   testID?: string;
 }
 
@@ -41,6 +43,7 @@ export function SettingSlider({
   minimumLabel,
   maximumLabel,
   onValueChange,
+  onDragValue,
   testID,
 }: SettingSliderProps) {
   const theme = useAppTheme();
@@ -59,20 +62,24 @@ export function SettingSlider({
     trackLeft.current = e.nativeEvent.pageX - e.nativeEvent.locationX;
     dragging.current = valueAt(e);
     setDragValue(dragging.current);
+    onDragValue?.(dragging.current);
   };
   const onMove = (e: GestureResponderEvent) => {
     dragging.current = valueAt(e);
     setDragValue(dragging.current);
+    onDragValue?.(dragging.current);
   };
   const onRelease = () => {
     const released = dragging.current;
     dragging.current = null;
     setDragValue(null);
+    onDragValue?.(null);
     if (released !== null) onValueChange(released);
   };
   const onCancel = () => {
     dragging.current = null;
     setDragValue(null);
+    onDragValue?.(null);
   };
 
   const readout = formatValue ? formatValue(value) : formatOneDecimal(value);

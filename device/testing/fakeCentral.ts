@@ -16,6 +16,7 @@ import {
 } from '@/platform/ble/types';
 import { BLE_CHARACTERISTICS, BLE_SERVICE_UUID, DEFAULT_SETTINGS } from '../link/protocol';
 import { bytesToText, textToBytes } from '../link/records';
+import { readAirspaceFile } from '@/airspace/data/testing/readAirspaceFile';
 
 export { BLE_ERROR_DEVICE_DISCONNECTED, BLE_ERROR_OPERATION_CANCELLED };
 
@@ -72,6 +73,24 @@ export interface FakeBrimmelotOptions {
 
 type Op = 'read' | 'write' | 'connect' | 'discover';
 
+/**
+ * The display's airspace side: files received after UPLOAD_AIRSPACE, the file LOAD_AIRSPACE made active
+ * (decoded, so `loaded` counts its records) and the airspace-alert settings. Every change is published as
+ * the AIRSPACE_LIST value.
+ */
+export interface FakeAirspaceState {
+  files: Map<string, Uint8Array>;
+  loadedName: string | null;
+  loaded: number;
+  alertsEnabled: boolean;
+  audioEnabled: boolean;
+  bufferM: number;
+  /** The upload under way: name, announced size and the bytes received so far. */
+  upload: { filename: string; size: number; parts: Uint8Array[]; received: number } | null;
+  /** Sizes of the AIRSPACE_DATA writes received, in order. */
+  sliceSizes: number[];
+}
+
 /** The fake display. Tests set values, files and faults on it and inspect what the app wrote. */
 export class FakeBrimmelot {
   readonly id: string;
@@ -100,6 +119,16 @@ export class FakeBrimmelot {
   connectStalled = false;
   /** While true the service discovery never completes. */
   discoveryStalled = false;
+  readonly airspace: FakeAirspaceState = {
+    files: new Map(),
+    loadedName: null,
+    loaded: 0,
+    alertsEnabled: true,
+    audioEnabled: true,
+    bufferM: 500,
+    upload: null,
+    sliceSizes: [],
+  };
 
   constructor(options: FakeBrimmelotOptions = {}) {
     this.id = options.id ?? 'AA:BB:CC:DD:EE:01';
@@ -210,8 +239,9 @@ export class FakeBrimmelot {
   received(characteristic: string, bytes: Uint8Array): void {
     const text = bytesToText(bytes);
     this.writes.push({ characteristic, bytes: bytes.slice(), text });
+    if (characteristic === BLE_CHARACTERISTICS.AIRSPACE_DATA) return this.airspaceData(bytes);
     if (characteristic !== BLE_CHARACTERISTICS.COMMANDS) return;
-    let command: { type?: string; filename?: string } | null = null;
+    let command: ({ type?: string; filename?: string } & Record<string, unknown>) | null = null;
     try {
       command = JSON.parse(text);
     } catch {
@@ -219,7 +249,87 @@ export class FakeBrimmelot {
     }
     if (command?.type === 'REQUEST_FLIGHT' && typeof command.filename === 'string') {
       void this.serveFlight(command.filename);
+    } else if (command) this.airspaceCommand(command);
+  }
+
+  /** The airspace file the display holds under that name, as received. */
+  airspaceFile(filename: string): Uint8Array | undefined {
+    return this.airspace.files.get(filename);
+  }
+
+  private publishAirspaceList(): void {
+    const a = this.airspace;
+    this.setJson(BLE_CHARACTERISTICS.AIRSPACE_LIST, {
+      files: [...a.files].map(([filename, bytes]) => ({ filename, size: bytes.length })),
+      loaded: a.loaded,
+      alertsEnabled: a.alertsEnabled,
+      audioEnabled: a.audioEnabled,
+      bufferM: a.bufferM,
+    });
+  }
+
+  private storeUpload(): void {
+    const u = this.airspace.upload;
+    if (!u) return;
+    const bytes = new Uint8Array(u.received);
+    let at = 0;
+    for (const p of u.parts) {
+      bytes.set(p, at);
+      at += p.length;
     }
+    this.airspace.files.set(u.filename, bytes);
+    this.airspace.upload = null;
+    this.publishAirspaceList();
+  }
+
+  private airspaceData(bytes: Uint8Array): void {
+    const u = this.airspace.upload;
+    this.airspace.sliceSizes.push(bytes.length);
+    if (!u) return; // data without an announced upload is dropped, as the display does
+    u.parts.push(bytes.slice());
+    u.received += bytes.length;
+    if (u.received >= u.size) this.storeUpload();
+  }
+
+  private airspaceCommand(command: { type?: string; filename?: string } & Record<string, unknown>): void {
+    const a = this.airspace;
+    const name = typeof command.filename === 'string' ? command.filename : '';
+    switch (command.type) {
+      case 'UPLOAD_AIRSPACE':
+        a.upload = { filename: name, size: Number(command.size) || 0, parts: [], received: 0 };
+        if (a.upload.size === 0) this.storeUpload();
+        return;
+      case 'DELETE_AIRSPACE':
+        a.files.delete(name);
+        if (a.loadedName === name) {
+          a.loadedName = null;
+          a.loaded = 0;
+        }
+        break;
+      case 'LOAD_AIRSPACE': {
+        const file = a.files.get(name);
+        if (!file) return;
+        try {
+          a.loaded = readAirspaceFile(file).records.length;
+          a.loadedName = name;
+        } catch {
+          return; // a file that does not read is not loaded
+        }
+        break;
+      }
+      case 'UNLOAD_AIRSPACES':
+        a.loaded = 0;
+        a.loadedName = null;
+        break;
+      case 'SET_AIRSPACE_SETTINGS':
+        if (typeof command.alertsEnabled === 'boolean') a.alertsEnabled = command.alertsEnabled;
+        if (typeof command.audioEnabled === 'boolean') a.audioEnabled = command.audioEnabled;
+        if (typeof command.bufferM === 'number') a.bufferM = command.bufferM;
+        break;
+      default:
+        return;
+    }
+    this.publishAirspaceList();
   }
 
   private transfer = 0;
@@ -309,6 +419,10 @@ class FakeDeviceHandle implements BleDevice {
   async writeCharacteristicWithResponse(service: string, characteristic: string, value: Uint8Array): Promise<void> {
     if (service !== BLE_SERVICE_UUID) throw bleError(`Service ${service} not found`);
     await this.gate('write', characteristic);
+    // The display takes no queued long writes: a slice longer than one packet's payload is refused.
+    if (characteristic === BLE_CHARACTERISTICS.AIRSPACE_DATA && value.length > Math.min(512, this.mtu - 3)) {
+      throw bleError(`Write of ${value.length} bytes exceeds the ${this.mtu - 3}-byte payload`);
+    }
     this.p.received(characteristic, value);
   }
 

@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/shell/lazyScreen';
 
-export default lazyScreen(() => import('@/airspace/AirspaceScreen'));
+export default lazyScreen(() => import('@/airspace/screens/AirspaceScreen'));

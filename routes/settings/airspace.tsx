@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/shell/lazyScreen';
 
-export default lazyScreen(() => import('@/airspace/AirspaceSettingsScreen'));
+export default lazyScreen(() => import('@/airspace/screens/AirspaceSettingsScreen'));

@@ -6,6 +6,7 @@
 import { WebSocket, WebSocketServer } from 'ws';
 import { generateMockIGC, mockInitialFlights, mockInitialSettings, mockSensorSample } from '../../device/link/mockDevice';
 import { base64ToBytes } from '../../platform/ble/base64';
+import { readAirspaceFile } from '../../airspace/data/testing/readAirspaceFile';
 
 export interface SimulatorServerOptions {
   port?: number;
@@ -45,6 +46,9 @@ interface SimulatorData {
   recording: boolean;
   recordingStart: number;
   airspaceFiles: { filename: string; size: number }[];
+  /** The uploaded files' bytes, by name; LOAD decodes them so `loaded` counts the file's airspaces. */
+  airspaceBytes: Map<string, Uint8Array>;
+  loadedAirspace: { filename: string; count: number } | null;
   airspace: { alertsEnabled: boolean; audioEnabled: boolean; bufferM: number };
 }
 
@@ -57,6 +61,8 @@ function freshData(): SimulatorData {
     recording: false,
     recordingStart: 0,
     airspaceFiles: [],
+    airspaceBytes: new Map(),
+    loadedAirspace: null,
     airspace: { alertsEnabled: true, audioEnabled: true, bufferM: 500 },
   };
 }
@@ -140,7 +146,7 @@ export function start(options: SimulatorServerOptions = {}): Promise<SimulatorSe
         return [
           {
             type: 'AIRSPACE_LIST',
-            data: { files: data.airspaceFiles, loaded: data.airspaceFiles.length, ...data.airspace },
+            data: { files: data.airspaceFiles, loaded: data.loadedAirspace?.count ?? 0, ...data.airspace },
           },
         ];
       case 'UPLOAD_AIRSPACE': {
@@ -151,19 +157,31 @@ export function start(options: SimulatorServerOptions = {}): Promise<SimulatorSe
           return [{ type: 'ERROR', data: 'Invalid airspace data' }];
         }
         if (bytes.length !== request.size) return [{ type: 'ERROR', data: 'Airspace size mismatch' }];
+        // A file sent again under its name replaces the one stored, as on the display.
+        data.airspaceFiles = data.airspaceFiles.filter((f) => f.filename !== filename);
         data.airspaceFiles.push({ filename, size: bytes.length });
+        data.airspaceBytes.set(filename, bytes);
         return ok;
       }
       case 'DELETE_AIRSPACE': {
         const i = data.airspaceFiles.findIndex((f) => f.filename === filename);
         if (i >= 0) data.airspaceFiles.splice(i, 1);
+        data.airspaceBytes.delete(filename);
+        if (data.loadedAirspace?.filename === filename) data.loadedAirspace = null;
         return ok;
       }
-      case 'LOAD_AIRSPACE':
-        return data.airspaceFiles.some((f) => f.filename === filename)
-          ? ok
-          : [{ type: 'ERROR', data: 'Airspace file not found' }];
+      case 'LOAD_AIRSPACE': {
+        const bytes = data.airspaceBytes.get(filename);
+        if (!bytes) return [{ type: 'ERROR', data: 'Airspace file not found' }];
+        try {
+          data.loadedAirspace = { filename, count: readAirspaceFile(bytes).records.length };
+        } catch (e) {
+          return [{ type: 'ERROR', data: `Invalid airspace file: ${(e as Error).message}` }];
+        }
+        return ok;
+      }
       case 'UNLOAD_AIRSPACES':
+        data.loadedAirspace = null;
         return ok;
       case 'SET_AIRSPACE_SETTINGS':
         for (const k of ['alertsEnabled', 'audioEnabled', 'bufferM'] as const) {
