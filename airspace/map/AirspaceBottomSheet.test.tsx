@@ -79,12 +79,12 @@ describe('the airspace sheet', () => {
   });
 
   it('the back button first folds the open row, then closes the sheet', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: ((event: never) => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
       handlers.push(handler);
       return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
     });
-    const pressBack = () => act(() => void handlers[handlers.length - 1]?.());
+    const pressBack = () => act(() => void handlers[handlers.length - 1]?.(undefined as never));
     const { onDismiss } = mount([area('a', 'R', 0, 5000)]);
     fireEvent.press(screen.getByText('A'));
     expect(screen.getByText('Authorization required.')).toBeTruthy();

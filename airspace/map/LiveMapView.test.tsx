@@ -24,6 +24,10 @@ const aircraft = aircraftToGeoJSON([
 
 const base: LiveMapViewProps = { latitude: 46.05, longitude: 7.05, heading: 90, gpsValid: true, airspaceGeoJSON: airspace, aircraftGeoJSON: aircraft };
 
+// The library's Jest stand-in lists no camera-changed event, which the phone's module has.
+const warn = console.warn;
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation((m, ...rest) => (String(m).includes('CameraChanged') ? undefined : warn(m, ...rest))));
+
 const nodes = (type: string) => screen.UNSAFE_root.findAll((n) => (n.type as unknown) === type);
 
 function mount(props: Partial<LiveMapViewProps> = {}) {
