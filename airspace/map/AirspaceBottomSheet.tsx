@@ -49,28 +49,31 @@ function AirspaceRow({ airspace, first, hidden, expanded, onPress, onToggle }: {
   return (
     <View testID={`airspace-row-${airspace.id}`}>
       {first ? null : <Divider />}
-      <TouchableRipple onPress={onPress} style={{ opacity: hidden ? 0.6 : 1 }}>
-        <View style={styles.row}>
-          <View style={[styles.classIcon, { backgroundColor: style.fillColor }]}>
-            <MaterialCommunityIcons name={brief.icon as IconName} size={20} color="#ffffff" />
-          </View>
-          <View style={styles.rowText}>
-            <Text variant="titleSmall" numberOfLines={1} style={{ opacity: hidden ? 0.5 : 1 }}>
-              {airspace.name}
-            </Text>
-            <View style={styles.rowMeta}>
-              <View style={[styles.classChip, { backgroundColor: `${style.fillColor}30` }]}>
-                <Text variant="labelSmall" style={{ color: style.strokeColor }}>
-                  {brief.name}
-                </Text>
+      {/* The switch sits beside the pressable part, so flipping it never also unfolds the row. */}
+      <View style={[styles.row, { opacity: hidden ? 0.6 : 1 }]}>
+        <TouchableRipple onPress={onPress} style={styles.rowPress} testID={`airspace-press-${airspace.id}`}>
+          <View style={styles.rowMain}>
+            <View style={[styles.classIcon, { backgroundColor: style.fillColor }]}>
+              <MaterialCommunityIcons name={brief.icon as IconName} size={20} color="#ffffff" />
+            </View>
+            <View style={styles.rowText}>
+              <Text variant="titleSmall" numberOfLines={1} style={{ opacity: hidden ? 0.5 : 1 }}>
+                {airspace.name}
+              </Text>
+              <View style={styles.rowMeta}>
+                <View style={[styles.classChip, { backgroundColor: `${style.fillColor}30` }]}>
+                  <Text variant="labelSmall" style={{ color: style.strokeColor }}>
+                    {brief.name}
+                  </Text>
+                </View>
+                <Text variant="bodySmall">{`${floorText(airspace)} – ${ceilingText(airspace)}`}</Text>
               </View>
-              <Text variant="bodySmall">{`${floorText(airspace)} – ${ceilingText(airspace)}`}</Text>
             </View>
           </View>
-          <Switch value={!hidden} onValueChange={onToggle} testID={`airspace-switch-${airspace.id}`} />
-          <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={theme.colors.onSurfaceVariant} />
-        </View>
-      </TouchableRipple>
+        </TouchableRipple>
+        <Switch value={!hidden} onValueChange={onToggle} testID={`airspace-switch-${airspace.id}`} />
+        <IconButton icon={expanded ? 'chevron-up' : 'chevron-down'} size={22} iconColor={theme.colors.onSurfaceVariant} onPress={onPress} accessibilityLabel={expanded ? 'Fold' : 'Unfold'} />
+      </View>
       {expanded ? (
         <View style={styles.details} testID={`airspace-details-${airspace.id}`}>
           <Text variant="bodyMedium">{brief.description}</Text>
@@ -176,7 +179,7 @@ export function AirspaceBottomSheet({ visible, airspaces, hiddenAirspaceIds, onT
 
   if (!rendered) return null;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="airspace-sheet">
+    <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="box-none" testID="airspace-sheet">
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="airspace-sheet-backdrop" accessibilityLabel="Close airspace list" />
       </Animated.View>
@@ -220,6 +223,8 @@ export function AirspaceBottomSheet({ visible, airspaces, hiddenAirspaceIds, onT
 }
 
 const styles = StyleSheet.create({
+  // The sheet reaches below the window while it peeks; nothing outside the window may scroll into view.
+  clip: { overflow: 'hidden' },
   backdrop: { backgroundColor: '#000000' },
   sheet: { position: 'absolute', left: 0, right: 0, top: 0, borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
   handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 8 },
@@ -227,7 +232,9 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   actions: { flexDirection: 'row', paddingHorizontal: 8, gap: 8 },
   listEnd: { paddingBottom: 100 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4, gap: 4 },
+  rowPress: { flex: 1 },
+  rowMain: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 10, gap: 12 },
   classIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, gap: 4 },
   rowMeta: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
