@@ -4,6 +4,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
+import * as paper from 'react-native-paper';
 import { PaperProvider } from 'react-native-paper';
 import { airspacesToGeoJSON } from '@/airspace/data/geojson';
 import type { Airspace } from '@/airspace/data/openair';
@@ -87,4 +88,30 @@ describe('the live map on the phone', () => {
     for (const x of [105, 111, 140, 220]) fireEvent(box, 'touchMove', touch(x));
     expect(onFollowModeChanged.mock.calls).toEqual([[false]]);
   });
+});
+
+it.each([
+  ['a valid fix', { gpsValid: true }, 'GPS: 46.05000, 7.05000'],
+  ['a stored fallback', { gpsValid: false, fallbackLatitude: 45.123456, fallbackLongitude: 6.5 }, 'Last known: 45.12346, 6.50000'],
+])('a build without the native map shows the text panel with %s', (_, props, line) => {
+  let Isolated: typeof LiveMapView = LiveMapView;
+  jest.isolateModules(() => {
+    // The map module loads afresh without the native library; React and the theme stay the test's own.
+    const react = React;
+    const theme = paper;
+    jest.doMock('react', () => react);
+    jest.doMock('react-native-paper', () => theme);
+    jest.doMock('@rnmapbox/maps', () => {
+      throw new Error('native module missing');
+    });
+    Isolated = (require('./LiveMapView') as typeof import('./LiveMapView')).LiveMapView;
+  });
+  render(
+    <PaperProvider>
+      <Isolated {...base} {...props} />
+    </PaperProvider>,
+  );
+  expect(screen.getByText('Native Map Not Available')).toBeTruthy();
+  expect(screen.getByText('npx expo run:android')).toBeTruthy();
+  expect(screen.getByText(line)).toBeTruthy();
 });

@@ -174,6 +174,18 @@ describe('the map screen', () => {
     expect(screen.getByTestId('map-traffic-layer-badge')).toHaveTextContent('3');
   });
 
+  it.each([
+    ['with the display connected', 'connected', true],
+    ['without the display', 'disconnected', false],
+  ])('a running download shows "Loading airspace..." only %s', async (_, status, shown) => {
+    mock.status = status;
+    mock.loading = true;
+    mock.dongle = 'connected';
+    await mount();
+    expect(screen.queryByText('Loading airspace...') !== null).toBe(shown);
+    expect(screen.queryByText('Not Connected')).toBeNull();
+  });
+
   it('two tapped airspaces, one hidden by its switch: it stays in the sheet, leaves the map, and the eye with badge 1 brings it back', async () => {
     await mount();
     act(() => lastMap().onAirspaceTap!(['TMA_B', 'CTR_A']));
