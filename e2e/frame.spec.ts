@@ -68,7 +68,7 @@ test.describe('themes follow the colour scheme', () => {
       await page.goto(appUrl + '/map');
       await expect(page.getByRole('tab').first()).toBeVisible();
       expect(await paintedBackground(page, '[role="tablist"], [role="tab"]')).toBe(surface);
-      expect(await paintedBackground(page, 'main, [data-testid="placeholder-MapScreen"]')).toBe(background);
+      expect(await paintedBackground(page, 'main, [data-testid="map-screen"]')).toBe(background);
     });
   }
 

@@ -52,17 +52,27 @@ function LayerView({ layer, maps }: { layer: MapLayer; maps: Rnmapbox }) {
 const SourceView = memo(
   function SourceView({ source, maps }: { source: MapSource; maps: Rnmapbox }) {
     return (
-      <maps.ShapeSource id={source.id} shape={(source.data ?? EMPTY_COLLECTION) as GeoJSON.FeatureCollection}>
+      <maps.ShapeSource
+        id={source.id}
+        shape={(source.data ?? EMPTY_COLLECTION) as GeoJSON.FeatureCollection}
+        hitbox={source.hitbox}
+        onPress={source.onPress && ((event) => source.onPress?.(event.features as Feature[]))}
+      >
         {source.layers.map((layer) => (
           <LayerView key={layer.id} layer={layer} maps={maps} />
         ))}
       </maps.ShapeSource>
     );
   },
-  (a, b) => a.source.id === b.source.id && a.source.data === b.source.data && a.source.layers === b.source.layers,
+  (a, b) =>
+    a.source.id === b.source.id &&
+    a.source.data === b.source.data &&
+    a.source.layers === b.source.layers &&
+    a.source.onPress === b.source.onPress &&
+    a.source.hitbox === b.source.hitbox,
 );
 
-function NativeMap({ maps, initialCamera, sources, images, onMapReady, onPress, onCameraChanged, style, testID, ref }: MapViewProps & { maps: Rnmapbox }) {
+function NativeMap({ maps, initialCamera, sources, images, showUserLocation, onMapReady, onPress, onCameraChanged, style, testID, ref }: MapViewProps & { maps: Rnmapbox }) {
   const mapRef = useRef<NativeMapRef>(null);
   const cameraRef = useRef<NativeCameraRef>(null);
   const ready = useRef(false);
@@ -99,7 +109,10 @@ function NativeMap({ maps, initialCamera, sources, images, onMapReady, onPress, 
     [],
   );
 
-  const imageMap = useMemo(() => Object.fromEntries((images ?? []).map((i) => [i.name, i.source])), [images]);
+  const imageMap = useMemo(
+    () => Object.fromEntries((images ?? []).map((i) => [i.name, i.sdf ? { image: i.source, sdf: true } : i.source])),
+    [images],
+  );
 
   return (
     <maps.MapView
@@ -126,6 +139,7 @@ function NativeMap({ maps, initialCamera, sources, images, onMapReady, onPress, 
     >
       <maps.Camera ref={cameraRef} defaultSettings={defaultSettings} />
       {images && images.length > 0 ? <maps.Images images={imageMap} /> : null}
+      {showUserLocation ? <maps.LocationPuck puckBearingEnabled puckBearing="heading" /> : null}
       {sources.map((source) => (
         <SourceView key={source.id} source={source} maps={maps} />
       ))}

@@ -62,6 +62,17 @@ export function syncSources(map: MaplibreMap, sources: readonly MapSource[], app
   });
 }
 
+/** Hands each pressable source the features of its layers within its hit box around the point. */
+export function pressSources(map: MaplibreMap, sources: readonly MapSource[], [x, y]: [number, number]) {
+  for (const source of sources) {
+    if (!source.onPress || source.layers.length === 0 || !source.data) continue;
+    const { width, height } = source.hitbox ?? { width: 44, height: 44 };
+    const box: [[number, number], [number, number]] = [[x - width / 2, y - height / 2], [x + width / 2, y + height / 2]];
+    const hit = map.queryRenderedFeatures(box, { layers: source.layers.map((l) => l.id) });
+    if (hit.length > 0) source.onPress(hit.map((f) => f.toJSON() as Feature));
+  }
+}
+
 function imageUrl(source: MapImage['source']): string {
   if (typeof source === 'string') return source;
   if (source && typeof source === 'object' && !Array.isArray(source) && typeof source.uri === 'string') return source.uri;
@@ -110,14 +121,17 @@ export function MapView({ initialCamera, sources, images, onMapReady, onPress, o
         // The map itself answers a browser test's questions about what it draws.
         if (outer.current) (outer.current as unknown as { maplibreMap?: MaplibreMap }).maplibreMap = map;
         map.on('error', (event) => console.warn('Map error:', event.error?.message ?? event));
-        map.on('click', (event) => latest.current.onPress?.({ point: [event.point.x, event.point.y], lngLat: [event.lngLat.lng, event.lngLat.lat] }));
+        map.on('click', (event) => {
+          pressSources(map, latest.current.sources, [event.point.x, event.point.y]);
+          latest.current.onPress?.({ point: [event.point.x, event.point.y], lngLat: [event.lngLat.lng, event.lngLat.lat] });
+        });
         map.on('move', (event) => latest.current.onCameraChanged?.({ userGesture: Boolean(event.originalEvent) }));
         map.once('load', async () => {
           await Promise.all(
             (latest.current.images ?? []).map(async (image) => {
               try {
                 const loaded = await map.loadImage(imageUrl(image.source));
-                if (!gone && !map.hasImage(image.name)) map.addImage(image.name, loaded.data);
+                if (!gone && !map.hasImage(image.name)) map.addImage(image.name, loaded.data, { sdf: image.sdf ?? false });
               } catch (err) {
                 console.warn(`Map image "${image.name}" could not load:`, err);
               }

@@ -42,12 +42,18 @@ export interface MapSource {
   id: string;
   data: MapData | null;
   layers: readonly MapLayer[];
+  /** A tap on this source's features, found within `hitbox` around the finger. */
+  onPress?: (features: Feature[]) => void;
+  /** [pt] the box around a tap in which features count as hit; the map's own default when absent. */
+  hitbox?: { width: number; height: number };
 }
 
 /** A picture that symbol layers name in `iconImage`; `source` is a bundled image (`require('./x.png')`). */
 export interface MapImage {
   name: string;
   source: ImageSourcePropType;
+  /** Drawn as a shape that a layer's `iconColor` tints, from the picture's alpha. */
+  sdf?: boolean;
 }
 
 export interface CameraTarget {
@@ -93,6 +99,8 @@ export interface MapViewProps {
   onPress?: (press: MapPress) => void;
   /** After every camera change; `userGesture` when the pilot's fingers moved it. */
   onCameraChanged?: (change: { userGesture: boolean }) => void;
+  /** The phone's own location marker, turned to the phone's heading. The browser draws none. */
+  showUserLocation?: boolean;
   /** Shown in place of the map where this build or this browser cannot draw one. */
   fallback: ReactNode;
   style?: StyleProp<ViewStyle>;

@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/shell/lazyScreen';
 
-export default lazyScreen(() => import('@/airspace/MapScreen'));
+export default lazyScreen(() => import('@/airspace/map/MapScreen'));
