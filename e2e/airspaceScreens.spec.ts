@@ -7,7 +7,7 @@
 // The relay is pointed at a folder that does not exist, so it serves the project's Swiss excerpt on every
 // machine. The browser's position is the demonstration device's, in central Switzerland.
 import type { Page } from '@playwright/test';
-import { expect, routeSimulatorTo, setCachedUser, startCloud, startSimulatorProcess, test } from './fixtures';
+import { expect, routeSimulatorTo, signInOnCloud, startCloud, startSimulatorProcess, test } from './fixtures';
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 const text = (page: Page, t: string | RegExp) => page.getByText(t).filter({ visible: true }).first();
@@ -63,7 +63,7 @@ test('Settings → Airspace downloads Switzerland nearby and whole, updates, del
     await context.setGeolocation({ latitude: 46.8567, longitude: 8.2058, accuracy: 5 });
     await spySpeech(page);
     const dialogs = acceptDialogs(page);
-    await setCachedUser(page);
+    await signInOnCloud(page, cloud);
     await page.goto(appUrl + '/settings/airspace');
 
     await expect(text(page, 'Download for Switzerland')).toBeVisible();
@@ -106,7 +106,7 @@ test('with the simulator linked, Settings → Airspace uploads a file the displa
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 46.8567, longitude: 8.2058, accuracy: 5 });
     const dialogs = acceptDialogs(page);
-    await setCachedUser(page);
+    await signInOnCloud(page, cloud);
     await page.goto(appUrl + '/');
     await connectSimulator(page);
     await page.getByRole('tab', { name: /Connect/ }).click();

@@ -9,7 +9,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import path from 'node:path';
 import type { AuthUser } from '../account/authClient';
-import { startCloudProcess, type CloudProcess, type CloudProcessOptions } from '../tools/cloud/testing';
+import { nodeFetch, startCloudProcess, type CloudProcess, type CloudProcessOptions } from '../tools/cloud/testing';
 import { start as startStatic } from './server';
 
 export { expect };
@@ -82,6 +82,25 @@ export async function setCachedUser(page: Page, user: CachedUser = PILOT, token 
 export interface Service {
   url: string;
   close(): Promise<void>;
+}
+
+/**
+ * A pilot with a real session on this cloud, cached on the page as the app keeps one. The local cloud
+ * answers a made-up token with no session, which the app rightly reads as signed out: tests that talk to
+ * a cloud sign up here first.
+ */
+export async function signInOnCloud(page: Page, cloud: CloudProcess, name = 'Test Pilot'): Promise<CachedUser> {
+  const email = `pilot${Date.now()}${Math.floor(Math.random() * 1e6)}@example.com`;
+  const answer = await nodeFetch(`${cloud.apiUrl}/auth/sign-up/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'correct-horse-battery', name }),
+  });
+  if (answer.status >= 300) throw new Error(`sign-up on the local cloud failed: ${answer.status}`);
+  const body = JSON.parse(await answer.text()) as { token: string; user: { id: string } };
+  const user: CachedUser = { ...PILOT, id: body.user.id, email, profile: { ...PILOT.profile, id: body.user.id, email, full_name: name } };
+  await setCachedUser(page, user, body.token);
+  return user;
 }
 
 /** The local cloud on a free port (its own process), with the app's requests for the built-in API origin sent there. */
