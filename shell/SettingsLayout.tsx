@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { useTranslation } from '@/i18n/useTranslation';
 import { useAppTheme } from './theme';
 import { RequireUser } from './RequireUser';
+import { readableScene } from './readableWidth';
 
 function SettingsStack() {
   const { t } = useTranslation();
@@ -14,7 +15,7 @@ function SettingsStack() {
         headerTintColor: colors.onSurface,
         headerTitleStyle: { color: colors.onSurface },
         headerShadowVisible: false,
-        contentStyle: { backgroundColor: colors.background },
+        contentStyle: readableScene(colors.background),
       }}
     >
       <Stack.Screen name="index" options={{ title: t('settings.title'), headerShown: false }} />

@@ -10,6 +10,8 @@ import { ConnectionDetailsModal } from '@/device/connect/ConnectionDetailsModal'
 import { isTarnwhirlFirmwareRebootExpected } from '@/vario/firmwareWindow';
 import { decideVarioJump, isLinked } from './varioJump';
 import { useAppTheme } from './theme';
+import { useTranslation } from '@/i18n/useTranslation';
+import { readableScene } from './readableWidth';
 import { RequireUser } from './RequireUser';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -22,6 +24,7 @@ const tabIcon =
 
 function SignedInTabs() {
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   const router = useRouter();
   const segments = useSegments();
   const dongleStatus = useTarnwhirlContext().status;
@@ -69,7 +72,7 @@ function SignedInTabs() {
           headerStyle: { backgroundColor: colors.surface },
           headerTintColor: colors.onSurface,
           headerTitleStyle: { color: colors.onSurface },
-          sceneStyle: { backgroundColor: colors.background },
+          sceneStyle: readableScene(colors.background),
         }}
       >
         <Tabs.Screen
@@ -77,13 +80,18 @@ function SignedInTabs() {
           options={{ title: 'Connect', tabBarIcon: tabIcon('bluetooth'), href: dongleConnected ? null : undefined }}
         />
         <Tabs.Screen name="vario" options={{ title: 'Vario', tabBarIcon: tabIcon('arrow-up-down-bold') }} />
-        <Tabs.Screen name="map" options={{ title: 'Map', tabBarIcon: tabIcon('map') }} />
+        {/* The map uses the whole width. */}
+        <Tabs.Screen
+          name="map"
+          options={{ title: 'Map', tabBarIcon: tabIcon('map'), sceneStyle: { backgroundColor: colors.background } }}
+        />
         <Tabs.Screen name="flights" options={{ title: 'Flights', tabBarIcon: tabIcon('airplane') }} />
         <Tabs.Screen name="weather" options={{ title: 'Weather', tabBarIcon: tabIcon('weather-partly-cloudy') }} />
         <Tabs.Screen name="settings" options={{ title: 'Settings', href: null }} />
-        <Tabs.Screen name="accessories" options={{ href: null }} />
-        <Tabs.Screen name="airspace" options={{ href: null }} />
-        <Tabs.Screen name="debug" options={{ href: null }} />
+        {/* Without a title the header would show the bare route name. */}
+        <Tabs.Screen name="accessories" options={{ title: t('accessories.title'), href: null }} />
+        <Tabs.Screen name="airspace" options={{ title: t('airspace.title'), href: null }} />
+        <Tabs.Screen name="debug" options={{ title: t('debug.title'), href: null }} />
         <Tabs.Screen name="custom-screens" options={{ title: 'Screens', href: null }} />
       </Tabs>
       <ConnectionDetailsModal visible={detailsOpen} onDismiss={() => setDetailsOpen(false)} />

@@ -1,4 +1,4 @@
-import { serviceBaseUrl } from './config';
+import { resolveAllowSimulator, serviceBaseUrl } from './config';
 
 const PUBLIC = 'https://public.example';
 
@@ -29,5 +29,17 @@ describe('service base URLs from the build', () => {
     serviceBaseUrl('http://user:secret@host.example', PUBLIC, 'sites');
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('sites base URL refused'));
     expect(JSON.stringify((console.warn as jest.Mock).mock.calls)).not.toContain('secret');
+  });
+});
+
+describe('the simulator probe setting', () => {
+  it.each([
+    ['unset: no probe, also in the local environment', undefined, false],
+    ['"1" turns the probe on', '1', true],
+    ['"1" with blanks around it', ' 1 ', true],
+    ['"0" keeps it off', '0', false],
+    ['any other word keeps it off', 'true', false],
+  ])('%s', (_name, raw, allowed) => {
+    expect(resolveAllowSimulator(raw)).toBe(allowed);
   });
 });
