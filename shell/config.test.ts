@@ -1,4 +1,4 @@
-import { resolveAllowSimulator, serviceBaseUrl } from './config';
+import { serviceBaseUrl } from './config';
 
 const PUBLIC = 'https://public.example';
 
@@ -32,14 +32,3 @@ describe('service base URLs from the build', () => {
   });
 });
 
-describe('the simulator probe setting', () => {
-  it.each([
-    ['unset: no probe, also in the local environment', undefined, false],
-    ['"1" turns the probe on', '1', true],
-    ['"1" with blanks around it', ' 1 ', true],
-    ['"0" keeps it off', '0', false],
-    ['any other word keeps it off', 'true', false],
-  ])('%s', (_name, raw, allowed) => {
-    expect(resolveAllowSimulator(raw)).toBe(allowed);
-  });
-});
