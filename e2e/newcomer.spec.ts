@@ -213,14 +213,17 @@ test('the connection details dialog closes on Escape; the hidden tab routes carr
   await signUp(page);
   await linkDemoDevice(page);
 
-  await page.getByTestId('connection-status-connected').filter({ visible: true }).first().click();
+  expect(await unnamedControls(page)).toEqual([]);
+  // The header's icon-only status button is named by what it opens.
+  const statusButton = page.getByRole('button', { name: 'Connection Details' }).filter({ visible: true }).first();
+  await statusButton.click();
   const dialog = page.getByTestId('connection-details');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('Connection Details')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   // And it opens again: Escape went through the dialog's own dismiss.
-  await page.getByTestId('connection-status-connected').filter({ visible: true }).first().click();
+  await statusButton.click();
   await expect(dialog).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
@@ -233,4 +236,32 @@ test('the connection details dialog closes on Escape; the hidden tab routes carr
     await page.goto(appUrl + route);
     await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   }
+
+  // On a desktop's width the content keeps a readable width, centred.
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.goto(appUrl + '/settings/display');
+  const group = page.getByRole('radiogroup', { name: 'Climb Rate Units' });
+  await expect(group).toBeVisible();
+  const box = (await group.boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(960);
+  expect(Math.abs(box.x + box.width / 2 - 720)).toBeLessThan(2);
+  expect(await unnamedControls(page)).toEqual([]);
 });
+
+/** Shown controls without a name for assistive technology (an icon glyph is no name). */
+function unnamedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const glyphs = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g;
+    const found: string[] = [];
+    const controls = document.querySelectorAll('button, input, [role="button"], [role="radio"], [role="switch"], [role="slider"], [role="tab"], [role="link"]');
+    for (const el of Array.from(controls)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"]')) continue;
+      const label = el.getAttribute('aria-label') ?? '';
+      const text = (el.textContent ?? '').replace(glyphs, '').trim();
+      const labelledBy = el.getAttribute('aria-labelledby');
+      if (!label.trim() && !text && !labelledBy) found.push(el.outerHTML.slice(0, 160));
+    }
+    return found;
+  });
+}

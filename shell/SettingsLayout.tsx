@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { useTranslation } from '@/i18n/useTranslation';
 import { useAppTheme } from './theme';
 import { RequireUser } from './RequireUser';
-import { readableScene } from './readableWidth';
+import { ReadableWidth } from './readableWidth';
 
 function SettingsStack() {
   const { t } = useTranslation();
@@ -15,8 +15,9 @@ function SettingsStack() {
         headerTintColor: colors.onSurface,
         headerTitleStyle: { color: colors.onSurface },
         headerShadowVisible: false,
-        contentStyle: readableScene(colors.background),
+        contentStyle: { backgroundColor: colors.background },
       }}
+      screenLayout={({ children }) => <ReadableWidth background={colors.background}>{children}</ReadableWidth>}
     >
       <Stack.Screen name="index" options={{ title: t('settings.title'), headerShown: false }} />
       <Stack.Screen name="device" options={{ title: t('settings.categories.device') }} />

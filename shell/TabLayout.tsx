@@ -11,7 +11,7 @@ import { isTarnwhirlFirmwareRebootExpected } from '@/vario/firmwareWindow';
 import { decideVarioJump, isLinked } from './varioJump';
 import { useAppTheme } from './theme';
 import { useTranslation } from '@/i18n/useTranslation';
-import { readableScene } from './readableWidth';
+import { ReadableWidth } from './readableWidth';
 import { RequireUser } from './RequireUser';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -56,7 +56,10 @@ function SignedInTabs() {
 
   const headerRight = () => (
     <View style={styles.headerRight}>
-      <ConnectionStatusIcon onPress={onStatusPress} />
+      <ConnectionStatusIcon
+        onPress={onStatusPress}
+        label={dongleConnected ? t('connect.connected') : t('remote.connectionDetails')}
+      />
       <ProfileMenu />
     </View>
   );
@@ -72,19 +75,19 @@ function SignedInTabs() {
           headerStyle: { backgroundColor: colors.surface },
           headerTintColor: colors.onSurface,
           headerTitleStyle: { color: colors.onSurface },
-          sceneStyle: readableScene(colors.background),
+          sceneStyle: { backgroundColor: colors.background },
         }}
+        screenLayout={({ route, children }) =>
+          // The map uses the whole width.
+          route.name === 'map' ? children : <ReadableWidth background={colors.background}>{children}</ReadableWidth>
+        }
       >
         <Tabs.Screen
           name="index"
           options={{ title: 'Connect', tabBarIcon: tabIcon('bluetooth'), href: dongleConnected ? null : undefined }}
         />
         <Tabs.Screen name="vario" options={{ title: 'Vario', tabBarIcon: tabIcon('arrow-up-down-bold') }} />
-        {/* The map uses the whole width. */}
-        <Tabs.Screen
-          name="map"
-          options={{ title: 'Map', tabBarIcon: tabIcon('map'), sceneStyle: { backgroundColor: colors.background } }}
-        />
+        <Tabs.Screen name="map" options={{ title: 'Map', tabBarIcon: tabIcon('map') }} />
         <Tabs.Screen name="flights" options={{ title: 'Flights', tabBarIcon: tabIcon('airplane') }} />
         <Tabs.Screen name="weather" options={{ title: 'Weather', tabBarIcon: tabIcon('weather-partly-cloudy') }} />
         <Tabs.Screen name="settings" options={{ title: 'Settings', href: null }} />
