@@ -69,7 +69,8 @@ if (withSimulator) {
   run('simulator', process.execPath, ['--import', 'tsx', 'tools/simulator/main.ts', String(devEnv.DEV_PORTS.simulator)]);
 }
 
-run('web', 'npx', ['expo', 'start', '--web', '--localhost', '--port', webPort], {
+// Expo's own CLI as a direct child (not through npx), so stopping `npm run web` stops the dev server too.
+run('web', process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--localhost', '--port', webPort], {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_UNSTABLE_HEADLESS: '1',
