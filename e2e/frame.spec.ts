@@ -54,7 +54,7 @@ test('the tab bar shows Connect, Vario, Map, Flights and Weather; a hidden route
   await setCachedUser(page);
   await page.goto(appUrl + '/debug');
   expect(await tabLabels(page)).toEqual(TABS);
-  await expect(page.getByRole('heading', { name: 'debug' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Debug' })).toBeVisible();
 });
 
 test.describe('themes follow the colour scheme', () => {

@@ -21,12 +21,15 @@ function finish(passed, failed) {
   process.exit(failed ? 1 : 0);
 }
 
+// The build under test probes for the display simulator, as `npm run web:simulator` builds it, so the
+// simulator's own tests can find one; e2e/newcomer.spec.ts exports `npm run web`'s build (probe off) itself.
 const exportEnv = {
   ...process.env,
   ...webExport.WEB_EXPORT_ENV,
   EXPO_PUBLIC_APP_ENV: 'local',
   // The place search asks nothing without a token; the browser tests send it to the sites stand-in.
   EXPO_PUBLIC_MAPBOX_TOKEN: process.env.EXPO_PUBLIC_MAPBOX_TOKEN || 'pk.local-stand-in-placeholder',
+  EXPO_PUBLIC_ALLOW_SIMULATOR: '1',
 };
 
 function exportWeb(outDir, env) {
@@ -61,7 +64,7 @@ if (!(process.env.E2E_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html')
   }
   if (process.env.E2E_EXPORT_CHECK !== '0') {
     const other = mkdtempSync(join(tmpdir(), 'e2e-production-'));
-    const { EXPO_PUBLIC_APP_ENV: _local, ...productionEnv } = exportEnv;
+    const { EXPO_PUBLIC_APP_ENV: _local, EXPO_PUBLIC_ALLOW_SIMULATOR: _probe, ...productionEnv } = exportEnv;
     const ok = exportWeb(other, productionEnv);
     const production = ok ? bundleOf(other) : null;
     rmSync(other, { recursive: true, force: true });

@@ -12,6 +12,8 @@ import { readoutLines, shownStatus, STATUS_COLORS, statusIconName, type LinkStat
 
 export interface ConnectionStatusIconProps {
   onPress?: () => void;
+  /** What pressing the icon does, for assistive technology; "Connected" when not given. */
+  label?: string;
 }
 
 /** What the icon reads of the dongle provider; fields the provider does not offer yet read as absent. */
@@ -23,7 +25,7 @@ type DongleView = {
   cycleAltRef?: () => void;
 };
 
-export function ConnectionStatusIcon({ onPress }: ConnectionStatusIconProps) {
+export function ConnectionStatusIcon({ onPress, label }: ConnectionStatusIconProps) {
   const theme = useTheme();
   const { t } = useTranslation();
   const dongle: DongleView = useTarnwhirlContext();
@@ -59,6 +61,7 @@ export function ConnectionStatusIcon({ onPress }: ConnectionStatusIconProps) {
           onPress={onPress}
           hitSlop={10}
           accessibilityRole="button"
+          accessibilityLabel={label ?? t('connect.connected')}
           testID="connection-status-button"
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >

@@ -9,6 +9,7 @@ import { translationCatalogue } from '@/i18n';
 import { useTranslation } from '@/i18n/useTranslation';
 
 import { leaveForSignIn } from './leaveForSignIn';
+import { DismissOnEscape } from './useDismissOnEscape';
 
 /** Only web and file pictures are drawn; anything else falls back to the icon. */
 function pictureOf(user: AuthUser | null): string | null {
@@ -135,6 +136,7 @@ export function ProfileModal({ visible, onDismiss }: { visible: boolean; onDismi
 
   return (
     <Portal>
+      <DismissOnEscape visible={visible} onDismiss={onDismiss} />
       <Modal visible={visible} onDismiss={onDismiss} contentContainerStyle={[styles.modal, { backgroundColor: theme.colors.surface }]}>
         <View style={styles.modalHead}>
           <IconButton icon="close" onPress={onDismiss} accessibilityLabel={t('common.close')} />

@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { useTranslation } from '@/i18n/useTranslation';
 import { useAppTheme } from './theme';
 import { RequireUser } from './RequireUser';
+import { ReadableWidth } from './readableWidth';
 
 function SettingsStack() {
   const { t } = useTranslation();
@@ -16,6 +17,7 @@ function SettingsStack() {
         headerShadowVisible: false,
         contentStyle: { backgroundColor: colors.background },
       }}
+      screenLayout={({ children }) => <ReadableWidth background={colors.background}>{children}</ReadableWidth>}
     >
       <Stack.Screen name="index" options={{ title: t('settings.title'), headerShown: false }} />
       <Stack.Screen name="device" options={{ title: t('settings.categories.device') }} />

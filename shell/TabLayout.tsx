@@ -10,6 +10,8 @@ import { ConnectionDetailsModal } from '@/device/connect/ConnectionDetailsModal'
 import { isTarnwhirlFirmwareRebootExpected } from '@/vario/firmwareWindow';
 import { decideVarioJump, isLinked } from './varioJump';
 import { useAppTheme } from './theme';
+import { useTranslation } from '@/i18n/useTranslation';
+import { ReadableWidth } from './readableWidth';
 import { RequireUser } from './RequireUser';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -22,6 +24,7 @@ const tabIcon =
 
 function SignedInTabs() {
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   const router = useRouter();
   const segments = useSegments();
   const dongleStatus = useTarnwhirlContext().status;
@@ -53,7 +56,10 @@ function SignedInTabs() {
 
   const headerRight = () => (
     <View style={styles.headerRight}>
-      <ConnectionStatusIcon onPress={onStatusPress} />
+      <ConnectionStatusIcon
+        onPress={onStatusPress}
+        label={dongleConnected ? t('connect.connected') : t('remote.connectionDetails')}
+      />
       <ProfileMenu />
     </View>
   );
@@ -71,6 +77,10 @@ function SignedInTabs() {
           headerTitleStyle: { color: colors.onSurface },
           sceneStyle: { backgroundColor: colors.background },
         }}
+        screenLayout={({ route, children }) =>
+          // The map uses the whole width.
+          route.name === 'map' ? children : <ReadableWidth background={colors.background}>{children}</ReadableWidth>
+        }
       >
         <Tabs.Screen
           name="index"
@@ -81,9 +91,10 @@ function SignedInTabs() {
         <Tabs.Screen name="flights" options={{ title: 'Flights', tabBarIcon: tabIcon('airplane') }} />
         <Tabs.Screen name="weather" options={{ title: 'Weather', tabBarIcon: tabIcon('weather-partly-cloudy') }} />
         <Tabs.Screen name="settings" options={{ title: 'Settings', href: null }} />
-        <Tabs.Screen name="accessories" options={{ href: null }} />
-        <Tabs.Screen name="airspace" options={{ href: null }} />
-        <Tabs.Screen name="debug" options={{ href: null }} />
+        {/* Without a title the header would show the bare route name. */}
+        <Tabs.Screen name="accessories" options={{ title: t('accessories.title'), href: null }} />
+        <Tabs.Screen name="airspace" options={{ title: t('airspace.title'), href: null }} />
+        <Tabs.Screen name="debug" options={{ title: t('debug.title'), href: null }} />
         <Tabs.Screen name="custom-screens" options={{ title: 'Screens', href: null }} />
       </Tabs>
       <ConnectionDetailsModal visible={detailsOpen} onDismiss={() => setDetailsOpen(false)} />

@@ -48,11 +48,13 @@ describe('environment', () => {
   });
 
   it.each([
-    ['1', 'production', true],
-    ['0', 'local', false],
-    [undefined, 'local', true],
-    [undefined, 'production', false],
-  ] as const)('simulator setting %p in %s: %p', (raw, environment, expected) => {
-    expect(resolveAllowSimulator(raw, environment)).toBe(expected);
+    ['1', true],
+    [' 1 ', true],
+    ['0', false],
+    ['true', false],
+    // Unset leaves the probe off, also in a local build: a simulator is asked for, never assumed.
+    [undefined, false],
+  ] as const)('simulator setting %p: %p', (raw, expected) => {
+    expect(resolveAllowSimulator(raw)).toBe(expected);
   });
 });

@@ -31,3 +31,4 @@ describe('service base URLs from the build', () => {
     expect(JSON.stringify((console.warn as jest.Mock).mock.calls)).not.toContain('secret');
   });
 });
+

@@ -38,14 +38,15 @@ export const isDevelopment: boolean = env.environment === 'local';
 export const mapboxAccessToken: string = text(process.env.EXPO_PUBLIC_MAPBOX_TOKEN);
 export const googleWebClientId: string = text(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID);
 
-/** "1" allows probing for the head-up display simulator, "0" forbids it; unset follows the environment. */
-export function resolveAllowSimulator(raw: string | undefined, environment: Environment): boolean {
-  const value = text(raw);
-  if (value === '1') return true;
-  if (value === '0') return false;
-  return environment === 'local';
+/**
+ * Whether the app looks for the head-up display simulator at start: only where the build asks for it with
+ * "1". A simulator is an unchecked peer that can pose as the display, and a probe that finds nobody leaves
+ * a failed connection in the console, so neither production nor a plain local build probes.
+ */
+export function resolveAllowSimulator(raw: string | undefined): boolean {
+  return text(raw) === '1';
 }
-export const allowSimulator: boolean = resolveAllowSimulator(process.env.EXPO_PUBLIC_ALLOW_SIMULATOR, env.environment);
+export const allowSimulator: boolean = resolveAllowSimulator(process.env.EXPO_PUBLIC_ALLOW_SIMULATOR);
 export const simulatorHost: string = text(process.env.EXPO_PUBLIC_SIMULATOR_HOST);
 export const adsbUrl: string = stripSlash(text(process.env.EXPO_PUBLIC_ADSB_URL) || 'https://api.adsb.lol');
 

@@ -3,6 +3,7 @@
 import React from 'react';
 import { act, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import translationCatalogue from '@/i18n';
 
 const PILOT = {
   id: 'u1',
@@ -96,15 +97,25 @@ describe('tabs', () => {
 
   it.each([
     ['/(tabs)/settings', '/settings', 'Settings'],
-    ['/(tabs)/accessories', '/accessories', 'accessories'],
-    ['/(tabs)/airspace', '/airspace', 'airspace'],
-    ['/(tabs)/debug', '/debug', 'debug'],
+    ['/(tabs)/accessories', '/accessories', 'Accessories'],
+    ['/(tabs)/airspace', '/airspace', 'Airspace'],
+    ['/(tabs)/debug', '/debug', 'Debug'],
     ['/(tabs)/custom-screens', '/custom-screens', 'Screens'],
   ])('%s opens by path with header "%s" and no tab button', async (url, pathname, header) => {
     renderRouter('./routes', { initialUrl: url });
     await waitFor(() => expect(screen).toHavePathname(pathname));
     expect(screen.getAllByText(header).length).toBeGreaterThan(0);
     expect(tabLabels()).toEqual(['Connect', 'Vario', 'Map', 'Flights', 'Weather']);
+  });
+
+  it('the hidden routes titled from the string tables follow the language', async () => {
+    translationCatalogue.setLocale('de');
+    try {
+      renderRouter('./routes', { initialUrl: '/(tabs)/airspace' });
+      await waitFor(() => expect(screen.getAllByText('Luftraum').length).toBeGreaterThan(0));
+    } finally {
+      translationCatalogue.setLocale('en');
+    }
   });
 
   it('hides Connect while the dongle reads connected, and only then', async () => {

@@ -1,13 +1,17 @@
 // `npm run web`: the local cloud stand-in, the ADS-B, Tarnwhirl bridge, forecast and sites stand-ins and the Expo web
 // dev server in the local environment, so the app at http://localhost:8081/ signs in against http://127.0.0.1:8787/api and shows
-// traffic around the demonstration device.
+// traffic around the demonstration device. `npm run web:simulator` (`--simulator`) also starts the head-up display
+// simulator on 127.0.0.1:8888 and builds the app with its probe on, so it connects to the simulator instead of the
+// demonstration device.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import devEnv from './devEnv.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webPort = process.env.WEB_PORT ?? '8081';
+const withSimulator = process.argv.includes('--simulator');
 const children = [];
 
 function run(label, cmd, args, env) {
@@ -40,30 +44,36 @@ if (existsSync(join(root, 'tools/cloud/main.ts'))) {
   console.log('[dev] no tools/cloud/main.ts: starting the app without the local cloud');
 }
 
+const ports = {
+  ...devEnv.DEV_PORTS,
+  adsb: process.env.ADSB_PORT ?? devEnv.DEV_PORTS.adsb,
+  forecast: process.env.FORECAST_PORT ?? devEnv.DEV_PORTS.forecast,
+  sites: process.env.SITES_PORT ?? devEnv.DEV_PORTS.sites,
+  bridge: process.env.BRIDGE_PORT ?? devEnv.DEV_PORTS.bridge,
+};
 // Nearby traffic around the demonstration device, from the ADS-B stand-in, instead of the public aggregator.
-const adsbPort = process.env.ADSB_PORT ?? '8790';
+const adsbPort = String(ports.adsb);
 run('adsb', process.execPath, ['--import', 'tsx', 'tools/adsb/main.ts'], { ADSB_PORT: adsbPort });
 
-// Forecasts, flying sites and place search from their stand-ins instead of the public services; the
-// place search needs some token to send, and the stand-in accepts any.
-const forecastPort = process.env.FORECAST_PORT ?? '8793';
-const sitesPort = process.env.SITES_PORT ?? '8794';
+// Forecasts, flying sites and place search from their stand-ins instead of the public services.
+const forecastPort = String(ports.forecast);
+const sitesPort = String(ports.sites);
 run('forecast', process.execPath, ['--import', 'tsx', 'tools/forecast/main.ts'], { FORECAST_PORT: forecastPort });
 run('sites', process.execPath, ['--import', 'tsx', 'tools/sites/main.ts'], { SITES_PORT: sitesPort });
 // The Tarnwhirl's network bridge (TWHL sentences from simulated thermals), at the build's default address.
-const bridgePort = process.env.BRIDGE_PORT ?? '8082';
+const bridgePort = String(ports.bridge);
 run('bridge', process.execPath, ['--import', 'tsx', 'tools/bridge/main.ts', '--port', bridgePort]);
 
-run('web', 'npx', ['expo', 'start', '--web', '--localhost', '--port', webPort], {
+if (withSimulator) {
+  // The app probes the simulator's fixed port on loopback.
+  run('simulator', process.execPath, ['--import', 'tsx', 'tools/simulator/main.ts', String(devEnv.DEV_PORTS.simulator)]);
+}
+
+// Expo's own CLI as a direct child (not through npx), so stopping `npm run web` stops the dev server too.
+run('web', process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--localhost', '--port', webPort], {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_UNSTABLE_HEADLESS: '1',
-  EXPO_PUBLIC_APP_ENV: 'local',
-  EXPO_PUBLIC_ADSB_URL: process.env.EXPO_PUBLIC_ADSB_URL ?? `http://127.0.0.1:${adsbPort}`,
-  EXPO_PUBLIC_FORECAST_URL: process.env.EXPO_PUBLIC_FORECAST_URL ?? `http://127.0.0.1:${forecastPort}`,
-  EXPO_PUBLIC_SITES_URL: process.env.EXPO_PUBLIC_SITES_URL ?? `http://127.0.0.1:${sitesPort}`,
-  EXPO_PUBLIC_MAP_SERVICE_URL: process.env.EXPO_PUBLIC_MAP_SERVICE_URL ?? `http://127.0.0.1:${sitesPort}`,
-  EXPO_PUBLIC_MAPBOX_TOKEN: process.env.EXPO_PUBLIC_MAPBOX_TOKEN || 'pk.local-stand-in-placeholder',
-  EXPO_PUBLIC_TARNWHIRL_BRIDGE_URL: process.env.EXPO_PUBLIC_TARNWHIRL_BRIDGE_URL ?? `ws://127.0.0.1:${bridgePort}`,
+  ...devEnv.devAppEnv({ ports, simulator: withSimulator, env: process.env }),
 });
-console.log(`[dev] open http://localhost:${webPort}/ in a browser`);
+console.log(`[dev] open http://localhost:${webPort}/ in a browser; the first load waits while the bundler builds the app`);

@@ -8,6 +8,7 @@ import type { Accessory } from './accessories';
 import { AccessoryCard } from './AccessoryCard';
 import { useBLEContext } from '../connection/BLEProvider';
 import { useAccessories } from './useAccessories';
+import { DismissOnEscape } from '@/shell/useDismissOnEscape';
 
 export function AccessoriesScreen() {
   const { t } = useTranslation();
@@ -76,6 +77,7 @@ export function AccessoriesScreen() {
       </ScrollView>
 
       <Portal>
+        <DismissOnEscape visible={scanOpen} onDismiss={closeScan} />
         <Dialog visible={scanOpen} onDismiss={closeScan} testID="accessories-scan-dialog">
           <Dialog.Title>{t('accessories.scanTitle')}</Dialog.Title>
           <Divider />

@@ -6,6 +6,7 @@ import { useTranslation } from '@/i18n/useTranslation';
 import { useAppTheme } from '@/shell/theme';
 import { getBatteryColor, getBatteryIcon } from '../connection/battery';
 import { useAccessories } from './useAccessories';
+import { DismissOnEscape } from '@/shell/useDismissOnEscape';
 
 /** Signal bars (0 to 4) for an rssi [dBm]. */
 export function getSignalBars(rssi: number): number {
@@ -55,6 +56,7 @@ export function AirspeedSensorModal({ visible, onDismiss }: AirspeedSensorModalP
 
   return (
     <Portal>
+      <DismissOnEscape visible={visible} onDismiss={onDismiss} />
       <Dialog visible={visible} onDismiss={onDismiss} testID="airspeed-dialog">
         <Dialog.Title>
           <View style={styles.row}>

@@ -3,6 +3,7 @@
  * device (no BLE central under Jest), under fake timers.
  */
 import React from 'react';
+import { BackHandler } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { createMemoryStore } from '@/platform/storage';
@@ -228,6 +229,30 @@ describe('on the demonstration device', () => {
     await advance(0);
     expect(manager.getSnapshot().status).toBe('disconnected');
     expect(screen.getByText('Scan for Devices')).toBeTruthy();
+  });
+
+  it('the system back action closes the details dialog as Cancel does, leaving the link up', async () => {
+    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: Handler[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    try {
+      const { manager, store } = build();
+      renderScreen(manager, store, <Details />);
+      await connectDemo();
+      expect(screen.getByText('Connection Details')).toBeTruthy();
+      act(() => {
+        // The newest listener answers first, as on the phone.
+        [...handlers].reverse().some((h) => h({} as Parameters<Handler>[0]) === true);
+      });
+      await advance(0);
+      expect(screen.queryByText('Connection Details')).toBeNull();
+      expect(manager.getSnapshot().status).toBe('connected');
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

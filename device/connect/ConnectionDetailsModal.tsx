@@ -5,6 +5,7 @@ import { Button, Divider, Icon, Modal, Portal, Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
 import { useAppTheme } from '@/shell/theme';
 import { useBLEContext } from '../connection/BLEProvider';
+import { DismissOnEscape } from '@/shell/useDismissOnEscape';
 
 export interface ConnectionDetailsModalProps {
   visible: boolean;
@@ -38,6 +39,7 @@ export function ConnectionDetailsModal({ visible, onDismiss }: ConnectionDetails
 
   return (
     <Portal>
+      <DismissOnEscape visible={visible} onDismiss={onDismiss} />
       <Modal
         visible={visible}
         onDismiss={onDismiss}

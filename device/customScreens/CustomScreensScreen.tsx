@@ -32,6 +32,7 @@ import {
   type CustomScreenSummary,
 } from './customScreens';
 import { useCustomScreens } from './useCustomScreens';
+import { DismissOnEscape } from '@/shell/useDismissOnEscape';
 
 export const EDITOR_ROUTE = '/settings/custom-screens/editor';
 
@@ -207,6 +208,7 @@ export function CustomScreensScreen() {
         />
       )}
       <Portal>
+        <DismissOnEscape visible={dialogOpen} onDismiss={() => setDialogOpen(false)} />
         <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)}>
           <Dialog.Title>{t('settings.customScreens.newScreen')}</Dialog.Title>
           <Dialog.Content>

@@ -75,11 +75,20 @@ describe('discovery', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(95);
   });
 
-  it('the default candidates are the emulator host, the extra host and loopback', () => {
-    sim.configureSimulator({ extraHost: '192.168.1.20' });
-    expect(sim.candidateHosts()).toEqual(['10.0.2.2', '192.168.1.20', 'localhost', '127.0.0.1']);
+  it.each([
+    ['Android: the emulator host, the extra host and loopback', true, '192.168.1.20', ['10.0.2.2', '192.168.1.20', 'localhost', '127.0.0.1']],
+    ['Android without an extra host', true, null, ['10.0.2.2', 'localhost', '127.0.0.1']],
+    ['elsewhere (the browser) the emulator host is left out', false, '192.168.1.20', ['192.168.1.20', 'localhost', '127.0.0.1']],
+    ['elsewhere without an extra host: loopback only', false, null, ['localhost', '127.0.0.1']],
+  ])('default candidates, %s', (_name, tryEmulatorHost, extraHost, hosts) => {
+    sim.configureSimulator({ tryEmulatorHost, extraHost });
+    expect(sim.candidateHosts()).toEqual(hosts);
+  });
+
+  it('the emulator host is tried by default only on Android', () => {
+    // The test preset runs as Android.
     sim.configureSimulator({});
-    expect(sim.candidateHosts()).toEqual(['10.0.2.2', 'localhost', '127.0.0.1']);
+    expect(sim.candidateHosts()[0]).toBe('10.0.2.2');
   });
 });
 

@@ -4,6 +4,7 @@
  * injectable so tests run it against tools/simulator on a free port.
  */
 import { bytesToBase64 } from '@/platform/ble/base64';
+import { Platform } from 'react-native';
 import { allowSimulator } from '@/shell/config';
 import type {
   AirspaceDeviceList,
@@ -34,8 +35,13 @@ export interface SimulatorConfig {
   port: number;
   /** Extra host to try (a development machine on the local network), from the build settings. */
   extraHost?: string | null;
-  /** Candidate hosts in order; by default the emulator's host address, the extra host and loopback. */
+  /** Candidate hosts in order; by default the emulator's host address (Android only), the extra host and loopback. */
   hosts?: string[];
+  /**
+   * Whether to try "10.0.2.2", the address under which an Android emulator reaches the machine it runs on.
+   * Anywhere else it names nothing, so by default only the Android app tries it.
+   */
+  tryEmulatorHost: boolean;
   /**
    * Whether probing for a simulator is allowed. A simulator is an unauthenticated peer that can pose as the
    * display, so production builds never look for one.
@@ -49,6 +55,7 @@ export interface SimulatorConfig {
 }
 
 export const SIMULATOR_PORT = 8888;
+const EMULATOR_HOST = '10.0.2.2';
 
 const defaultSocketFactory: SimulatorSocketFactory = (url) => {
   const Ctor = (globalThis as { WebSocket?: new (url: string) => SimulatorSocket }).WebSocket;
@@ -61,6 +68,7 @@ function defaultConfig(): SimulatorConfig {
     createSocket: defaultSocketFactory,
     port: SIMULATOR_PORT,
     extraHost: null,
+    tryEmulatorHost: Platform.OS === 'android',
     // The build setting decides until the app configures the transport; production builds never probe.
     allowDiscovery: allowSimulator,
     probeTimeoutMs: 2000,
@@ -83,7 +91,7 @@ export function configureSimulator(options: Partial<SimulatorConfig>): void {
 
 export function candidateHosts(): string[] {
   if (config.hosts) return [...config.hosts];
-  const hosts = ['10.0.2.2'];
+  const hosts = config.tryEmulatorHost ? [EMULATOR_HOST] : [];
   if (config.extraHost) hosts.push(config.extraHost);
   hosts.push('localhost', '127.0.0.1');
   return hosts;

@@ -3,7 +3,7 @@
  * settings store, which keeps it on the phone and writes it to the display when one is connected.
  */
 import React from 'react';
-import { Divider, SegmentedButtons, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
 import { resolveClimbUnit, type ClimbUnit } from '@/vario/maths/units';
 import { useBLEContext } from '../connection/BLEProvider';
@@ -18,6 +18,7 @@ import {
   SettingsScroll,
   SwitchRow,
   useRefreshWhenConnected,
+  SegmentedChoice,
 } from './settingsParts';
 
 export function DisplaySettingsScreen() {
@@ -55,10 +56,11 @@ export function DisplaySettingsScreen() {
         />
         <Divider />
         <SettingRow title={t('settings.display.climbUnits')} description={t('settings.display.climbUnitsHint')} />
-        <SegmentedButtons
+        <SegmentedChoice<ClimbUnit>
+          label={t('settings.display.climbUnits')}
           value={climbUnit}
-          onValueChange={(unit) => updateSetting('climbUnit', unit as ClimbUnit)}
-          buttons={[
+          onValueChange={(unit) => updateSetting('climbUnit', unit)}
+          options={[
             { value: 'ms', label: t('units.ms'), testID: 'climb-unit-ms' },
             { value: 'fpm', label: t('units.fpm'), testID: 'climb-unit-fpm' },
             { value: 'knots', label: t('units.knots'), testID: 'climb-unit-knots' },
@@ -80,13 +82,14 @@ export function DisplaySettingsScreen() {
         <Text variant="bodyMedium" style={{ marginBottom: 8 }}>
           {t('settings.language.select')}
         </Text>
-        <SegmentedButtons
+        <SegmentedChoice
+          label={t('settings.language.title')}
           value={locale}
           onValueChange={(code) => {
             setLocale(code);
             updateSetting('language', code);
           }}
-          buttons={supportedLocales.map((l) => ({ value: l.code, label: l.name, testID: `language-${l.code}` }))}
+          options={supportedLocales.map((l) => ({ value: l.code, label: l.name, testID: `language-${l.code}` }))}
         />
       </SettingsCard>
 

@@ -4,10 +4,10 @@
  * is always what the store holds.
  */
 import React, { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useAppTheme } from '@/shell/theme';
-import { formatOneDecimal, positionToValue, snapToStep, valueToFraction, type SliderRange } from './settingsConversions';
+import { formatOneDecimal, positionToValue, sliderValueForKey, snapToStep, valueToFraction, type SliderRange } from './settingsConversions';
 
 export interface SettingSliderProps {
   label: string;
@@ -91,6 +91,20 @@ export function SettingSlider({
     if (next !== value) onValueChange(next);
   };
 
+  // A key press is a whole move, like a release: it goes to the store at once.
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
+            const next = sliderValueForKey(e.key, value, range);
+            if (next === null) return;
+            e.preventDefault();
+            onValueChange(next);
+          },
+        }
+      : {};
+
   return (
     <View style={styles.container} testID={testID}>
       <View style={styles.header}>
@@ -112,9 +126,13 @@ export function SettingSlider({
           onLayout={onLayout}
           testID={testID && `${testID}-track`}
           accessible
-          accessibilityRole="adjustable"
-          accessibilityLabel={label}
-          accessibilityValue={{ min: minimumValue, max: maximumValue, now: value, text: `${readout} ${unit}` }}
+          role="slider"
+          aria-label={label}
+          aria-valuemin={minimumValue}
+          aria-valuemax={maximumValue}
+          aria-valuenow={value}
+          aria-valuetext={`${readout} ${unit}`}
+          {...keyboard}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={(e) => adjust(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
           onStartShouldSetResponder={() => true}

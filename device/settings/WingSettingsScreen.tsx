@@ -1,11 +1,11 @@
 /** The pilot's wing: type with its preset, density-safety switch, weight, area, Cl max and sea-level stall speed. */
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Icon, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Divider, Icon, Text, TextInput } from 'react-native-paper';
 import { useAppTheme } from '@/shell/theme';
 import { WING_TYPE_PRESETS, useSettingsContext, type WingType } from './SettingsProvider';
 import { parseWingNumber, seaLevelStallReadout, wingNumberText } from './settingsConversions';
-import { SettingsCard, SettingsScroll, SwitchRow } from './settingsParts';
+import { SegmentedChoice, SettingsCard, SettingsScroll, SwitchRow } from './settingsParts';
 
 /** A text field that keeps what the pilot typed and stores it only when it reads as a number above 0. */
 function NumberField({
@@ -56,10 +56,11 @@ export function WingSettingsScreen() {
   return (
     <SettingsScroll>
       <SettingsCard title="Aircraft type" icon="airplane">
-        <SegmentedButtons
+        <SegmentedChoice<WingType>
+          label="Aircraft type"
           value={wing.wingType}
-          onValueChange={(type) => chooseType(type as WingType)}
-          buttons={[
+          onValueChange={chooseType}
+          options={[
             { value: 'hangglider', label: 'Hang glider', icon: 'triangle-outline', testID: 'wing-type-hangglider' },
             { value: 'paraglider', label: 'Paraglider', icon: 'parachute', testID: 'wing-type-paraglider' },
           ]}

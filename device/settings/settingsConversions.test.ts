@@ -10,6 +10,7 @@ import {
   lowSpeedAlertRange,
   parseWingNumber,
   percentToBrightness,
+  sliderValueForKey,
   positionToValue,
   seaLevelStallReadout,
   snapToStep,
@@ -99,6 +100,21 @@ describe('slider ranges and snapping', () => {
     [5, '5.0'],
   ])('one decimal of %d is %s', (value, text) => {
     expect(formatOneDecimal(value)).toBe(text);
+  });
+
+  it.each([
+    ['right arrow: one step up', 'ArrowRight', 1013, 1013.5],
+    ['up arrow: one step up', 'ArrowUp', 1013, 1013.5],
+    ['left arrow: one step down', 'ArrowLeft', 1013, 1012.5],
+    ['down arrow from off the grid snaps', 'ArrowDown', 1013.3, 1013],
+    ['page up: ten steps', 'PageUp', 1000, 1005],
+    ['page down stops at the minimum', 'PageDown', 952, 950],
+    ['home: the minimum', 'Home', 1013, 950],
+    ['end: the maximum', 'End', 1013, 1050],
+    ['right arrow at the maximum: no change', 'ArrowRight', 1050, null],
+    ['another key: nothing', 'Enter', 1013, null],
+  ])('key on a slider, %s', (_name, key, value, expected) => {
+    expect(sliderValueForKey(key, value, QNH_RANGE)).toBe(expected);
   });
 
   it('whole numbers drop decimals and never read "-0"', () => {

@@ -68,6 +68,20 @@ export function positionToValue(x: number, width: number, range: SliderRange): n
 }
 
 /** One decimal with halves rounded up (1013.25 → "1013.3"); never "-0.0". */
+/**
+ * The value a key moves a slider to, as keyboard users expect of a slider: the arrows one step, Page Up and
+ * Page Down ten, Home and End to the ends. Null for any other key, or when the value would not change.
+ */
+export function sliderValueForKey(key: string, value: number, range: SliderRange): number | null {
+  const moves: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1, PageUp: 10, PageDown: -10 };
+  let next: number;
+  if (key === 'Home') next = range.min;
+  else if (key === 'End') next = range.max;
+  else if (key in moves) next = snapToStep(value + moves[key] * range.step, range);
+  else return null;
+  return next === value ? null : next;
+}
+
 export function formatOneDecimal(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   const tenths = Math.round(value * 10) + 0;

@@ -1,6 +1,6 @@
 /** Pieces shared by the settings screens: cards, switch rows, sliders, the not-connected and loading views. */
 import React, { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, Switch, Text } from 'react-native-paper';
 import { useAppTheme } from '@/shell/theme';
 import { useSettingsContext, type PhoneSettings } from './SettingsProvider';
@@ -69,6 +69,66 @@ export function SwitchRow({
       {...row}
       right={<Switch value={value} onValueChange={onValueChange} testID={testID} accessibilityLabel={row.title} />}
     />
+  );
+}
+
+export interface SegmentedOption<V extends string> {
+  value: V;
+  label: string;
+  icon?: string;
+  testID?: string;
+}
+
+/**
+ * A row of segments of which exactly one is chosen (Material's segmented buttons). Each segment is a radio
+ * button in a radio group, so screen readers and the browser's accessibility tree say which one is chosen.
+ */
+export function SegmentedChoice<V extends string>({
+  value,
+  onValueChange,
+  options,
+  label,
+  style,
+}: {
+  value: V;
+  onValueChange: (value: V) => void;
+  options: SegmentedOption<V>[];
+  /** What the group chooses, for assistive technology. */
+  label?: string;
+  style?: React.ComponentProps<typeof View>['style'];
+}) {
+  const theme = useAppTheme();
+  return (
+    <View role="radiogroup" aria-label={label} style={[styles.segments, style]}>
+      {options.map((option, i) => {
+        const checked = option.value === value;
+        const colour = checked ? theme.colors.onSecondaryContainer : theme.colors.onSurface;
+        return (
+          <Pressable
+            key={option.value}
+            role="radio"
+            aria-checked={checked}
+            aria-label={option.label}
+            testID={option.testID}
+            onPress={() => onValueChange(option.value)}
+            style={({ pressed }) => [
+              styles.segment,
+              { borderColor: theme.colors.outline },
+              i === 0 && styles.segmentFirst,
+              i === options.length - 1 && styles.segmentLast,
+              i > 0 && styles.segmentNext,
+              checked && { backgroundColor: theme.colors.secondaryContainer },
+              pressed && !checked && { backgroundColor: theme.colors.surfaceVariant },
+            ]}
+          >
+            {checked ? <Icon source="check" size={18} color={colour} /> : option.icon ? <Icon source={option.icon} size={18} color={colour} /> : null}
+            <Text variant="labelLarge" numberOfLines={1} style={{ color: colour }}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
@@ -175,6 +235,20 @@ const styles = StyleSheet.create({
   untitled: { paddingTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
   rowText: { flex: 1 },
+  segments: { flexDirection: 'row' },
+  segment: {
+    flex: 1,
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+  },
+  segmentFirst: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
+  segmentLast: { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
+  segmentNext: { borderLeftWidth: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { marginTop: 16, textAlign: 'center' },
 });
