@@ -648,48 +648,75 @@ function isNumberStart(s: string, i: number, start: number, allowMinus: boolean)
   return !isDigit(p) && p !== 58 && p !== 46;
 }
 
-/** Two digits at i as a number, or -1. */
-function two(s: string, i: number): number {
-  const a = s.charCodeAt(i) - 48;
-  const b = s.charCodeAt(i + 1) - 48;
-  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+/** minutes / 60 and seconds / 3600 for 0..60, the very doubles those divisions give. */
+const MIN_DEG = new Float64Array(61);
+const SEC_DEG = new Float64Array(61);
+for (let i = 0; i <= 60; i++) {
+  MIN_DEG[i] = i / 60;
+  SEC_DEG[i] = i / 3600;
+}
+
+/** Two digits at b[i] as a number, or -1. */
+function two(b: Uint8Array, i: number): number {
+  const x = b[i] - 48;
+  const y = b[i + 1] - 48;
+  return x >= 0 && x <= 9 && y >= 0 && y <= 9 ? x * 10 + y : -1;
 }
 
 /**
  * The exact layout most country files write every point in, "DD:MM:SS N DDD:MM:SS E" and nothing
- * around it, read from fixed places without a loop. Same numbers as the readers below.
+ * around it, read from fixed places in the text's code bytes (see asciiCodes) without a loop: the
+ * 22 bytes from i, which the caller has made sure are there. Same numbers as the readers below;
+ * minutes or seconds above 60 give false, and no other reading makes such a line a place.
  */
-/** Set by readDmsFixed: the layout was there, but with minutes or seconds above 60. */
-let fixedOver = false;
-
-function readDmsFixed(s: string, i: number, end: number): boolean {
-  if (end - i !== 22) return false;
-  if (s.charCodeAt(i + 2) !== 58 || s.charCodeAt(i + 5) !== 58 || s.charCodeAt(i + 8) !== 32) return false;
-  if (s.charCodeAt(i + 10) !== 32 || s.charCodeAt(i + 14) !== 58 || s.charCodeAt(i + 17) !== 58) return false;
-  if (s.charCodeAt(i + 20) !== 32) return false;
-  const ns = s.charCodeAt(i + 9) | 0x20;
-  const ew = s.charCodeAt(i + 21) | 0x20;
+function readDmsFixed(b: Uint8Array, i: number): boolean {
+  if (b[i + 2] !== 58 || b[i + 5] !== 58 || b[i + 8] !== 32) return false;
+  if (b[i + 10] !== 32 || b[i + 14] !== 58 || b[i + 17] !== 58 || b[i + 20] !== 32) return false;
+  const ns = b[i + 9] | 0x20;
+  const ew = b[i + 21] | 0x20;
   if ((ns !== N && ns !== S) || (ew !== E && ew !== W)) return false;
-  const latD = two(s, i);
-  const latM = two(s, i + 3);
-  const latS = two(s, i + 6);
-  const lonH = s.charCodeAt(i + 11) - 48;
-  const lonD = two(s, i + 12);
-  const lonM = two(s, i + 15);
-  const lonS = two(s, i + 18);
+  const latD = two(b, i);
+  const latM = two(b, i + 3);
+  const latS = two(b, i + 6);
+  const lonH = b[i + 11] - 48;
+  const lonD = two(b, i + 12);
+  const lonM = two(b, i + 15);
+  const lonS = two(b, i + 18);
   if ((latD | latM | latS | lonD | lonM | lonS) < 0 || lonH < 0 || lonH > 9) return false;
-  // Minutes or seconds above 60: this is no place, and no other reading makes it one. Exactly
-  // 60 is an exporter's rounding (42:19:60 for 42:20:00, thousands of times in a country file,
-  // whole restricted areas written so) and reads as the carry it stands for.
-  if (latM > 60 || latS > 60 || lonM > 60 || lonS > 60) {
-    fixedOver = true;
-    return false;
-  }
-  const lat = latD + latM / 60 + latS / 3600;
-  const lon = lonH * 100 + lonD + lonM / 60 + lonS / 3600;
+  // Exactly 60 is an exporter's rounding (42:19:60 for 42:20:00, thousands of times in a country
+  // file, whole restricted areas written so) and reads as the carry it stands for.
+  if (latM > 60 || latS > 60 || lonM > 60 || lonS > 60) return false;
+  const lat = latD + MIN_DEG[latM] + SEC_DEG[latS];
+  const lon = lonH * 100 + lonD + MIN_DEG[lonM] + SEC_DEG[lonS];
   R[R_LAT] = ns === S ? -lat : lat;
   R[R_LON] = ew === W ? -lon : lon;
   return true;
+}
+
+const ENCODER: TextEncoder | null = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+/** Units per piece the text is encoded in: a piece that is not all ASCII is copied by hand. */
+const CODE_PIECE = 16384;
+
+/**
+ * One byte per UTF-16 unit of the text: the unit itself when ASCII, 0x7F for any other, so that
+ * b[i] and text.charCodeAt(i) agree wherever the readers look for digits, letters and marks.
+ */
+function asciiCodes(text: string): Uint8Array {
+  const len = text.length;
+  const b = new Uint8Array(len);
+  for (let a = 0; a < len; a += CODE_PIECE) {
+    const z = a + CODE_PIECE < len ? a + CODE_PIECE : len;
+    if (ENCODER !== null) {
+      // All ASCII exactly when every unit went into one byte.
+      const r = ENCODER.encodeInto(a === 0 && z === len ? text : text.slice(a, z), b.subarray(a, z));
+      if (r.read === z - a && r.written === z - a) continue;
+    }
+    for (let i = a; i < z; i++) {
+      const c = text.charCodeAt(i);
+      b[i] = c < 128 ? c : 0x7f;
+    }
+  }
+  return b;
 }
 
 /**
@@ -793,9 +820,6 @@ function readDmsFast(s: string, i: number, end: number): boolean {
  * hemisphere letters, then as a decimal pair. Result in R[R_LAT]/R[R_LON].
  */
 function readCoordinate(s: string, start: number, end: number): boolean {
-  fixedOver = false;
-  if (readDmsFixed(s, start, end)) return true;
-  if (fixedOver) return false;
   if (readDmsFast(s, start, end)) return true;
   coordinateOver = false;
   // Nearly every other real line has the coordinate right at the start too.
@@ -1180,6 +1204,8 @@ function run(text: string, report: OpenAirReport, detail = true): void {
   let centreLon = 0;
   let clockwise = true;
 
+  // The text's units as bytes, for the fixed-layout vertex lines.
+  const codes = asciiCodes(text);
   let nextStar = -2;
   let pos = 0;
   let lineNo = 0;
@@ -1191,12 +1217,12 @@ function run(text: string, report: OpenAirReport, detail = true): void {
     // on its line, LF or CR LF: read in place, without looking for its end, it gives what the
     // general path below would.
     // (Every read stays inside the text: one past its end costs the compiled loop its speed.)
-    if (open && pos + 25 <= len && text.charCodeAt(pos) === 68 /* D */ && text.charCodeAt(pos + 1) === 80 /* P */) {
-      const c25 = pos + 25 < len ? text.charCodeAt(pos + 25) : -1;
+    if (open && pos + 25 <= len && codes[pos] === 68 /* D */ && codes[pos + 1] === 80 /* P */) {
+      const c25 = pos + 25 < len ? codes[pos + 25] : -1;
       const next =
         c25 === 10
           ? pos + 26
-          : c25 === 13 && pos + 26 < len && text.charCodeAt(pos + 26) === 10
+          : c25 === 13 && pos + 26 < len && codes[pos + 26] === 10
             ? pos + 27
             : pos + 25 === len
               ? len
@@ -1205,8 +1231,8 @@ function run(text: string, report: OpenAirReport, detail = true): void {
       if (
         next > 0 &&
         (nextStar === -1 || nextStar >= pos + 25) &&
-        text.charCodeAt(pos + 2) === 32 &&
-        readDmsFixed(text, pos + 3, pos + 25)
+        codes[pos + 2] === 32 &&
+        readDmsFixed(codes, pos + 3)
       ) {
         const lat = R[R_LAT];
         const lon = R[R_LON];
