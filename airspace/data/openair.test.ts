@@ -675,7 +675,7 @@ describe('text outside ASCII', () => {
   const expected = (i: number) => ({ lat: 40 + (i % 10) + (i % 60) / 60 + 30 / 3600, lon: (i % 10) + 15 / 60 + ((i * 7) % 60) / 3600 });
   const names = ['Zürich', 'Ñandú 𝒜', 'Plain', 'Genève\u00a0Süd'];
   const lines: string[] = [];
-  for (let k = 0; k < 400; k++) {
+  for (let k = 0; k < 1000; k++) {
     lines.push('AC R', `AN ${names[k % names.length]} ${k}`);
     for (let i = 0; i < 5; i++) lines.push(vertex(k * 5 + i));
   }
@@ -685,8 +685,8 @@ describe('text outside ASCII', () => {
 
   function check(parse: typeof parseOpenAirWithReport) {
     const r = parse(text);
-    expect(r.airspaces).toHaveLength(401);
-    r.airspaces.slice(0, 400).forEach((a, k) => {
+    expect(r.airspaces).toHaveLength(1001);
+    r.airspaces.slice(0, 1000).forEach((a, k) => {
       expect(a.name).toBe(`${names[k % names.length]} ${k}`);
       a.points.forEach((p, i) => {
         expect(p.lat).toBeCloseTo(expected(k * 5 + i).lat, 12);
@@ -694,11 +694,11 @@ describe('text outside ASCII', () => {
       });
     });
     expect(r.skipped).toEqual([{ line: lines.length - 3, reason: 'bad-coordinate', text: 'DP 4İ:16:13 N 008:49:17 E' }]);
-    expect(r.airspaces[400].points).toHaveLength(3);
+    expect(r.airspaces[1000].points).toHaveLength(3);
   }
 
   it('reads every vertex around and after names outside ASCII', () => {
-    expect(text.length).toBeGreaterThan(3 * 16384);
+    expect(text.length).toBeGreaterThan(2 * 65536);
     check(parseOpenAirWithReport);
   });
 
