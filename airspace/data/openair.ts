@@ -663,7 +663,11 @@ function two(b: Uint8Array, i: number): number {
   return x >= 0 && x <= 9 && y >= 0 && y <= 9 ? x * 10 + y : -1;
 }
 
-const ENCODER: TextEncoder | null = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+// Where the platform lacks it (or its encodeInto), the text is copied unit by unit.
+const ENCODER: TextEncoder | null =
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+    ? new TextEncoder()
+    : null;
 
 /**
  * One byte per UTF-16 unit of the text: the unit itself when ASCII, 0x7F for any other, so that
