@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { parseOpenAir } from './openair';
+import { parseOpenAir, parseOpenAirWithReport } from './openair';
 import { corpusDir } from '../../tools/corpus/locate';
 
 const COUNTRY = join(corpusDir('openair') ?? '/nonexistent', 'openairrs__France.txt');
@@ -124,12 +124,51 @@ function acceptedSubset(mod: OpenAipModule, text: string, budgetMs: number): { p
   return { path: cached, blocks: kept.length, refused };
 }
 
+/**
+ * What the reader gave for the bench's texts before its hot paths were last reworked: SHA-256 of
+ * the text, then of the JSON of parseOpenAir and of parseOpenAirWithReport. Any change to these
+ * results is a change of behaviour, never a speed-up.
+ */
+const REFERENCE: Record<string, { airspaces: string; report: string }> = {
+  // openairrs__France.txt
+  '9bb5a3390da6709d132facb03c54e079609d196514078d190dd513f6f05d8e40': {
+    airspaces: 'de18fa8ae2e19eea058635576e2cb85f7ec6ef590f4aae59e3871fc4bbddac44',
+    report: 'f4042f34428ca642ac52dff51c1fe6d89e8067e8c7ef5ccc6f4d8f5aa50194da',
+  },
+  // aerofiles__si_asp_230525.openair
+  '186cbead4c6c590f07e05d5e22c39ba16f0ca44c7a9c65cdb384663b7c6b549a': {
+    airspaces: '84a2c7c5c984b025ea4572b31b7f69f090274659905e69f0d5b64c158c585297',
+    report: '8c1b85e6bbeaee06ad97fb75f84f247577edb0b63a4177224e6789dbf122ec5c',
+  },
+};
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+/** Throws when the records for `text` differ from the reference ones. */
+function checkAgainstReference(text: string, name: string): void {
+  const want = REFERENCE[sha256(text)];
+  if (!want) {
+    console.log(`openair: no reference results for ${name}; records not checked`);
+    return;
+  }
+  const airspaces = sha256(JSON.stringify(parseOpenAir(text)));
+  const report = sha256(JSON.stringify(parseOpenAirWithReport(text)));
+  if (airspaces !== want.airspaces || report !== want.report) {
+    throw new Error(
+      `openair: ${name} no longer reads as before (airspaces ${airspaces === want.airspaces ? 'same' : 'differ'}, ` +
+        `report ${report === want.report ? 'same' : 'differs'})`,
+    );
+  }
+  console.log(`openair: ${name}: airspaces and line report identical to the reference`);
+}
+
 export default async function bench(): Promise<void> {
   const haveCountry = existsSync(COUNTRY);
   const path = haveCountry ? COUNTRY : FALLBACK;
   if (!haveCountry) console.log(`openair: corpus not found (${COUNTRY}); using the fixture ${FALLBACK}`);
   const text = readFileSync(path, 'utf8');
   const mb = Buffer.byteLength(text) / 1e6;
+  checkAgainstReference(text, path.split('/').pop()!);
 
   const count = parseOpenAir(text).length;
   // The vertices become {lat, lon} objects when first read: the third timing reads them all, as

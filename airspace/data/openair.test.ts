@@ -667,3 +667,53 @@ describe('parsed records as other code uses them', () => {
     expect(JSON.parse(JSON.stringify(b)).points).toEqual(replaced);
   });
 });
+
+describe('text outside ASCII', () => {
+  // Long enough to be read in several pieces, with names outside ASCII (accents, an astral
+  // character) in the later ones: every vertex after them must still be read where it stands.
+  const vertex = (i: number) => `DP 4${i % 10}:${String(i % 60).padStart(2, '0')}:30 N 00${i % 10}:15:${String((i * 7) % 60).padStart(2, '0')} E`;
+  const expected = (i: number) => ({ lat: 40 + (i % 10) + (i % 60) / 60 + 30 / 3600, lon: (i % 10) + 15 / 60 + ((i * 7) % 60) / 3600 });
+  const names = ['Zürich', 'Ñandú 𝒜', 'Plain', 'Genève\u00a0Süd'];
+  const lines: string[] = [];
+  for (let k = 0; k < 1000; k++) {
+    lines.push('AC R', `AN ${names[k % names.length]} ${k}`);
+    for (let i = 0; i < 5; i++) lines.push(vertex(k * 5 + i));
+  }
+  // "İ" is U+0130: taken byte-wise it would read as the digit 0.
+  lines.push('AC R', 'AN İstanbul', 'DP 4İ:16:13 N 008:49:17 E', ...TRIANGLE);
+  const text = lines.join('\n');
+
+  function check(parse: typeof parseOpenAirWithReport) {
+    const r = parse(text);
+    expect(r.airspaces).toHaveLength(1001);
+    r.airspaces.slice(0, 1000).forEach((a, k) => {
+      expect(a.name).toBe(`${names[k % names.length]} ${k}`);
+      a.points.forEach((p, i) => {
+        expect(p.lat).toBeCloseTo(expected(k * 5 + i).lat, 12);
+        expect(p.lon).toBeCloseTo(expected(k * 5 + i).lon, 12);
+      });
+    });
+    expect(r.skipped).toEqual([{ line: lines.length - 3, reason: 'bad-coordinate', text: 'DP 4İ:16:13 N 008:49:17 E' }]);
+    expect(r.airspaces[1000].points).toHaveLength(3);
+  }
+
+  it('reads every vertex around and after names outside ASCII', () => {
+    expect(text.length).toBeGreaterThan(2 * 65536);
+    check(parseOpenAirWithReport);
+  });
+
+  it('reads the same where the platform has no TextEncoder', () => {
+    const saved = globalThis.TextEncoder;
+    // @ts-expect-error removed for this test only
+    delete globalThis.TextEncoder;
+    try {
+      jest.isolateModules(() => {
+        const fresh: typeof import('./openair') = require('./openair');
+        check(fresh.parseOpenAirWithReport);
+        expect(JSON.stringify(fresh.parseOpenAir(text))).toBe(JSON.stringify(parseOpenAir(text)));
+      });
+    } finally {
+      globalThis.TextEncoder = saved;
+    }
+  });
+});

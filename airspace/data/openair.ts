@@ -648,48 +648,59 @@ function isNumberStart(s: string, i: number, start: number, allowMinus: boolean)
   return !isDigit(p) && p !== 58 && p !== 46;
 }
 
-/** Two digits at i as a number, or -1. */
-function two(s: string, i: number): number {
-  const a = s.charCodeAt(i) - 48;
-  const b = s.charCodeAt(i + 1) - 48;
-  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+/** minutes / 60 and seconds / 3600 for 0..60, the very doubles those divisions give. */
+const MIN_DEG = new Float64Array(61);
+const SEC_DEG = new Float64Array(61);
+for (let i = 0; i <= 60; i++) {
+  MIN_DEG[i] = i / 60;
+  SEC_DEG[i] = i / 3600;
+}
+
+/** Two digits at b[i] as a number, or -1. */
+function two(b: Uint8Array, i: number): number {
+  const x = b[i] - 48;
+  const y = b[i + 1] - 48;
+  return x >= 0 && x <= 9 && y >= 0 && y <= 9 ? x * 10 + y : -1;
+}
+
+// Where the platform lacks it (or its encodeInto), the text is copied unit by unit.
+const ENCODER: TextEncoder | null =
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+    ? new TextEncoder()
+    : null;
+
+/**
+ * One byte per UTF-16 unit of the text: the unit itself when ASCII, 0x7F for any other, so that
+ * b[i] and text.charCodeAt(i) agree wherever the readers look for digits, letters and marks.
+ */
+function asciiCodes(text: string): Uint8Array {
+  const b = new Uint8Array(text.length);
+  fillCodes(text, b, 0, text.length, 65536);
+  return b;
 }
 
 /**
- * The exact layout most country files write every point in, "DD:MM:SS N DDD:MM:SS E" and nothing
- * around it, read from fixed places without a loop. Same numbers as the readers below.
+ * Encodes text[a, z) in pieces of `piece` units. A piece that is not all ASCII is tried again in
+ * pieces a sixteenth as long, down to short ones that are copied unit by unit, so that a few
+ * accented names cost little more than a file without them.
  */
-/** Set by readDmsFixed: the layout was there, but with minutes or seconds above 60. */
-let fixedOver = false;
-
-function readDmsFixed(s: string, i: number, end: number): boolean {
-  if (end - i !== 22) return false;
-  if (s.charCodeAt(i + 2) !== 58 || s.charCodeAt(i + 5) !== 58 || s.charCodeAt(i + 8) !== 32) return false;
-  if (s.charCodeAt(i + 10) !== 32 || s.charCodeAt(i + 14) !== 58 || s.charCodeAt(i + 17) !== 58) return false;
-  if (s.charCodeAt(i + 20) !== 32) return false;
-  const ns = s.charCodeAt(i + 9) | 0x20;
-  const ew = s.charCodeAt(i + 21) | 0x20;
-  if ((ns !== N && ns !== S) || (ew !== E && ew !== W)) return false;
-  const latD = two(s, i);
-  const latM = two(s, i + 3);
-  const latS = two(s, i + 6);
-  const lonH = s.charCodeAt(i + 11) - 48;
-  const lonD = two(s, i + 12);
-  const lonM = two(s, i + 15);
-  const lonS = two(s, i + 18);
-  if ((latD | latM | latS | lonD | lonM | lonS) < 0 || lonH < 0 || lonH > 9) return false;
-  // Minutes or seconds above 60: this is no place, and no other reading makes it one. Exactly
-  // 60 is an exporter's rounding (42:19:60 for 42:20:00, thousands of times in a country file,
-  // whole restricted areas written so) and reads as the carry it stands for.
-  if (latM > 60 || latS > 60 || lonM > 60 || lonS > 60) {
-    fixedOver = true;
-    return false;
+function fillCodes(text: string, b: Uint8Array, a: number, z: number, piece: number): void {
+  for (let p = a; p < z; p += piece) {
+    const q = p + piece < z ? p + piece : z;
+    if (ENCODER !== null) {
+      // All ASCII exactly when every unit went into one byte.
+      const r = ENCODER.encodeInto(p === 0 && q === text.length ? text : text.slice(p, q), b.subarray(p, q));
+      if (r.read === q - p && r.written === q - p) continue;
+      if (piece > 256) {
+        fillCodes(text, b, p, q, piece >> 4);
+        continue;
+      }
+    }
+    for (let i = p; i < q; i++) {
+      const c = text.charCodeAt(i);
+      b[i] = c < 128 ? c : 0x7f;
+    }
   }
-  const lat = latD + latM / 60 + latS / 3600;
-  const lon = lonH * 100 + lonD + lonM / 60 + lonS / 3600;
-  R[R_LAT] = ns === S ? -lat : lat;
-  R[R_LON] = ew === W ? -lon : lon;
-  return true;
 }
 
 /**
@@ -793,9 +804,6 @@ function readDmsFast(s: string, i: number, end: number): boolean {
  * hemisphere letters, then as a decimal pair. Result in R[R_LAT]/R[R_LON].
  */
 function readCoordinate(s: string, start: number, end: number): boolean {
-  fixedOver = false;
-  if (readDmsFixed(s, start, end)) return true;
-  if (fixedOver) return false;
   if (readDmsFast(s, start, end)) return true;
   coordinateOver = false;
   // Nearly every other real line has the coordinate right at the start too.
@@ -1169,9 +1177,10 @@ function run(text: string, report: OpenAirReport, detail = true): void {
   // One buffer object for every parse: a new one per call costs the compiled reader its
   // optimisation at each collection. Its array is new per parse and goes to `packed` at the end,
   // from which this parse's airspaces read their points. Real files spend 25-30 characters per
-  // vertex; the array grows if that guess is short.
+  // vertex: room for one per 24 is then neither outgrown nor so loose that the end trims it, each
+  // of which costs a copy. Files heavy with arcs and circles grow it.
   const points = POINTS;
-  points.xy = new Float64Array(Math.max(64, text.length >> 4) * 2);
+  points.xy = new Float64Array(Math.max(64, Math.ceil(text.length / 24)) * 2);
   points.base = points.end = 0;
   const packed = { xy: points.xy };
   // Arc state: the centre carries over between airspaces, the direction does not.
@@ -1180,6 +1189,8 @@ function run(text: string, report: OpenAirReport, detail = true): void {
   let centreLon = 0;
   let clockwise = true;
 
+  // The text's units as bytes, for the fixed-layout vertex lines.
+  const codes = asciiCodes(text);
   let nextStar = -2;
   let pos = 0;
   let lineNo = 0;
@@ -1188,37 +1199,70 @@ function run(text: string, report: OpenAirReport, detail = true): void {
 
   while (pos < len) {
     // Nearly every line of a country file is a vertex "DP DD:MM:SS N DDD:MM:SS E" standing alone
-    // on its line, LF or CR LF: read in place, without looking for its end, it gives what the
-    // general path below would.
+    // on its line, LF or CR LF: read from fixed places in the code bytes, without looking for
+    // its end, it gives the numbers the general path below would. Anything else about it (a
+    // comment, other blanks, minutes or seconds above 60, ...) is left to that path.
     // (Every read stays inside the text: one past its end costs the compiled loop its speed.)
-    if (open && pos + 25 <= len && text.charCodeAt(pos) === 68 /* D */ && text.charCodeAt(pos + 1) === 80 /* P */) {
-      const c25 = pos + 25 < len ? text.charCodeAt(pos + 25) : -1;
+    if (open && pos + 25 <= len && codes[pos] === 68 /* D */ && codes[pos + 1] === 80 /* P */) {
+      const c25 = pos + 25 < len ? codes[pos + 25] : -1;
       const next =
         c25 === 10
           ? pos + 26
-          : c25 === 13 && pos + 26 < len && text.charCodeAt(pos + 26) === 10
+          : c25 === 13 && pos + 26 < len && codes[pos + 26] === 10
             ? pos + 27
             : pos + 25 === len
               ? len
               : -1;
       if (nextStar < pos && nextStar !== -1) nextStar = text.indexOf('*', pos);
+      const i = pos + 3;
       if (
         next > 0 &&
         (nextStar === -1 || nextStar >= pos + 25) &&
-        text.charCodeAt(pos + 2) === 32 &&
-        readDmsFixed(text, pos + 3, pos + 25)
+        codes[pos + 2] === 32 &&
+        codes[i + 2] === 58 &&
+        codes[i + 5] === 58 &&
+        codes[i + 8] === 32 &&
+        codes[i + 10] === 32 &&
+        codes[i + 14] === 58 &&
+        codes[i + 17] === 58 &&
+        codes[i + 20] === 32
       ) {
-        const lat = R[R_LAT];
-        const lon = R[R_LON];
-        if (lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180) {
-          lineNo++;
-          recordLines++;
-          if (points.end * 2 === points.xy.length) points.grow();
-          const k = points.end++ * 2;
-          points.xy[k] = lat;
-          points.xy[k + 1] = lon;
-          pos = next;
-          continue;
+        const ns = codes[i + 9] | 0x20;
+        const ew = codes[i + 21] | 0x20;
+        const latD = two(codes, i);
+        const latM = two(codes, i + 3);
+        const latS = two(codes, i + 6);
+        const lonH = codes[i + 11] - 48;
+        const lonD = two(codes, i + 12);
+        const lonM = two(codes, i + 15);
+        const lonS = two(codes, i + 18);
+        if (
+          (ns === N || ns === S) &&
+          (ew === E || ew === W) &&
+          (latD | latM | latS | lonD | lonM | lonS) >= 0 &&
+          lonH >= 0 &&
+          lonH <= 9 &&
+          // Exactly 60 is an exporter's rounding (42:19:60 for 42:20:00, thousands of times in
+          // a country file, whole restricted areas written so) and reads as the carry.
+          latM <= 60 &&
+          latS <= 60 &&
+          lonM <= 60 &&
+          lonS <= 60
+        ) {
+          const la = latD + MIN_DEG[latM] + SEC_DEG[latS];
+          const lo = lonH * 100 + lonD + MIN_DEG[lonM] + SEC_DEG[lonS];
+          const lat = ns === S ? -la : la;
+          const lon = ew === W ? -lo : lo;
+          if (lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180) {
+            lineNo++;
+            recordLines++;
+            if (points.end * 2 === points.xy.length) points.grow();
+            const k = points.end++ * 2;
+            points.xy[k] = lat;
+            points.xy[k + 1] = lon;
+            pos = next;
+            continue;
+          }
         }
       }
     }
