@@ -2,22 +2,18 @@
 // tone decision (climb to tone, quantised key with its edge margin), the whole path from the dongle's
 // 17-byte packet to the decision, and the synthesis of every tone file once.
 import { PerformanceObserver } from 'node:perf_hooks';
-import { encodeTwhlBlePacket, decodeTwhlBlePacket, TWHL_PACKET_LENGTH } from '@/vario/dongle/wire';
-import { altitudeFromPressure, AveragedVario, pressureFromAltitude, VarioKalman } from '@/vario/maths/varioMath';
-import {
-  buildTonePcm,
-  climbToTone,
-  DEFAULT_TONE_CONFIG,
-  quantiseInto,
-  quantiseTone,
-  sameToneKey,
-  SAMPLE_RATE,
-  toneInto,
-  toneKeyName,
-  type ToneKey,
-  type VarioTone,
-} from './tone';
+import * as wire from '@/vario/dongle/wire';
+import * as maths from '@/vario/maths/varioMath';
+import * as tone from './tone';
+import type { ToneKey, VarioTone } from './tone';
 import { encodeWav } from './wav';
+
+// Under tsx every use of an imported name is a call of an export getter through one lookup shared by all
+// modules (megamorphic, some 8 ns a use); the app's bundler emits plain property reads. The names used per
+// sample are read once here, so that the figures are the code's own and not the runner's module shim.
+const { encodeTwhlBlePacket, decodeTwhlBlePacket, TWHL_PACKET_LENGTH } = wire;
+const { altitudeFromPressure, AveragedVario, pressureFromAltitude, VarioKalman } = maths;
+const { buildTonePcm, climbToTone, DEFAULT_TONE_CONFIG, quantiseInto, quantiseTone, sameToneKey, SAMPLE_RATE, toneInto, toneKeyName } = tone;
 
 const RATE_HZ = 50;
 const HOURS = 6;
@@ -36,7 +32,11 @@ function series(n: number): Float64Array {
   return alt;
 }
 
-/** The tone decision the player makes per tone: the tone, then its key, kept when unchanged. */
+/**
+ * The tone decision the player makes per tone: the tone, then its key, kept when unchanged. Like the app's
+ * engine it reads the climb off the reading rather than taking a bare number: the loop's own inlining budget
+ * is spent on the filter and the average, and a number passed to a call that is not inlined is boxed.
+ */
 class Decider {
   // Fields start as fractions, so the engine stores them as doubles from the first write on.
   private readonly tone: VarioTone = { mode: 'silent', active: false, freqHz: 0.5, beepPeriodMs: 0.5, dutyCycle: 0.5 };
@@ -45,8 +45,8 @@ class Decider {
   private active = false;
   changes = 0;
 
-  decide(climbMs: number): void {
-    const tone = toneInto(climbMs, DEFAULT_TONE_CONFIG, this.tone);
+  decide(reading: { readonly climbRateMs: number }): void {
+    const tone = toneInto(reading.climbRateMs, DEFAULT_TONE_CONFIG, this.tone);
     if (!tone.active) {
       if (this.active) this.changes++;
       this.active = false;
@@ -117,7 +117,7 @@ export default async function bench(): Promise<void> {
     for (let i = 0; i < N; i++) {
       const climb = kalman.update(alt[i], DT);
       sum += average.push(climb, i * DT);
-      d.decide(climb);
+      d.decide(kalman);
     }
     return sum + d.changes;
   });
@@ -148,7 +148,7 @@ export default async function bench(): Promise<void> {
         started = true;
       }
       sum += average.push(climb, i * DT);
-      d.decide(climb);
+      d.decide(kalman);
     }
     return sum + d.changes;
   });
