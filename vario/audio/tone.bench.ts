@@ -8,9 +8,9 @@ import * as tone from './tone';
 import type { ToneKey, VarioTone } from './tone';
 import { encodeWav } from './wav';
 
-// Under tsx every use of an imported name is a call of an export getter through one lookup shared by all
-// modules (megamorphic, some 8 ns a use); the app's bundler emits plain property reads. The names used per
-// sample are read once here, so that the figures are the code's own and not the runner's module shim.
+// Under tsx every use of an imported name calls an export getter whose lookup is shared by all modules
+// (megamorphic, some 8 ns a use). The names used per sample are read once here, so that the figures are
+// the code's own and not the cost of the runner's module shim.
 const { encodeTwhlBlePacket, decodeTwhlBlePacket, TWHL_PACKET_LENGTH } = wire;
 const { altitudeFromPressure, AveragedVario, pressureFromAltitude, VarioKalman } = maths;
 const { buildTonePcm, climbToTone, DEFAULT_TONE_CONFIG, quantiseInto, quantiseTone, sameToneKey, SAMPLE_RATE, toneInto, toneKeyName } = tone;
@@ -108,6 +108,17 @@ const line = (label: string, r: Result, goal: string) =>
 
 export default async function bench(): Promise<void> {
   const alt = series(N);
+  // The decision is compiled on its own first, as in the app, where it runs in the player and not in the
+  // filter's loop. Otherwise whether a loop below takes in the decision or the filter (and so whether the
+  // filter's numbers are boxed per sample) depends on which of them the compiler happens to reach first.
+  for (let k = 0; k < 50; k++) {
+    const kalman = new VarioKalman();
+    const d = decider();
+    for (let i = 0; i < 20000; i++) {
+      kalman.update(alt[i], DT);
+      d.decide(kalman);
+    }
+  }
   console.log(`Audio vario, ${HOURS} h at ${RATE_HZ} Hz (${N} samples), best of 5 interleaved rounds`);
 
   const [base, withTone] = await measure(
