@@ -1,23 +1,19 @@
 // The audio vario's per-sample cost over a six-hour series at 50 Hz: filter + average with and without the
 // tone decision (climb to tone, quantised key with its edge margin), the whole path from the dongle's
 // 17-byte packet to the decision, and the synthesis of every tone file once.
-import { PerformanceObserver } from 'node:perf_hooks';
-import { encodeTwhlBlePacket, decodeTwhlBlePacket, TWHL_PACKET_LENGTH } from '@/vario/dongle/wire';
-import { altitudeFromPressure, AveragedVario, pressureFromAltitude, VarioKalman } from '@/vario/maths/varioMath';
-import {
-  buildTonePcm,
-  climbToTone,
-  DEFAULT_TONE_CONFIG,
-  quantiseInto,
-  quantiseTone,
-  sameToneKey,
-  SAMPLE_RATE,
-  toneInto,
-  toneKeyName,
-  type ToneKey,
-  type VarioTone,
-} from './tone';
+import { performance, PerformanceObserver } from 'node:perf_hooks';
+import * as wire from '@/vario/dongle/wire';
+import * as maths from '@/vario/maths/varioMath';
+import * as tone from './tone';
+import type { ToneKey, VarioTone } from './tone';
 import { encodeWav } from './wav';
+
+// Under tsx every use of an imported name calls an export getter whose lookup is shared by all modules
+// (megamorphic, some 8 ns a use). The names used per sample are read once here, so that the figures are
+// the code's own and not the cost of the runner's module shim.
+const { encodeTwhlBlePacket, decodeTwhlBlePacket, TWHL_PACKET_LENGTH } = wire;
+const { altitudeFromPressure, AveragedVario, pressureFromAltitude, VarioKalman } = maths;
+const { buildTonePcm, climbToTone, DEFAULT_TONE_CONFIG, quantiseInto, quantiseTone, sameToneKey, SAMPLE_RATE, toneInto, toneKeyName } = tone;
 
 const RATE_HZ = 50;
 const HOURS = 6;
@@ -36,7 +32,11 @@ function series(n: number): Float64Array {
   return alt;
 }
 
-/** The tone decision the player makes per tone: the tone, then its key, kept when unchanged. */
+/**
+ * The tone decision the player makes per tone: the tone, then its key, kept when unchanged. Like the app's
+ * engine it reads the climb off the reading rather than taking a bare number: the loop's own inlining budget
+ * is spent on the filter and the average, and a number passed to a call that is not inlined is boxed.
+ */
 class Decider {
   // Fields start as fractions, so the engine stores them as doubles from the first write on.
   private readonly tone: VarioTone = { mode: 'silent', active: false, freqHz: 0.5, beepPeriodMs: 0.5, dutyCycle: 0.5 };
@@ -45,8 +45,8 @@ class Decider {
   private active = false;
   changes = 0;
 
-  decide(climbMs: number): void {
-    const tone = toneInto(climbMs, DEFAULT_TONE_CONFIG, this.tone);
+  decide(reading: { readonly climbRateMs: number }): void {
+    const tone = toneInto(reading.climbRateMs, DEFAULT_TONE_CONFIG, this.tone);
     if (!tone.active) {
       if (this.active) this.changes++;
       this.active = false;
@@ -71,26 +71,36 @@ interface Result {
   check: number;
 }
 
-async function measure(run: () => number): Promise<Result> {
-  for (let k = 0; k < 3; k++) run(); // warm up
-  let gcs = 0;
+/**
+ * Times runs that are compared with each other alike: each is warmed up three times, then they take turns
+ * for five rounds, so that a slow spell of the machine falls on all of them; the best round of each counts.
+ * A GC event is counted against the run it fell in.
+ */
+async function measure(...runs: (() => number)[]): Promise<Result[]> {
+  for (let k = 0; k < 3; k++) for (const run of runs) run(); // warm up
+  const events: number[] = [];
   const observer = new PerformanceObserver((list) => {
-    gcs += list.getEntries().length;
+    for (const e of list.getEntries()) events.push(e.startTime);
   });
   observer.observe({ entryTypes: ['gc'] });
-  let best = Infinity;
-  let heap = 0;
-  let check = 0;
+  const results = runs.map(() => ({ ns: Infinity, heapBytesPerSample: 0, gcs: 0, check: 0 }));
+  const spans: [number, number, Result][] = [];
   for (let k = 0; k < 5; k++) {
-    const before = process.memoryUsage().heapUsed;
-    const start = process.hrtime.bigint();
-    check += run();
-    best = Math.min(best, Number(process.hrtime.bigint() - start) / N);
-    heap = Math.max(heap, process.memoryUsage().heapUsed - before);
+    runs.forEach((run, j) => {
+      const r = results[j];
+      const before = process.memoryUsage().heapUsed;
+      const from = performance.now();
+      const start = process.hrtime.bigint();
+      r.check += run();
+      r.ns = Math.min(r.ns, Number(process.hrtime.bigint() - start) / N);
+      spans.push([from, performance.now(), r]);
+      r.heapBytesPerSample = Math.max(r.heapBytesPerSample, (process.memoryUsage().heapUsed - before) / N);
+    });
   }
   await new Promise((r) => setTimeout(r, 50)); // let the observer report
   observer.disconnect();
-  return { ns: best, heapBytesPerSample: heap / N, gcs, check };
+  for (const t of events) for (const [from, to, r] of spans) if (t >= from && t <= to) r.gcs++;
+  return results;
 }
 
 const line = (label: string, r: Result, goal: string) =>
@@ -98,29 +108,41 @@ const line = (label: string, r: Result, goal: string) =>
 
 export default async function bench(): Promise<void> {
   const alt = series(N);
-  console.log(`Audio vario, ${HOURS} h at ${RATE_HZ} Hz (${N} samples), best of 5 runs`);
-
-  const base = await measure(() => {
+  // The decision is compiled on its own first, as in the app, where it runs in the player and not in the
+  // filter's loop. Otherwise whether a loop below takes in the decision or the filter (and so whether the
+  // filter's numbers are boxed per sample) depends on which of them the compiler happens to reach first.
+  for (let k = 0; k < 50; k++) {
     const kalman = new VarioKalman();
-    const average = new AveragedVario(20);
-    let sum = 0;
-    for (let i = 0; i < N; i++) sum += average.push(kalman.update(alt[i], DT), i * DT);
-    return sum;
-  });
-  line('filter + average', base, 'reference');
-
-  const withTone = await measure(() => {
-    const kalman = new VarioKalman();
-    const average = new AveragedVario(20);
     const d = decider();
-    let sum = 0;
-    for (let i = 0; i < N; i++) {
-      const climb = kalman.update(alt[i], DT);
-      sum += average.push(climb, i * DT);
-      d.decide(climb);
+    for (let i = 0; i < 20000; i++) {
+      kalman.update(alt[i], DT);
+      d.decide(kalman);
     }
-    return sum + d.changes;
-  });
+  }
+  console.log(`Audio vario, ${HOURS} h at ${RATE_HZ} Hz (${N} samples), best of 5 interleaved rounds`);
+
+  const [base, withTone] = await measure(
+    () => {
+      const kalman = new VarioKalman();
+      const average = new AveragedVario(20);
+      let sum = 0;
+      for (let i = 0; i < N; i++) sum += average.push(kalman.update(alt[i], DT), i * DT);
+      return sum;
+    },
+    () => {
+      const kalman = new VarioKalman();
+      const average = new AveragedVario(20);
+      const d = decider();
+      let sum = 0;
+      for (let i = 0; i < N; i++) {
+        const climb = kalman.update(alt[i], DT);
+        sum += average.push(climb, i * DT);
+        d.decide(kalman);
+      }
+      return sum + d.changes;
+    },
+  );
+  line('filter + average', base, 'reference');
   line('filter + average + tone decision', withTone, `goal within 1.5x: ${(withTone.ns / base.ns).toFixed(2)}x, no allocation per sample`);
 
   // The dongle's packets at 50 Hz, one buffer; each sample is decoded from its 17 bytes.
@@ -128,7 +150,7 @@ export default async function bench(): Promise<void> {
   for (let i = 0; i < N; i++) {
     bytes.set(encodeTwhlBlePacket({ tMs: i * 20, pressurePa: pressureFromAltitude(alt[i]), tempC: 12.5, valid: true }), i * TWHL_PACKET_LENGTH);
   }
-  const whole = await measure(() => {
+  const [whole] = await measure(() => {
     const kalman = new VarioKalman();
     const average = new AveragedVario(20);
     const d = decider();
@@ -148,7 +170,7 @@ export default async function bench(): Promise<void> {
         started = true;
       }
       sum += average.push(climb, i * DT);
-      d.decide(climb);
+      d.decide(kalman);
     }
     return sum + d.changes;
   });
