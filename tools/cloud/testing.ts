@@ -18,6 +18,8 @@ export type CloudProcessOptions = {
   testFaults?: boolean;
   /** Folder of the airspace relay's country files. */
   airspaceDir?: string;
+  /** What the dongle firmware release answers (see firmware.ts). */
+  firmwareScenario?: import('./firmware').FirmwareScenario;
   /** Serve GET /__test/outbox (the reset mails, tokens included). */
   exposeOutbox?: boolean;
   /** Every request log line of the child, for tests that check what it logs. */
@@ -39,6 +41,7 @@ export function startCloudProcess(options: CloudProcessOptions = {}): Promise<Cl
       CLOUD_UPLOAD_LIMIT_BYTES: options.uploadLimitBytes === undefined ? '' : String(options.uploadLimitBytes),
       CLOUD_TEST_FAULTS: options.testFaults ? '1' : '',
       CLOUD_AIRSPACE_DIR: options.airspaceDir ?? '',
+      CLOUD_FIRMWARE_SCENARIO: options.firmwareScenario ?? '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

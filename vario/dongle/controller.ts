@@ -98,6 +98,8 @@ export interface TarnwhirlControllerOptions {
   permissions: { requestBluetoothPermissions(): Promise<boolean> };
   timers?: ControllerTimers;
   log?: (...args: unknown[]) => void;
+  /** True while the dongle restarts after a firmware update: it is then reconnected whatever auto-connect says. */
+  rebootExpected?: () => boolean;
 }
 
 const systemTimers: ControllerTimers = {
@@ -133,6 +135,7 @@ export class TarnwhirlController implements TarnwhirlActions {
   private readonly permissions: TarnwhirlControllerOptions['permissions'];
   private readonly timers: ControllerTimers;
   private readonly log: (...args: unknown[]) => void;
+  private readonly rebootExpected: () => boolean;
 
   private scanStop: (() => void) | null = null;
   private scanTimer: unknown = null;
@@ -155,6 +158,7 @@ export class TarnwhirlController implements TarnwhirlActions {
     this.permissions = options.permissions;
     this.timers = options.timers ?? systemTimers;
     this.log = options.log ?? ((...a) => console.log(...a));
+    this.rebootExpected = options.rebootExpected ?? (() => false);
   }
 
   // ---- store ----
@@ -327,14 +331,24 @@ export class TarnwhirlController implements TarnwhirlActions {
     const { storedDevice, autoConnectEnabled } = this.state;
     // Scheduled before the state changes, so that an automatic connection the change starts cancels it.
     this.cancelReconnect();
-    if (!this.askedDisconnection) {
-      this.reconnectTimer = this.timers.setTimeout(() => {
-        this.reconnectTimer = null;
-        if (autoConnectEnabled && storedDevice) void this.connectWith(storedDevice.deviceId);
-      }, TARNWHIRL_RECONNECT_MS);
-    }
+    if (!this.askedDisconnection && storedDevice) this.scheduleReconnect(storedDevice.deviceId, autoConnectEnabled);
     this.set({ connectedDevice: null, reading: null, status: 'disconnected' });
   };
+
+  /**
+   * One try after a pause; while a restarting dongle is expected back, a failed try schedules the next, so a
+   * slow boot is not left waiting for the pilot.
+   */
+  private scheduleReconnect(deviceId: string, autoConnectEnabled: boolean): void {
+    this.reconnectTimer = this.timers.setTimeout(() => {
+      this.reconnectTimer = null;
+      if (!autoConnectEnabled && !this.rebootExpected()) return;
+      void this.connectWith(deviceId).then((connected) => {
+        const idle = this.state.status === 'disconnected' && this.reconnectTimer === null && !this.askedDisconnection;
+        if (!connected && idle && this.rebootExpected()) this.scheduleReconnect(deviceId, autoConnectEnabled);
+      });
+    }, TARNWHIRL_RECONNECT_MS);
+  }
 
   disconnectDevice = async (): Promise<void> => {
     this.askedDisconnection = true;
