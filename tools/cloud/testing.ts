@@ -85,7 +85,13 @@ export function startCloudProcess(options: CloudProcessOptions = {}): Promise<Cl
 }
 
 export type NodeFetchInit = { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal };
-export type NodeFetchAnswer = { ok: boolean; status: number; headers: { get(name: string): string | null }; text(): Promise<string> };
+export type NodeFetchAnswer = {
+  ok: boolean;
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
 
 /**
  * A fetch over node:http for Jest, whose test environment replaces the global fetch with a stub.
@@ -101,7 +107,8 @@ export function nodeFetch(url: string, init: NodeFetchInit): Promise<NodeFetchAn
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('error', reject);
       res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
+        const bytes = Buffer.concat(chunks);
+        const text = bytes.toString('utf8');
         const status = res.statusCode ?? 0;
         resolve({
           ok: status >= 200 && status <= 299,
@@ -113,6 +120,7 @@ export function nodeFetch(url: string, init: NodeFetchInit): Promise<NodeFetchAn
             },
           },
           text: async () => text,
+          arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length) as ArrayBuffer,
         });
       });
     });
