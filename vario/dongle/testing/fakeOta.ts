@@ -22,6 +22,8 @@ export interface FakeOtaOptions {
   maxImageBytes?: number;
   /** A PROGRESS event each time this many more bytes are written. */
   progressEveryBytes?: number;
+  /** Time the check after END takes; an ABORT meanwhile stops it [ms]. */
+  verifyMs?: number;
 }
 
 export interface FakeImageVersion {
@@ -82,6 +84,8 @@ export class FakeOtaEngine {
   /** Control frames received, by name ("begin", "end", "abort"). */
   readonly controls: string[] = [];
   private session: { size: number; digest: Uint8Array; signature: Uint8Array; image: Uint8Array; written: number; resendAsked: boolean; lastProgress: number } | null = null;
+  /** The image being checked after END, until DONE or an error goes out. */
+  private checking: object | null = null;
   private readonly maxImageBytes: number;
   private readonly progressEvery: number;
 
@@ -114,6 +118,7 @@ export class FakeOtaEngine {
   /** Drops whatever was half received: a link drop or a restart. */
   reset(): void {
     this.session = null;
+    this.checking = null;
   }
 
   async control(bytes: Uint8Array, authenticated: boolean): Promise<void> {
@@ -138,6 +143,7 @@ export class FakeOtaEngine {
     if (op === 0x03) {
       this.controls.push('abort');
       this.session = null;
+      this.checking = null;
       return;
     }
     if (op !== 0x02) return;
@@ -146,10 +152,19 @@ export class FakeOtaEngine {
     if (!s) return this.send(event(0x84, 10, 0));
     if (s.written < s.size) return this.send(event(0x84, 4, s.written));
     this.session = null;
+    const token = {};
+    this.checking = token;
+    setTimeout(() => void this.check(s, token), this.options.verifyMs ?? 20);
+  }
+
+  private async check(s: { image: Uint8Array; digest: Uint8Array; signature: Uint8Array }, token: object): Promise<void> {
+    const current = () => this.checking === token;
+    if (!current()) return;
     const digest = await this.options.crypto.sha256(s.image);
-    if (!sameBytes(digest, s.digest)) return this.send(event(0x84, 7, 0));
-    if (!(await this.options.crypto.verify(digest, s.signature))) return this.send(event(0x84, 8, 0));
-    if (!readFakeImageVersion(s.image)) return this.send(event(0x84, 9, 0));
+    const fault = !sameBytes(digest, s.digest) ? 7 : !(await this.options.crypto.verify(digest, s.signature)) ? 8 : !readFakeImageVersion(s.image) ? 9 : 0;
+    if (!current()) return;
+    this.checking = null;
+    if (fault) return this.send(event(0x84, fault, 0));
     this.send(event(0x83));
     if (!this.silent) void Promise.resolve().then(() => this.onInstalled(s.image));
   }
