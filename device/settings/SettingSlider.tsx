@@ -23,6 +23,8 @@ export interface SettingSliderProps {
   maximumLabel?: string;
   /** Called with the new value when the thumb is released. */
   onValueChange: (value: number) => void;
+  /** The read-out follows the thumb while it moves, and returns to `value` on release. */
+  followDrag?: boolean;
   testID?: string;
 }
 
@@ -41,6 +43,7 @@ export function SettingSlider({
   minimumLabel,
   maximumLabel,
   onValueChange,
+  followDrag = false,
   testID,
 }: SettingSliderProps) {
   const theme = useAppTheme();
@@ -75,7 +78,8 @@ export function SettingSlider({
     setDragValue(null);
   };
 
-  const readout = formatValue ? formatValue(value) : formatOneDecimal(value);
+  const shown = followDrag && dragValue !== null ? dragValue : value;
+  const readout = formatValue ? formatValue(shown) : formatOneDecimal(shown);
   const fraction = valueToFraction(dragValue ?? value, range);
   const thumbLeft = fraction * Math.max(0, width - THUMB);
 
