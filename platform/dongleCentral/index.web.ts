@@ -3,7 +3,8 @@
  * about a second after it starts; it checks the app's authentication answer, and once answered streams
  * pressure packets at 20 Hz from simulated thermals. From the browser's console (and in browser tests),
  * `__tarnwhirlDemo.pause(true)` silences the stream with the link kept, and `__tarnwhirlDemo.drop()` drops
- * the link as a dongle out of range would. It takes firmware updates as a real one does: the image's SHA-256
+ * the link as a dongle out of range would; `config()` gives the last configuration record and `setInfo()`
+ * replaces its firmware information. It takes firmware updates as a real one does: the image's SHA-256
  * and its Ed25519 signature are checked against the signing key the local cloud hands out, and after DONE it
  * restarts with the image's version.
  */
@@ -21,6 +22,10 @@ export const DEMO_DONGLE = Object.freeze({ id: 'tw:de:m0:00:00:01', name: 'Tarnw
 export interface DemoDongleControl {
   pause(paused: boolean): void;
   drop(): void;
+  /** The last configuration record the app wrote, as the dongle reads it. */
+  config(): { flags: number; climbCms: number; sinkCms: number } | null;
+  /** Replaces the INFO text (null: firmware without it), read at the app's next firmware read. */
+  setInfo(info: string | null): void;
 }
 
 export const dongleStandInCentral: DongleStandInCentral = (authKeyHex) => {
@@ -44,6 +49,10 @@ export const dongleStandInCentral: DongleStandInCentral = (authKeyHex) => {
       paused = p;
     },
     drop: () => dongle.dropLink(),
+    config: () => dongle.configWrites.at(-1) ?? null,
+    setInfo: (info) => {
+      dongle.info = info;
+    },
   };
   (globalThis as { __tarnwhirlDemo?: DemoDongleControl }).__tarnwhirlDemo = control;
   return central;
