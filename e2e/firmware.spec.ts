@@ -4,7 +4,7 @@
 // without a jump to Vario, a corrupt image's failure, and the refusal while the recorder is armed.
 import type { Page } from '@playwright/test';
 import { nodeFetch, type CloudProcess } from '../tools/cloud/testing';
-import { expect, setCachedUser, startCloud, test } from './fixtures';
+import { connectToDemoDevice, expect, setCachedUser, startCloud, test } from './fixtures';
 
 type Demo = {
   config(): { flags: number; climbCms: number; sinkCms: number } | null;
@@ -146,12 +146,19 @@ test.describe('dongle settings', () => {
   });
 
   test('an armed recorder refuses the update', async ({ page, context, appUrl }) => {
+    // The recorder arms on a position with the display's barometric altitude, as a pilot's phone has them.
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 46.8567, longitude: 8.2058, accuracy: 5 });
-    await connectDongle(page, appUrl);
+    await setCachedUser(page);
+    await page.goto(appUrl + '/');
+    await connectToDemoDevice(page);
     const tile = page.getByTestId('record-tile').filter({ visible: true }).first();
     await tile.getByRole('button').click();
     await expect(tile.getByText('Armed')).toBeVisible();
+    await page.getByRole('tab', { name: /Connect/ }).click();
+    await page.getByTestId('tarnwhirl-scan').click();
+    await page.getByTestId('tarnwhirl-card').getByText('Tarnwhirl-DEMO').click();
+    await expect(page.getByTestId('tarnwhirl-card').getByText('Connected', { exact: true })).toBeVisible({ timeout: 10_000 });
     await openDongleSettings(page);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {

@@ -247,6 +247,22 @@ describe('drops and disconnection', () => {
     },
   );
 
+  it('the run\'s automatic connection failing at the drop does not end the tries during a restart', async () => {
+    const windowEnds = Date.now() + 60_000;
+    const s = await setUp({ rebootExpected: () => Date.now() < windowEnds });
+    await s.controller.connect(s.dongle.id);
+    await settle();
+    s.dongle.failures.set('connect', new Error('Device is not in range'));
+    s.dongle.dropLink();
+    await settle();
+    expect(s.connections()).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(s.connections()).toHaveLength(4);
+    s.dongle.failures.delete('connect');
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(s.state().status).toBe('connected');
+  });
+
   it('stops trying once the restart window has passed', async () => {
     const windowEnds = Date.now() + 5_000;
     const { dongle, connections } = await connected(false, () => Date.now() < windowEnds);

@@ -297,6 +297,10 @@ export class TarnwhirlController implements TarnwhirlActions {
         status: 'disconnected',
         connectedDevice: null,
       });
+      // A dongle restarting after an update may take longer than one try: keep trying while it is expected back.
+      if (this.rebootExpected() && this.reconnectTimer === null && this.state.status === 'disconnected') {
+        this.scheduleReconnect(deviceId, this.state.autoConnectEnabled);
+      }
       return false;
     }
     if (attempt !== this.attempt) return false;
@@ -335,18 +339,11 @@ export class TarnwhirlController implements TarnwhirlActions {
     this.set({ connectedDevice: null, reading: null, status: 'disconnected' });
   };
 
-  /**
-   * One try after a pause; while a restarting dongle is expected back, a failed try schedules the next, so a
-   * slow boot is not left waiting for the pilot.
-   */
+  /** One try after a pause; while a restart is expected, whatever automatic connection says. */
   private scheduleReconnect(deviceId: string, autoConnectEnabled: boolean): void {
     this.reconnectTimer = this.timers.setTimeout(() => {
       this.reconnectTimer = null;
-      if (!autoConnectEnabled && !this.rebootExpected()) return;
-      void this.connectWith(deviceId).then((connected) => {
-        const idle = this.state.status === 'disconnected' && this.reconnectTimer === null && !this.askedDisconnection;
-        if (!connected && idle && this.rebootExpected()) this.scheduleReconnect(deviceId, autoConnectEnabled);
-      });
+      if (autoConnectEnabled || this.rebootExpected()) void this.connectWith(deviceId);
     }, TARNWHIRL_RECONNECT_MS);
   }
 
