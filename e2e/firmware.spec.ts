@@ -36,8 +36,9 @@ async function connectDongle(page: Page, appUrl: string): Promise<void> {
 }
 
 async function openDongleSettings(page: Page): Promise<void> {
-  // A tab left behind keeps its header under the current one: the current one's button is the last.
-  await page.getByTestId('profile-button').filter({ visible: true }).last().click();
+  // A tab left behind keeps its header under the current one: press where the buttons sit, the top one takes it.
+  const box = (await page.getByTestId('profile-button').filter({ visible: true }).first().boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.getByTestId('profile-menu-settings').click();
   await page.getByText('Tarnwhirl Dongle', { exact: true }).filter({ visible: true }).last().click();
   await expect(page).toHaveURL(/\/settings\/tarnwhirl$/);
