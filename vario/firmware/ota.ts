@@ -344,7 +344,10 @@ export async function runOtaTransfer(options: OtaTransferOptions): Promise<void>
     log(`[Tarnwhirl OTA] failed at sent=${sent} acked=${acked}: ${error instanceof Error ? error.message : String(error)}`);
     const dongleReported = error instanceof OtaError && error.code !== undefined;
     if (cancelled() || !dongleReported) {
-      transport.writeControl(buildAbortPacket()).catch(() => undefined);
+      // Not waited for, and its own failure changes nothing: the first failure is what the caller hears.
+      Promise.resolve()
+        .then(() => transport.writeControl(buildAbortPacket()))
+        .catch(() => undefined);
     }
     throw cancelled() && !(error instanceof Cancelled) ? new Cancelled() : error;
   } finally {
