@@ -25,6 +25,8 @@ export interface SettingSliderProps {
   onValueChange: (value: number) => void;
   /** Optional: the live value while the thumb moves, and null once it is let go. */
   onDragValue?: (value: number | null) => void;
+  /** The read-out follows the thumb while it moves, and returns to `value` on release. */
+  followDrag?: boolean;
   testID?: string;
 }
 
@@ -44,6 +46,7 @@ export function SettingSlider({
   maximumLabel,
   onValueChange,
   onDragValue,
+  followDrag = false,
   testID,
 }: SettingSliderProps) {
   const theme = useAppTheme();
@@ -82,7 +85,8 @@ export function SettingSlider({
     onDragValue?.(null);
   };
 
-  const readout = formatValue ? formatValue(value) : formatOneDecimal(value);
+  const shown = followDrag && dragValue !== null ? dragValue : value;
+  const readout = formatValue ? formatValue(shown) : formatOneDecimal(shown);
   const fraction = valueToFraction(dragValue ?? value, range);
   const thumbLeft = fraction * Math.max(0, width - THUMB);
 

@@ -1,4 +1,5 @@
 /** `npm run cloud`: the local cloud stand-in on 127.0.0.1 (port 8787 unless CLOUD_PORT says otherwise). */
+import { FIRMWARE_SCENARIOS, type FirmwareScenario } from './firmware';
 import { start, type CannedAnswer } from './server';
 
 function androidLatestFromEnv(): CannedAnswer | undefined {
@@ -24,6 +25,7 @@ async function main() {
     uploadLimitBytes: Number(process.env.CLOUD_UPLOAD_LIMIT_BYTES) > 0 ? Number(process.env.CLOUD_UPLOAD_LIMIT_BYTES) : undefined,
     airspaceDir: process.env.CLOUD_AIRSPACE_DIR || undefined,
     testFaults: process.env.CLOUD_TEST_FAULTS === '1',
+    firmwareScenario: FIRMWARE_SCENARIOS.find((s) => s === process.env.CLOUD_FIRMWARE_SCENARIO) as FirmwareScenario | undefined,
     exposeOutbox: process.env.CLOUD_TEST_OUTBOX === '1',
     log: process.env.CLOUD_QUIET ? undefined : (line) => console.log(`[cloud] ${line}`),
   });

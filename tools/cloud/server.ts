@@ -13,6 +13,7 @@ import { fromNodeHeaders, toNodeHandler } from 'better-auth/node';
 import { createCloudAuth, type CloudAuth, type OutboxMail } from './auth';
 import { createAirspaceRelay } from './airspace';
 import { createFaults } from './faults';
+import { createFirmwareRelease, type FirmwareScenario } from './firmware';
 import { createAccountEndpoints } from './flights';
 import { BodyTooLargeError, KB, loggablePath, readBody } from './requests';
 
@@ -39,8 +40,10 @@ export type CloudOptions = {
   uploadLimitBytes?: number;
   /** Folder of the relay's country OpenAir files; the shared corpus when not given. */
   airspaceDir?: string;
-  /** Arms the fault switches (tests only; see faults.ts). */
+  /** Arms the fault switches (tests only; see faults.ts), and the firmware scenario switch. */
   testFaults?: boolean;
+  /** What the dongle firmware release answers (see firmware.ts); "normal" when not given. */
+  firmwareScenario?: FirmwareScenario;
   /** Serves GET /__test/outbox with the mails "sent" so far (reset links hold tokens): for test runs only. */
   exposeOutbox?: boolean;
   log?: (line: string) => void;
@@ -202,7 +205,13 @@ export async function start(options: CloudOptions = {}): Promise<CloudServer> {
     uploadLimitBytes: options.uploadLimitBytes,
   });
   ctx.onAccountDeleted.push(accountEndpoints.forgetUser);
-  allRoutes = [...routes, ...accountEndpoints.routes, ...(createAirspaceRelay(options.airspaceDir) as Route[])];
+  const firmware = createFirmwareRelease({ scenario: options.firmwareScenario, controllable: options.testFaults });
+  allRoutes = [
+    ...routes,
+    ...accountEndpoints.routes,
+    ...(createAirspaceRelay(options.airspaceDir) as Route[]),
+    ...(firmware.routes as Route[]),
+  ];
   authHandler = toNodeHandler(auth) as unknown as typeof authHandler;
 
   return {

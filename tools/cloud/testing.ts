@@ -18,6 +18,8 @@ export type CloudProcessOptions = {
   testFaults?: boolean;
   /** Folder of the airspace relay's country files. */
   airspaceDir?: string;
+  /** What the dongle firmware release answers (see firmware.ts). */
+  firmwareScenario?: import('./firmware').FirmwareScenario;
   /** Serve GET /__test/outbox (the reset mails, tokens included). */
   exposeOutbox?: boolean;
   /** Every request log line of the child, for tests that check what it logs. */
@@ -39,6 +41,7 @@ export function startCloudProcess(options: CloudProcessOptions = {}): Promise<Cl
       CLOUD_UPLOAD_LIMIT_BYTES: options.uploadLimitBytes === undefined ? '' : String(options.uploadLimitBytes),
       CLOUD_TEST_FAULTS: options.testFaults ? '1' : '',
       CLOUD_AIRSPACE_DIR: options.airspaceDir ?? '',
+      CLOUD_FIRMWARE_SCENARIO: options.firmwareScenario ?? '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -82,7 +85,13 @@ export function startCloudProcess(options: CloudProcessOptions = {}): Promise<Cl
 }
 
 export type NodeFetchInit = { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal };
-export type NodeFetchAnswer = { ok: boolean; status: number; headers: { get(name: string): string | null }; text(): Promise<string> };
+export type NodeFetchAnswer = {
+  ok: boolean;
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
 
 /**
  * A fetch over node:http for Jest, whose test environment replaces the global fetch with a stub.
@@ -98,7 +107,8 @@ export function nodeFetch(url: string, init: NodeFetchInit): Promise<NodeFetchAn
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('error', reject);
       res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
+        const bytes = Buffer.concat(chunks);
+        const text = bytes.toString('utf8');
         const status = res.statusCode ?? 0;
         resolve({
           ok: status >= 200 && status <= 299,
@@ -110,6 +120,7 @@ export function nodeFetch(url: string, init: NodeFetchInit): Promise<NodeFetchAn
             },
           },
           text: async () => text,
+          arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length) as ArrayBuffer,
         });
       });
     });

@@ -1,5 +1,6 @@
 /** The app's one dongle controller, over the module link, the app's key-value store and BLE permissions. */
 import { blePermissions } from '@/platform/permissions';
+import { isTarnwhirlFirmwareRebootExpected } from '@/vario/firmwareWindow';
 import { storage } from '@/platform/storage';
 import { TarnwhirlController } from './controller';
 import * as link from './link';
@@ -10,6 +11,7 @@ export function createAppTarnwhirlController(): TarnwhirlController {
     link,
     preferences: createTarnwhirlPreferences(storage),
     permissions: blePermissions,
+    rebootExpected: isTarnwhirlFirmwareRebootExpected,
   });
 }
 

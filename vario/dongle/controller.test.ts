@@ -12,9 +12,10 @@ interface Setup {
   permission?: boolean;
   available?: boolean;
   dongles?: FakeTarnwhirl[];
+  rebootExpected?: () => boolean;
 }
 
-async function setUp({ stored = {}, permission = true, available = true, dongles = [new FakeTarnwhirl()] }: Setup = {}) {
+async function setUp({ stored = {}, permission = true, available = true, dongles = [new FakeTarnwhirl()], rebootExpected }: Setup = {}) {
   const central = new FakeTarnwhirlCentral(dongles);
   link.configureTarnwhirlLink({
     central: {
@@ -33,6 +34,7 @@ async function setUp({ stored = {}, permission = true, available = true, dongles
     preferences: createTarnwhirlPreferences(store, () => undefined),
     permissions: { requestBluetoothPermissions: async () => permission },
     log: () => undefined,
+    rebootExpected,
   });
   await controller.start();
   await settle();
@@ -188,8 +190,11 @@ describe('overlapping connections', () => {
 
 describe('drops and disconnection', () => {
   /** Connected, with the run's automatic connection already made (on) or never to be made (off). */
-  async function connected(autoConnect: boolean) {
-    const s = await setUp({ stored: { [TARNWHIRL_KEYS.lastDevice]: JSON.stringify(SAVED), [TARNWHIRL_KEYS.autoConnect]: String(autoConnect) } });
+  async function connected(autoConnect: boolean, rebootExpected?: () => boolean) {
+    const s = await setUp({
+      stored: { [TARNWHIRL_KEYS.lastDevice]: JSON.stringify(SAVED), [TARNWHIRL_KEYS.autoConnect]: String(autoConnect) },
+      rebootExpected,
+    });
     if (!autoConnect) await s.controller.connect(s.dongle.id);
     await settle();
     expect(s.state().status).toBe('connected');
@@ -222,6 +227,50 @@ describe('drops and disconnection', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(connections()).toHaveLength(2);
     expect(state()).toMatchObject({ status: 'disconnected', error: 'Device is not in range' });
+  });
+
+  it.each([true, false])(
+    'while a restart after an update is expected (auto-connect %s) it tries every 2000 ms until the dongle is back',
+    async (autoConnect) => {
+      const windowEnds = Date.now() + 60_000;
+      const { dongle, state, connections } = await connected(autoConnect, () => Date.now() < windowEnds);
+      const before = connections().length;
+      dongle.dropLink();
+      dongle.failures.set('connect', new Error('Device is not in range'));
+      await jest.advanceTimersByTimeAsync(8_000);
+      expect(connections().length - before).toBe(4);
+      expect(state().status).toBe('disconnected');
+      dongle.failures.delete('connect');
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(state().status).toBe('connected');
+      expect(connections().length - before).toBe(5);
+    },
+  );
+
+  it('the run\'s automatic connection failing at the drop does not end the tries during a restart', async () => {
+    const windowEnds = Date.now() + 60_000;
+    const s = await setUp({ rebootExpected: () => Date.now() < windowEnds });
+    await s.controller.connect(s.dongle.id);
+    await settle();
+    s.dongle.failures.set('connect', new Error('Device is not in range'));
+    s.dongle.dropLink();
+    await settle();
+    expect(s.connections()).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(s.connections()).toHaveLength(4);
+    s.dongle.failures.delete('connect');
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(s.state().status).toBe('connected');
+  });
+
+  it('stops trying once the restart window has passed', async () => {
+    const windowEnds = Date.now() + 5_000;
+    const { dongle, connections } = await connected(false, () => Date.now() < windowEnds);
+    const before = connections().length;
+    dongle.dropLink();
+    dongle.failures.set('connect', new Error('Device is not in range'));
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(connections().length - before).toBe(2);
   });
 
   it('Disconnect never leads to a reconnection', async () => {

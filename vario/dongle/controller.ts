@@ -98,6 +98,8 @@ export interface TarnwhirlControllerOptions {
   permissions: { requestBluetoothPermissions(): Promise<boolean> };
   timers?: ControllerTimers;
   log?: (...args: unknown[]) => void;
+  /** True while the dongle restarts after a firmware update: it is then reconnected whatever auto-connect says. */
+  rebootExpected?: () => boolean;
 }
 
 const systemTimers: ControllerTimers = {
@@ -133,6 +135,7 @@ export class TarnwhirlController implements TarnwhirlActions {
   private readonly permissions: TarnwhirlControllerOptions['permissions'];
   private readonly timers: ControllerTimers;
   private readonly log: (...args: unknown[]) => void;
+  private readonly rebootExpected: () => boolean;
 
   private scanStop: (() => void) | null = null;
   private scanTimer: unknown = null;
@@ -155,6 +158,7 @@ export class TarnwhirlController implements TarnwhirlActions {
     this.permissions = options.permissions;
     this.timers = options.timers ?? systemTimers;
     this.log = options.log ?? ((...a) => console.log(...a));
+    this.rebootExpected = options.rebootExpected ?? (() => false);
   }
 
   // ---- store ----
@@ -293,6 +297,10 @@ export class TarnwhirlController implements TarnwhirlActions {
         status: 'disconnected',
         connectedDevice: null,
       });
+      // A dongle restarting after an update may take longer than one try: keep trying while it is expected back.
+      if (this.rebootExpected() && this.reconnectTimer === null && this.state.status === 'disconnected') {
+        this.scheduleReconnect(deviceId, this.state.autoConnectEnabled);
+      }
       return false;
     }
     if (attempt !== this.attempt) return false;
@@ -327,14 +335,17 @@ export class TarnwhirlController implements TarnwhirlActions {
     const { storedDevice, autoConnectEnabled } = this.state;
     // Scheduled before the state changes, so that an automatic connection the change starts cancels it.
     this.cancelReconnect();
-    if (!this.askedDisconnection) {
-      this.reconnectTimer = this.timers.setTimeout(() => {
-        this.reconnectTimer = null;
-        if (autoConnectEnabled && storedDevice) void this.connectWith(storedDevice.deviceId);
-      }, TARNWHIRL_RECONNECT_MS);
-    }
+    if (!this.askedDisconnection && storedDevice) this.scheduleReconnect(storedDevice.deviceId, autoConnectEnabled);
     this.set({ connectedDevice: null, reading: null, status: 'disconnected' });
   };
+
+  /** One try after a pause; while a restart is expected, whatever automatic connection says. */
+  private scheduleReconnect(deviceId: string, autoConnectEnabled: boolean): void {
+    this.reconnectTimer = this.timers.setTimeout(() => {
+      this.reconnectTimer = null;
+      if (autoConnectEnabled || this.rebootExpected()) void this.connectWith(deviceId);
+    }, TARNWHIRL_RECONNECT_MS);
+  }
 
   disconnectDevice = async (): Promise<void> => {
     this.askedDisconnection = true;

@@ -17,6 +17,7 @@ import type {
   BleValueListener,
 } from '@/platform/ble/types';
 import { authAnswer, challengeText } from '../auth';
+import { FakeOtaEngine, readFakeImageVersion, type FakeOtaOptions } from './fakeOta';
 import {
   encodeTwhlBlePacket,
   latin1ToText,
@@ -84,6 +85,10 @@ export interface FakeTarnwhirlOptions {
   reportsMtu?: boolean;
   /** Time the radio connection takes to open [ms]. */
   connectDelayMs?: number;
+  /** Takes firmware updates; without it BEGIN goes unanswered. */
+  ota?: FakeOtaOptions;
+  /** After DONE: the link drops after `dropAfterMs` and the dongle is out of reach for `rebootMs` more. */
+  restart?: { dropAfterMs?: number; rebootMs?: number; keepsOldFirmware?: boolean };
 }
 
 export interface FakeWrite {
@@ -125,6 +130,10 @@ export class FakeTarnwhirl {
   /** Numbers each connection, so that monitors of an old connection stay dead. */
   private connection = 0;
   private monitors = new Set<Monitor>();
+  readonly otaEngine: FakeOtaEngine | null;
+  restart: { dropAfterMs: number; rebootMs: number; keepsOldFirmware: boolean };
+  /** Until this time [ms, Date.now()] a restarting dongle takes no connection. */
+  rebootingUntil = 0;
   /** Filled in by the central that hears this dongle. */
   onDrop: ((error: BleCentralError | null) => void) | null = null;
 
@@ -139,6 +148,21 @@ export class FakeTarnwhirl {
     this.maxMtu = options.maxMtu ?? 247;
     this.reportsMtu = options.reportsMtu ?? true;
     this.connectDelayMs = options.connectDelayMs ?? 0;
+    this.restart = { dropAfterMs: 100, rebootMs: 1500, keepsOldFirmware: false, ...options.restart };
+    this.otaEngine = options.ota
+      ? new FakeOtaEngine(options.ota, (bytes) => this.notify(bytes, TARNWHIRL_BLE_OTA_CTRL_CHAR_UUID), (image) => this.install(image))
+      : null;
+  }
+
+  /** Restarts into the new image: the link drops, and the dongle is back later with the image's version. */
+  private install(image: Uint8Array): void {
+    const firmware = readFakeImageVersion(image);
+    if (firmware && !this.restart.keepsOldFirmware) this.info = `fw=${firmware.version};code=${firmware.versionCode};ota=1`;
+    setTimeout(() => {
+      this.rebootingUntil = Date.now() + this.restart.rebootMs;
+      this.otaEngine?.reset();
+      this.dropLink();
+    }, this.restart.dropAfterMs);
   }
 
   advertisement(): BleScanHit {
@@ -208,6 +232,7 @@ export class FakeTarnwhirl {
   /** Called by the central. */
   async accept(options: BleConnectOptions | undefined): Promise<BleDevice> {
     this.check('connect', `connect mtu=${options?.requestMTU ?? 'none'}`);
+    if (Date.now() < this.rebootingUntil) throw centralError(`Device ${this.id} is not in range`);
     if (this.connectDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.connectDelayMs));
     this.connection++;
     this.connected = true;
@@ -240,7 +265,11 @@ export class FakeTarnwhirl {
                 : 'writeOtaData';
       self.check(op, `write ${op.replace(/^write/, '').toLowerCase()}${withResponse ? '' : ' without response'}`);
       self.requireConnection(connection);
+      const ota = op === 'writeOtaControl' || op === 'writeOtaData' ? self.otaEngine : null;
+      ota?.countStep();
       self.writes.push({ characteristic, bytes: bytes.slice(), withResponse });
+      if (ota && op === 'writeOtaControl') await ota.control(bytes, self.authenticated);
+      else if (ota) ota.data(bytes);
       if (op === 'writeAuth') {
         const expected = self.challenge === null ? null : authAnswer(self.authKeyHex, challengeText(textToLatin1(self.challenge)));
         self.authenticated = expected !== null && latin1ToText(bytes) === expected;
