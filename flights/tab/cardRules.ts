@@ -105,7 +105,8 @@ export function miniMapPoints(igcContent: string | undefined): string | null {
     return null;
   }
   if (parsed.points.length < 2) return null;
-  return projectTrack(simplifyTrack(parsed.points, 50), parsed.bounds);
+  // simplifyTrack may add the last fix beyond its limit: 49 keeps the drawing at 50 points at most.
+  return projectTrack(simplifyTrack(parsed.points, 49), parsed.bounds);
 }
 
 export function projectTrack(
