@@ -8,6 +8,7 @@ import type { CloudFlight } from '@/flights/cloud/api';
 import { getStaticMapUrl } from '@/flights/library/app';
 import { useAppTheme } from '@/shell/theme';
 
+import { withAlpha } from './colors';
 import { ACCENT, cardDate, cardFigures, cardTitle, figureTexts, isUnavailable, pictureUrl, type CardFlight, type CardType } from './cardRules';
 import { MiniMap } from './MiniMap';
 
@@ -31,7 +32,6 @@ export type FlightCardProps = {
 };
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
-const alpha = (hex: string, a: number) => hex + Math.round(a * 255).toString(16).padStart(2, '0');
 
 export function FlightCard(props: FlightCardProps) {
   const { colors } = useAppTheme();
@@ -56,7 +56,7 @@ export function FlightCard(props: FlightCardProps) {
       onPress={props.onView}
       style={[styles.card, { borderColor: accent, borderLeftColor: accent, opacity: unavailable ? 0.6 : 1 }]}
     >
-      <LinearGradient colors={[alpha(accent, 0.15), alpha(accent, 0.05)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={[withAlpha(accent, 0.15), withAlpha(accent, 0.05)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
       <MiniMap igcContent={props.igcContent} thumbnailUrl={picture} accentColor={accent} />
       <View style={styles.middle}>
         <View style={styles.titleRow}>

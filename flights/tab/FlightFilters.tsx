@@ -4,6 +4,8 @@ import { Chip, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '@/shell/theme';
 
+import { withAlpha } from './colors';
+
 import type { FilterKey, SortKey } from './listRules';
 import { FILTERS, SORTS, sortIcon } from './statsRules';
 
@@ -80,7 +82,7 @@ export function FlightFilters(props: FlightFiltersProps) {
                 key={f.key}
                 icon={f.icon}
                 selected={selected}
-                style={selected ? { backgroundColor: colors.primary + '20' } : undefined}
+                style={selected ? { backgroundColor: withAlpha(colors.primary, 0x20 / 255) } : undefined}
                 textStyle={selected ? { color: colors.primary } : undefined}
                 onPress={() => props.onFilterChange(f.key)}
               >

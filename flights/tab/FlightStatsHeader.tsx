@@ -5,6 +5,8 @@ import { Text } from 'react-native-paper';
 
 import type { CloudFlight } from '@/flights/cloud/api';
 
+import { withAlpha } from './colors';
+
 import { flightStats, statCards } from './statsRules';
 
 export type FlightStatsHeaderProps = {
@@ -20,7 +22,7 @@ export function FlightStatsHeader({ deviceFlights, localFlights, cloudFlights }:
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID="flight-stats">
       {statCards(stats).map((card) => (
         <View key={card.label} style={styles.card}>
-          <View style={[styles.disc, { backgroundColor: card.color + '20' }]}>
+          <View style={[styles.disc, { backgroundColor: withAlpha(card.color, 0x20 / 255) }]}>
             <MaterialCommunityIcons name={card.icon as never} size={20} color={card.color} />
           </View>
           <Text variant="titleMedium" numberOfLines={1} style={styles.value}>

@@ -20,6 +20,8 @@ import { showAlert } from '@/platform/alert';
 import { useBLE } from '@/shell/useBLE';
 import { useAppTheme } from '@/shell/theme';
 
+import { withAlpha } from './colors';
+
 import { FlightCard } from './FlightCard';
 import { FlightFilters } from './FlightFilters';
 import { FlightStatsHeader } from './FlightStatsHeader';
@@ -370,7 +372,7 @@ export function EmptyState({ icon, title, description }: { icon: string; title: 
   const { colors } = useAppTheme();
   return (
     <View style={styles.centre}>
-      <View style={[styles.emptyDisc, { backgroundColor: colors.primary + '20' }]}>
+      <View style={[styles.emptyDisc, { backgroundColor: withAlpha(colors.primary, 0x20 / 255) }]}>
         <MaterialCommunityIcons name={icon as never} size={48} color={colors.primary} />
       </View>
       <Text variant="titleMedium" style={styles.emptyTitle}>

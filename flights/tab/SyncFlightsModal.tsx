@@ -8,6 +8,8 @@ import type { SyncProgress } from '@/flights/library/flightLibrary';
 import { showAlert } from '@/platform/alert';
 import { useAppTheme } from '@/shell/theme';
 
+import { withAlpha } from './colors';
+
 import { stemOf } from './cardRules';
 import { formatBytes } from './listRules';
 import { bulkDeleteMessage, headerLine, progressCount, progressFraction, reconcileSelection, toggleAll, toggleOne } from './syncRules';
@@ -149,7 +151,7 @@ export function SyncFlightsModal(props: SyncFlightsModalProps) {
           {newFlights.map((entry) => {
             const on = ticked.has(entry.filename);
             return (
-              <View key={entry.filename} style={[styles.row, on && { backgroundColor: colors.primary + '14' }]}>
+              <View key={entry.filename} style={[styles.row, on && { backgroundColor: withAlpha(colors.primary, 0.08) }]}>
                 <Checkbox
                   testID={`sync-tick-${entry.filename}`}
                   status={on ? 'checked' : 'unchecked'}
