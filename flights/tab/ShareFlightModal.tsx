@@ -101,7 +101,7 @@ export function ShareFlightModal({ visible, flight, onDismiss, onFlightUpdated, 
               <IconButton
                 icon={linkCopied ? 'check' : 'content-copy'}
                 iconColor={linkCopied ? colors.primary : undefined}
-                accessibilityLabel="Copy link"
+                accessibilityLabel={linkCopied ? 'Link copied' : 'Copy link'}
                 onPress={() => void copy(raiseLinkCopied)}
               />
             </View>
