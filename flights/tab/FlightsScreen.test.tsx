@@ -180,6 +180,17 @@ it('imports one valid and one refused file, and says so in one alert', async () 
   expect(message.split('\n\n')).toEqual(['1 flight(s) imported', expect.stringMatching(/uploaded to the cloud|Not uploaded yet/), 'Not valid IGC flights: notes.txt']);
 });
 
+it('opens the viewer on a phone file by name, and on a cloud-only flight by its id', async () => {
+  mockState.status = 'disconnected';
+  const cloud = memoryCloud();
+  await cloud.uploadFlight({ filename: C, igc_data: testFlight(3) });
+  harness = await libraryHarness({ cloud, phoneFiles: { 'my flight.igc': testFlight(1) } });
+  await show(harness);
+  fireEvent.press(screen.getByTestId('flight-card-local'));
+  fireEvent.press(screen.getByTestId('flight-card-cloud'));
+  expect(mockState.pushed).toEqual(['/viewer?filename=my%20flight.igc&source=local', '/viewer?id=f1&source=cloud']);
+});
+
 describe('delete dialogs', () => {
   it('a phone file that is only on the phone says it is the only copy, and goes on Delete', async () => {
     mockState.status = 'disconnected';
