@@ -70,6 +70,10 @@ export const forecastBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_FO
 export const sitesBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_SITES_URL, 'https://www.paraglidingearth.com', 'sites');
 /** The map service's API: place search, reverse geocoding, static map images. */
 export const mapServiceBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_MAP_SERVICE_URL, 'https://api.mapbox.com', 'map service');
+/** Share targets of a public flight's link: a micro-blogging service, a messenger and a social network. */
+export const shareMicroblogBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_SHARE_MICROBLOG_URL, 'https://twitter.com', 'microblog share');
+export const shareMessengerBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_SHARE_MESSENGER_URL, 'https://wa.me', 'messenger share');
+export const shareSocialBaseUrl: string = serviceBaseUrl(process.env.EXPO_PUBLIC_SHARE_SOCIAL_URL, 'https://www.facebook.com', 'social share');
 /** Reachability probe: answers a HEAD request with 204. The cloud's own by default. */
 export const connectivityProbeUrl: string = serviceBaseUrl(
   process.env.EXPO_PUBLIC_PROBE_URL,

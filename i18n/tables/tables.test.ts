@@ -28,11 +28,11 @@ const translated = (['de', 'fr'] as const).flatMap((lang) =>
 );
 
 const GROUP_ROWS: [group: string, en: number, de: number, fr: number][] = [
-  ['common', 15, 14, 14],
+  ['common', 16, 15, 15],
   ['tabs', 7, 7, 7],
   ['accessories', 30, 30, 30],
   ['connect', 57, 56, 56],
-  ['flights', 72, 72, 72],
+  ['flights', 79, 79, 79],
   ['airspace', 53, 53, 53],
   ['settings', 103, 58, 58],
   ['debug', 43, 43, 43],
@@ -47,7 +47,7 @@ const GROUP_ROWS: [group: string, en: number, de: number, fr: number][] = [
 ];
 
 const SAME_IN_ALL_LANGUAGES = [
-  'common.appName', 'tabs.debug', 'accessories.signal', 'connect.deviceName', 'connect.rssi', 'connect.firmware',
+  'common.appName', 'common.info', 'tabs.debug', 'accessories.signal', 'connect.deviceName', 'connect.rssi', 'connect.firmware',
   'connect.recording', 'flights.cloudFlights', 'flights.durationFormat', 'settings.velmorrow.title', 'debug.title',
   'debug.vario', 'debug.tas', 'debug.gps', 'debug.hdop', 'debug.firmware', 'velmorrow.title', 'vario.title',
   'vario.hz', 'vario.asl', 'vario.agl', 'units.meters', 'units.feet', 'units.kmh', 'units.knots', 'units.ms',
@@ -64,7 +64,7 @@ describe('table structure', () => {
     expect(Object.keys(tables[lang])).toEqual(GROUP_ROWS.map(([group]) => group));
     const counts = Object.fromEntries(GROUP_ROWS.map(([group]) => [group, leaves((tables[lang] as Tree)[group] as Tree).length]));
     expect(counts).toEqual(Object.fromEntries(GROUP_ROWS.map((row) => [row[0], row[column]])));
-    expect(rows[lang].size).toBe({ en: 572, de: 525, fr: 525 }[lang]);
+    expect(rows[lang].size).toBe({ en: 580, de: 533, fr: 533 }[lang]);
   });
 
   it('every leaf is a trimmed, non-empty text under camel-case names, at most three deep', () => {
@@ -116,7 +116,7 @@ describe('German and French against English', () => {
     expect(drift).toEqual([]);
   });
 
-  it('exactly the 32 shared rows read the same in all three languages', () => {
+  it('exactly the 33 shared rows read the same in all three languages', () => {
     const same = [...rows.en]
       .filter(([key, text]) => rows.de.get(key) === text && rows.fr.get(key) === text)
       .map(([key]) => key);
@@ -156,8 +156,8 @@ describe('English texts', () => {
       for (const name of new Set(placeholders(text))) rowsPerName[name] = (rowsPerName[name] ?? 0) + 1;
     }
     expect(rowsPerName).toEqual({
-      count: 9, filename: 6, unit: 4, country: 3,
-      total: 2, names: 2, size: 2, name: 2, time: 2, speed: 2, from: 2, to: 2, site: 2,
+      count: 9, filename: 8, unit: 4, country: 3,
+      total: 2, names: 6, size: 2, name: 2, time: 2, speed: 2, from: 2, to: 2, site: 2,
       used: 1, free: 1, hours: 1, minutes: 1, email: 1, place: 1, dirs: 1, deg: 1, height: 1, wind: 1, wing: 1,
     });
   });
@@ -194,7 +194,7 @@ describe('keys named in code', () => {
   // t('a.b'), t("a.b"), catalogue.t(`a.b`, {...}): a literal key as the whole first argument.
   const LITERAL_LOOKUP = /(?<![\w$])t\(\s*(['"`])([^'"`$\\\n]+)\1\s*[,)]/g;
 
-  it('every literal key looked up resolves to an English text, but for the three no table holds', () => {
+  it('every literal key looked up resolves to an English text, but for the two no table holds', () => {
     const untabled = new Set<string>(UNTABLED_KEYS);
     const unresolved: string[] = [];
     const found = new Set<string>();

@@ -19,9 +19,9 @@ export type TranslationKey = LeafPaths<EnglishTable>;
 
 /**
  * Keys that code names although no table holds them: the lookup gives the empty text and the caller shows
- * its own English words (or nothing, for the deletion alert's title).
+ * its own English words.
  */
-export const UNTABLED_KEYS = ['common.dismiss', 'accessories.unknown', 'common.info'] as const;
+export const UNTABLED_KEYS = ['common.dismiss', 'accessories.unknown'] as const;
 export type UntabledKey = (typeof UNTABLED_KEYS)[number];
 
 /** What a caller may pass to the lookup: a table key or one of the keys the caller backs with its own text. */

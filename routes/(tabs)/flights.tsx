@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/shell/lazyScreen';
 
-export default lazyScreen(() => import('@/flights/FlightsScreen'));
+export default lazyScreen(() => import('@/flights/tab/FlightsScreen'));

@@ -12,5 +12,6 @@ export const common = {
   close: 'Schließen',
   on: 'EIN',
   off: 'AUS',
+  info: 'Info',
   continue: 'Weiter',
 } as const;

@@ -13,5 +13,6 @@ export const common = {
   close: 'Close',
   on: 'ON',
   off: 'OFF',
+  info: 'Info',
   continue: 'Continue',
 } as const;

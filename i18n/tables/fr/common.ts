@@ -12,5 +12,6 @@ export const common = {
   close: 'Fermer',
   on: 'ACTIVÉ',
   off: 'DÉSACTIVÉ',
+  info: 'Info',
   continue: 'Continuer',
 } as const;

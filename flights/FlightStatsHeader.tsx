@@ -1,6 +1,0 @@
-// Placeholder until the component lands; replace this file wholesale. Draws nothing.
-export function FlightStatsHeader(_props: Record<string, unknown>): null {
-  return null;
-}
-
-export default FlightStatsHeader;
