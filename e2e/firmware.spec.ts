@@ -4,7 +4,7 @@
 // without a jump to Vario, a corrupt image's failure, and the refusal while the recorder is armed.
 import type { Page } from '@playwright/test';
 import { nodeFetch, type CloudProcess } from '../tools/cloud/testing';
-import { connectToDemoDevice, expect, setCachedUser, startCloud, test } from './fixtures';
+import { expect, signInOnCloud, startCloud, test } from './fixtures';
 
 type Demo = {
   config(): { flags: number; climbCms: number; sinkCms: number } | null;
@@ -27,8 +27,8 @@ async function scenario(cloud: CloudProcess, name: string): Promise<void> {
 }
 
 /** Connects the demonstration dongle from the Connect screen; the new link jumps to Vario. */
-async function connectDongle(page: Page, appUrl: string): Promise<void> {
-  await setCachedUser(page);
+async function connectDongle(page: Page, appUrl: string, cloud: CloudProcess): Promise<void> {
+  await signInOnCloud(page, cloud);
   await page.goto(appUrl + '/');
   await page.getByTestId('tarnwhirl-scan').click();
   await page.getByTestId('tarnwhirl-card').getByText('Tarnwhirl-DEMO').click();
@@ -40,7 +40,7 @@ async function openDongleSettings(page: Page): Promise<void> {
   const box = (await page.getByTestId('profile-button').filter({ visible: true }).first().boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.getByTestId('profile-menu-settings').click();
-  await page.getByText('Tarnwhirl Dongle', { exact: true }).filter({ visible: true }).last().click();
+  await page.getByRole('button', { name: /^Tarnwhirl Dongle Status LED/ }).filter({ visible: true }).last().click();
   await expect(page).toHaveURL(/\/settings\/tarnwhirl$/);
   await expect(page.getByText('Status LED', { exact: true })).toBeVisible();
 }
@@ -66,7 +66,7 @@ test.describe('dongle settings', () => {
   test.afterEach(() => cloud.close());
 
   test('the status light and both thresholds reach the dongle; the reset shows only off the defaults', async ({ page, appUrl }) => {
-    await connectDongle(page, appUrl);
+    await connectDongle(page, appUrl, cloud);
     await openDongleSettings(page);
     expect(await demo(page, (d) => d.config())).toEqual({ flags: 1, climbCms: 20, sinkCms: -200 });
     await expect(page.getByTestId('tarnwhirl-threshold-reset')).toHaveCount(0);
@@ -90,13 +90,13 @@ test.describe('dongle settings', () => {
   });
 
   test('old firmware: the threshold warning, and no offer over BLE', async ({ page, appUrl }) => {
-    await connectDongle(page, appUrl);
+    await connectDongle(page, appUrl, cloud);
     await demo(page, (d) => d.setInfo('fw=1.1.0;code=3;ota=1'));
     await openDongleSettings(page);
     await expect(page.getByText('Needs Tarnwhirl firmware 1.1.2 or newer - until then it keeps +0.20 / \u22122.00 m/s.')).toBeVisible();
     await page.goBack();
     await demo(page, (d) => d.setInfo(null));
-    await page.getByText('Tarnwhirl Dongle', { exact: true }).filter({ visible: true }).last().click();
+    await page.getByRole('button', { name: /^Tarnwhirl Dongle Status LED/ }).filter({ visible: true }).last().click();
     await expect(page.getByText('Older firmware - update once over USB')).toBeVisible();
     await expect(page.getByText('This Tarnwhirl needs one update over USB before it can update wirelessly.')).toBeVisible();
     await expect(page.getByTestId('tarnwhirl-threshold-warning')).toBeVisible();
@@ -105,7 +105,7 @@ test.describe('dongle settings', () => {
   test('an update runs through its phases to the new version, without a jump to Vario', async ({ page, appUrl }) => {
     test.setTimeout(90_000);
     await scenario(cloud, 'normal');
-    await connectDongle(page, appUrl);
+    await connectDongle(page, appUrl, cloud);
     await openDongleSettings(page);
     await expect(page.getByText('Version 1.3.0 is available.')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByText('Version 1.2.0', { exact: true })).toBeVisible();
@@ -136,7 +136,7 @@ test.describe('dongle settings', () => {
 
   test('a corrupt image fails before anything is sent, and the dongle keeps its firmware', async ({ page, appUrl }) => {
     await scenario(cloud, 'corrupt');
-    await connectDongle(page, appUrl);
+    await connectDongle(page, appUrl, cloud);
     await openDongleSettings(page);
     page.once('dialog', (dialog) => void dialog.accept());
     await page.getByText('Update Tarnwhirl').click();
@@ -147,19 +147,22 @@ test.describe('dongle settings', () => {
   });
 
   test('an armed recorder refuses the update', async ({ page, context, appUrl }) => {
-    // The recorder arms on a position with the display's barometric altitude, as a pilot's phone has them.
+    // The phone recorder arms on a position and the vario's barometer (here the vario tab's simulated dongle),
+    // as a pilot's phone has them; it stays armed when the real dongle connects.
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 46.8567, longitude: 8.2058, accuracy: 5 });
-    await setCachedUser(page);
-    await page.goto(appUrl + '/');
-    await connectToDemoDevice(page);
+    await signInOnCloud(page, cloud);
+    await page.goto(appUrl + '/vario');
+    await page.getByTestId('vario-choose-sim').filter({ visible: true }).first().click();
     const tile = page.getByTestId('record-tile').filter({ visible: true }).first();
+    await expect(tile.getByText('Tap to arm: starts on takeoff, stops after landing')).toBeVisible({ timeout: 15_000 });
     await tile.getByRole('button').click();
     await expect(tile.getByText('Armed')).toBeVisible();
     await page.getByRole('tab', { name: /Connect/ }).click();
     await page.getByTestId('tarnwhirl-scan').click();
     await page.getByTestId('tarnwhirl-card').getByText('Tarnwhirl-DEMO').click();
-    await expect(page.getByTestId('tarnwhirl-card').getByText('Connected', { exact: true })).toBeVisible({ timeout: 10_000 });
+    await expect(page).toHaveURL(/\/vario$/, { timeout: 10_000 });
+    await expect(tile.getByText('Armed')).toBeVisible();
     await openDongleSettings(page);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {

@@ -9,6 +9,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import path from 'node:path';
 import type { AuthUser } from '../account/authClient';
+import type { BridgeServer } from '../tools/bridge/server';
 import { nodeFetch, startCloudProcess, type CloudProcess, type CloudProcessOptions } from '../tools/cloud/testing';
 import { start as startStatic } from './server';
 
@@ -82,6 +83,20 @@ export async function setCachedUser(page: Page, user: CachedUser = PILOT, token 
 export interface Service {
   url: string;
   close(): Promise<void>;
+}
+
+/** The Tarnwhirl bridge address the web build was exported with (the build setting's default unless given). */
+export const BUILT_BRIDGE_URL = (process.env.EXPO_PUBLIC_TARNWHIRL_BRIDGE_URL || 'ws://127.0.0.1:8082').replace(/\/+$/, '');
+
+/** The app's bridge address answered by a fresh stand-in: each socket is relayed to it. */
+export async function routeBridge(context: BrowserContext, bridge: BridgeServer): Promise<void> {
+  const pattern = new RegExp(`^${BUILT_BRIDGE_URL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/?$`);
+  await context.routeWebSocket(pattern, (ws) => {
+    const upstream = new WebSocket(bridge.url);
+    upstream.on('message', (data) => ws.send(data.toString()));
+    upstream.on('close', () => ws.close());
+    ws.onClose(() => upstream.close());
+  });
 }
 
 /**

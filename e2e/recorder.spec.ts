@@ -2,9 +2,10 @@
 // barometric altitude (with the display connected, its own recorder takes the tile instead). With a granted
 // and set position: arm, take-off by altitude, the red flight timer, Stop, and the saved file (kept in
 // IndexedDB) read back by the app's reader. Without a position the tile shows "No GPS" and ignores presses.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { parseIGC } from '../flights/track/igc';
-import { expect, setCachedUser, test } from './fixtures';
+import { parseClimbProfile, start as startBridge } from '../tools/bridge/server';
+import { expect, routeBridge, setCachedUser, test } from './fixtures';
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
@@ -13,6 +14,17 @@ async function startSimulatedVario(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl + '/vario');
   await shown(page, 'vario-choose-sim').click();
   await expect(shown(page, 'vario-live')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The vario on the bridge stand-in climbing steadily, so the altitude alone makes the take-off. */
+async function startClimbingVario(page: Page, context: BrowserContext, appUrl: string): Promise<() => Promise<void>> {
+  const bridge = await startBridge({ port: 0, profile: parseClimbProfile('3:600') });
+  await routeBridge(context, bridge);
+  await setCachedUser(page);
+  await page.goto(appUrl + '/vario');
+  await page.getByText('Tarnwhirl bridge (Wi-Fi)', { exact: true }).click();
+  await expect(shown(page, 'vario-live')).toBeVisible({ timeout: 15_000 });
+  return () => bridge.close();
 }
 
 /** The stored files of the documents folder, as the web stand-in keeps them in IndexedDB. */
@@ -41,13 +53,14 @@ async function storedDocuments(page: Page): Promise<Record<string, string>> {
 test('arm, take-off by altitude, a red timer, Stop, and the saved flight read back', async ({ page, context, appUrl }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 46.8567, longitude: 8.2058, accuracy: 5 });
-  await startSimulatedVario(page, appUrl);
+  const stopBridge = await startClimbingVario(page, context, appUrl);
+  try {
   const tile = shown(page, 'record-tile');
   await expect(tile.getByText('Tap to arm: starts on takeoff, stops after landing')).toBeVisible();
 
   await tile.getByRole('button').click();
   await expect(tile.getByText('Armed')).toBeVisible();
-  // the simulated thermals move the altitude by more than 15 m within seconds: take-off by altitude
+  // a steady 3 m/s climb moves the altitude by more than 15 m within seconds: take-off by altitude
   const timer = tile.getByTestId('record-timer');
   await expect(timer).toBeVisible({ timeout: 30_000 });
   await expect(timer).toHaveCSS('color', 'rgb(220, 53, 69)');
@@ -69,8 +82,11 @@ test('arm, take-off by altitude, a red timer, Stop, and the saved flight read ba
     expect(p.latitude).toBeCloseTo(46.8567, 3);
     expect(p.longitude).toBeCloseTo(8.2058, 3);
     expect(p.pressureAltitude).toBeGreaterThan(100);
+  }  } finally {
+    await stopBridge();
   }
 });
+
 
 test('without a position the tile shows "No GPS" and ignores presses', async ({ page, appUrl }) => {
   await startSimulatedVario(page, appUrl);

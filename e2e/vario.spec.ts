@@ -3,13 +3,9 @@
 // demonstration display's vario on the gauge. An init script records every source the page's audio
 // elements play.
 import type { BrowserContext, Page } from '@playwright/test';
-import { WebSocket } from 'ws';
-import { parseClimbProfile, start as startBridge, type BridgeServer } from '../tools/bridge/server';
+import { parseClimbProfile, start as startBridge } from '../tools/bridge/server';
 import { climbToTone } from '../vario/audio/tone';
-import { expect, setCachedUser, test } from './fixtures';
-
-/** The bridge address the web build was exported with (the build setting's default unless given). */
-const BUILT_BRIDGE_URL = (process.env.EXPO_PUBLIC_TARNWHIRL_BRIDGE_URL || 'ws://127.0.0.1:8082').replace(/\/+$/, '');
+import { expect, routeBridge, setCachedUser, test } from './fixtures';
 
 interface Played {
   src: string;
@@ -55,17 +51,6 @@ function measureWav(bytes: Uint8Array): { freqHz: number; onMs: number; offMs: n
 async function fetchBytes(page: Page, src: string): Promise<Uint8Array> {
   const data = await page.evaluate(async (u) => Array.from(new Uint8Array(await (await fetch(u)).arrayBuffer())), src);
   return Uint8Array.from(data);
-}
-
-/** The app's bridge address answered by a fresh stand-in: each socket is relayed to it. */
-async function routeBridge(context: BrowserContext, bridge: BridgeServer): Promise<void> {
-  const pattern = new RegExp(`^${BUILT_BRIDGE_URL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/?$`);
-  await context.routeWebSocket(pattern, (ws) => {
-    const upstream = new WebSocket(bridge.url);
-    upstream.on('message', (data) => ws.send(data.toString()));
-    upstream.on('close', () => ws.close());
-    ws.onClose(() => upstream.close());
-  });
 }
 
 async function openVario(page: Page, appUrl: string): Promise<void> {
