@@ -72,7 +72,8 @@ function makeStore(deviceRecord: Partial<PhoneSettings> = {}) {
   return { store, device };
 }
 
-function renderDebug(store = makeStore().store) {
+/** Renders the tab and lets the settings provider's first load land inside act. */
+async function renderDebug(store = makeStore().store) {
   const ui = () => (
     <PaperProvider theme={lightTheme}>
       <SettingsProvider store={store}>
@@ -81,6 +82,7 @@ function renderDebug(store = makeStore().store) {
     </PaperProvider>
   );
   const r = render(ui());
+  await act(async () => undefined);
   return { ...r, redraw: () => r.rerender(ui()) };
 }
 
@@ -95,8 +97,8 @@ describe('diagnostics tab', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows every field of the sample, rounded', () => {
-    renderDebug();
+  it('shows every field of the sample, rounded', async () => {
+    await renderDebug();
     expect(view.getByText('Waiting for sensor data...')).toBeTruthy();
     emit();
     const values: [string, string][] = [
@@ -118,8 +120,8 @@ describe('diagnostics tab', () => {
     expect(view.getByText('87%')).toBeTruthy();
   });
 
-  it('counts samples per second, and shows 0 Hz after a quiet second while keeping the sample', () => {
-    renderDebug();
+  it('counts samples per second, and shows 0 Hz after a quiet second while keeping the sample', async () => {
+    await renderDebug();
     for (let i = 0; i < 5; i++) emit({ vario: i });
     act(() => jest.advanceTimersByTime(1000));
     expect(view.getByTestId('debug-packet-rate')).toHaveTextContent(/^\D*5 Hz$/);
@@ -128,8 +130,8 @@ describe('diagnostics tab', () => {
     expect(view.getByTestId('debug-vario')).toHaveTextContent('4.0');
   });
 
-  it('shows "--" for an invalid fix but still the satellites, and for a missing airspeed sensor', () => {
-    renderDebug();
+  it('shows "--" for an invalid fix but still the satellites, and for a missing airspeed sensor', async () => {
+    await renderDebug();
     emit({ hasAirspeed: false, gps: { ...SAMPLE.gps, valid: false, satellites: 3 } });
     for (const id of ['debug-latitude', 'debug-longitude', 'debug-ground-speed', 'debug-gps-altitude', 'debug-hdop', 'debug-tas'])
       expect(view.getByTestId(id)).toHaveTextContent('--');
@@ -140,14 +142,14 @@ describe('diagnostics tab', () => {
   it.each([
     [19, lightTheme.colors.errorContainer],
     [20, lightTheme.colors.surfaceVariant],
-  ])('a battery of %i %% tints the chip %s', (level, colour) => {
-    renderDebug();
+  ])('a battery of %i %% tints the chip %s', async (level, colour) => {
+    await renderDebug();
     emit({ batteryLevel: level });
     expect(view.getByTestId('debug-battery-container')).toHaveStyle({ backgroundColor: colour });
   });
 
-  it('runs the calibration panel from the sample and sends the commands', () => {
-    renderDebug();
+  it('runs the calibration panel from the sample and sends the commands', async () => {
+    await renderDebug();
     emit({ accelCalStep: 2 });
     expect(view.getByText('Step 3/3: TILT head (ear to shoulder)')).toBeTruthy();
     fireEvent.press(view.getByText('Finish'));
@@ -159,8 +161,8 @@ describe('diagnostics tab', () => {
     expect(mockCommands).toEqual(['END_ACCEL_CALIBRATION', 'CANCEL_ACCEL_CALIBRATION', 'START_ACCEL_CALIBRATION']);
   });
 
-  it('a disconnection shows "Not Connected" at once; a reconnection waits for the first sample', () => {
-    const { redraw } = renderDebug();
+  it('a disconnection shows "Not Connected" at once; a reconnection waits for the first sample', async () => {
+    const { redraw } = await renderDebug();
     emit();
     mockStatus = 'disconnected';
     redraw();
@@ -172,9 +174,9 @@ describe('diagnostics tab', () => {
     expect(mockStream.listeners.size).toBe(1);
   });
 
-  it('keeps the timer alone when subscribing fails at once', () => {
+  it('keeps the timer alone when subscribing fails at once', async () => {
     mockStream.fail = true;
-    renderDebug();
+    await renderDebug();
     act(() => jest.advanceTimersByTime(3000));
     expect(view.getByText('Waiting for sensor data...')).toBeTruthy();
   });
@@ -184,7 +186,7 @@ describe('horizon calibration from the head view', () => {
   it('a tap adds the shown angles to the stored offsets through the settings store', async () => {
     const { store, device } = makeStore({ headingOffset: 20, pitchOffset: 1 });
     store.setConnectionStatus('connected');
-    renderDebug(store);
+    await renderDebug(store);
     emit({ heading: 350, pitch: 2, roll: -1 });
     fireEvent.press(view.getByTestId('head-view-press'));
     expect(await view.findByText('Calibrated!')).toBeTruthy();
@@ -197,7 +199,7 @@ describe('horizon calibration from the head view', () => {
     store.setConnectionStatus('connected');
     device.failWrite = new Error('Device disconnected');
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    renderDebug(store);
+    await renderDebug(store);
     emit();
     fireEvent.press(view.getByTestId('head-view-press'));
     expect(view.getByTestId('head-view-calibrating')).toBeTruthy();
@@ -215,7 +217,7 @@ describe('horizon calibration from the head view', () => {
 describe('head scene', () => {
   const gl = () => ({ drawingBufferWidth: 300, drawingBufferHeight: 300, endFrameEXP: jest.fn() });
 
-  it('builds the head from five kinds of part, sharing the lenses\' and the ears\' shape and material', () => {
+  it('builds the head from five kinds of part, sharing the lenses\' and the ears\' shape and material', async () => {
     const head = createProceduralHead();
     const meshes = head.children as THREE.Mesh[];
     expect(meshes).toHaveLength(7);
@@ -226,7 +228,7 @@ describe('head scene', () => {
     expect(earA.material).toBe(earB.material);
   });
 
-  it('draws and presents a frame on build and on each rotation, turns the head, and releases it all', () => {
+  it('draws and presents a frame on build and on each rotation, turns the head, and releases it all', async () => {
     const renders: THREE.Euler[] = [];
     const renderer: SceneRenderer = { render: jest.fn((scene) => renders.push(scene.children.at(-1)!.rotation.clone())), dispose: jest.fn() };
     const { result } = renderHook(() => useHeadScene({ createRenderer: () => renderer }));
