@@ -10,8 +10,8 @@ const COUNTRY = join(__dirname, '../../../shared/corpus/openair/openairrs__Franc
 const FALLBACK = join(__dirname, '../../fixtures/openair/aerofiles__si_asp_230525.openair');
 
 /** A small deterministic generator, so every run measures the same positions. */
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
+function lcg(start: number): () => number {
+  let s = start >>> 0;
   return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
 }
 

@@ -1,18 +1,10 @@
 import * as Location from 'expo-location';
-import type { LocationService, Position } from './types';
+import { asPosition } from './shared';
+import type { LocationService } from './types';
 
 export * from './types';
 
-export const Accuracy = {
-  Lowest: 1,
-  Low: 2,
-  Balanced: 3,
-  High: 4,
-  Highest: 5,
-  BestForNavigation: 6,
-} as const;
-
-const asPosition = (p: Location.LocationObject): Position => ({ coords: p.coords, timestamp: p.timestamp });
+export { Accuracy } from './shared';
 
 /** The phone's location service over expo-location (the browser's geolocation on web). */
 export const location: LocationService = {

@@ -6,20 +6,12 @@
  * joins gets the latest fix at once: a browser may tell a second watcher nothing until the position moves.
  */
 import * as Location from 'expo-location';
+import { asPosition } from './shared';
 import type { Coords, LocationService, Position } from './types';
 
 export * from './types';
 
-export const Accuracy = {
-  Lowest: 1,
-  Low: 2,
-  Balanced: 3,
-  High: 4,
-  Highest: 5,
-  BestForNavigation: 6,
-} as const;
-
-const asPosition = (p: Location.LocationObject): Position => ({ coords: p.coords, timestamp: p.timestamp });
+export { Accuracy } from './shared';
 
 function fromBrowser(p: GeolocationPosition): Position {
   const c = p.coords;

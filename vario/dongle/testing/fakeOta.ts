@@ -45,9 +45,9 @@ export function readFakeImageVersion(image: Uint8Array): FakeImageVersion | null
 }
 
 /** A deterministic stand-in image of `size` bytes carrying a version in its header. */
-export function makeFakeImage(size: number, firmware: FakeImageVersion, seed = 0x7a3c51): Uint8Array {
+export function makeFakeImage(size: number, firmware: FakeImageVersion, salt = 0x7a3c51): Uint8Array {
   const image = new Uint8Array(size);
-  let x = seed >>> 0 || 1;
+  let x = salt >>> 0 || 1;
   for (let i = 0; i < size; i++) {
     x ^= x << 13;
     x ^= x >>> 17;
