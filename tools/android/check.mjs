@@ -46,8 +46,11 @@ const tail = (text, lines = 25) => text.trim().split('\n').slice(-lines).join('\
 function copyTree() {
   const dir = mkdtempSync(path.join(tmpdir(), 'halvren-android-'));
   const listed = run('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: ROOT });
-  if (!listed.ok) throw new Error(`git ls-files failed:\n${listed.out}`);
-  for (const file of listed.out.split('\0').filter(Boolean)) {
+  // Without git (a tree from an archive) everything but installed, built and generated folders is copied.
+  const files = listed.ok
+    ? listed.out.split('\0').filter(Boolean)
+    : findFiles(ROOT, () => true, [], /^(node_modules|\.git|dist|android|ios|\.expo)$/).map((p) => path.relative(ROOT, p));
+  for (const file of files) {
     const from = path.join(ROOT, file);
     if (!existsSync(from) || statSync(from).isDirectory()) continue; // deleted in the work tree, or a submodule
     mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
@@ -113,12 +116,13 @@ function readZipEntry(zip, wanted) {
   return null;
 }
 
-function findFiles(dir, test, found = []) {
+function findFiles(dir, test, found = [], skipDirs = null) {
   if (!existsSync(dir)) return found;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, entry.name);
-    if (entry.isDirectory()) findFiles(p, test, found);
-    else if (test(p)) found.push(p);
+    if (entry.isDirectory()) {
+      if (!skipDirs?.test(entry.name)) findFiles(p, test, found, skipDirs);
+    } else if (test(p)) found.push(p);
   }
   return found;
 }
