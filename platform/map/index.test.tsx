@@ -80,7 +80,7 @@ describe('the phone map', () => {
       jest.doMock('react', () => outer.react);
       jest.doMock('react-native', () => outer.native);
       jest.dontMock('@rnmapbox/maps');
-      jest.doMock('@/shell/config', () => ({ mapboxAccessToken: 'pk.build-token' }));
+      jest.doMock('@/kit/config', () => ({ mapboxAccessToken: 'pk.build-token' }));
       const lib = require('./index') as typeof import('./index');
       expect(lib.mapAvailable).toBe(true);
       renderMap(lib);
