@@ -33,7 +33,8 @@ const TYPE_PERMISSIONS: Record<ServiceType, readonly string[]> = {
 };
 
 async function permittedTypes(types: readonly ServiceType[]): Promise<ServiceType[]> {
-  if (Platform.OS !== 'android' || Number(Platform.Version) < TYPES_CHECKED_FROM_API_LEVEL) return [...types];
+  const apiLevel = Number(Platform.Version);
+  if (Platform.OS !== 'android' || !(apiLevel >= TYPES_CHECKED_FROM_API_LEVEL)) return [...types];
   const held = async (t: ServiceType) => {
     for (const p of TYPE_PERMISSIONS[t]) if (await PermissionsAndroid.check(p as Permission)) return true;
     return false;
