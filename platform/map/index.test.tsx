@@ -73,14 +73,14 @@ describe('the phone map', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('npx expo run:android'));
   });
 
-  it('with the access token from the build, hands it to the native module and draws the satellite-streets style', () => {
+  it('with the access token handed in at start, hands it to the native module and draws the satellite-streets style', () => {
     const outer = { react: require('react'), native: require('react-native') };
     jest.isolateModules(() => {
-      // One React and one native layer for the whole render; only the map module and the configuration load anew.
+      // One React and one native layer for the whole render; only the map module and its token load anew.
       jest.doMock('react', () => outer.react);
       jest.doMock('react-native', () => outer.native);
       jest.dontMock('@rnmapbox/maps');
-      jest.doMock('@/kit/config', () => ({ mapboxAccessToken: 'pk.build-token' }));
+      (require('./token') as typeof import('./token')).setMapAccessToken('pk.build-token');
       const lib = require('./index') as typeof import('./index');
       expect(lib.mapAvailable).toBe(true);
       renderMap(lib);
