@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { igcHeaderDate, parseIGC, type IgcSkipReason } from './igc';
 import { calculateVario } from './geometry';
+import IGCParser from 'igc-parser';
 import { damaged } from '../../tools/corpus/mutations';
 
 const FIXTURES = join(__dirname, '../../fixtures/igc');
@@ -207,6 +208,28 @@ describe('parseIGC: midnight and out-of-order fixes', () => {
 });
 
 describe('parseIGC over real files', () => {
+  // The peer reader refuses files without an A record or a header date; the rest must agree fix for fix
+  // (times of day: the peer places fixes across midnight and out of order its own way).
+  const peerReads = readdirSync(FIXTURES).filter((name) => {
+    try {
+      IGCParser.parse(fixture(name), { lenient: true });
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  it.each(peerReads)('%s gives the fixes igc-parser gives', (name) => {
+    const text = fixture(name);
+    const ours = parseIGC(text).points;
+    const theirs = IGCParser.parse(text, { lenient: true }).fixes.filter((f) => !(f.valid === false && f.gpsAltitude === 0));
+    const dayMs = (t: number) => ((t % 86400000) + 86400000) % 86400000;
+    // In thousandths of a minute: the peer adds the extra digits of a LAD/LOD extension.
+    const milliMin = (deg: number) => Math.sign(deg) * Math.floor(Math.abs(deg) * 60000 + 1e-6);
+    expect(ours.map((p) => [dayMs(p.timestamp), milliMin(p.latitude), milliMin(p.longitude), p.gnssAltitude, p.pressureAltitude])).toEqual(
+      theirs.map((f) => [dayMs(f.timestamp), milliMin(f.latitude), milliMin(f.longitude), f.gpsAltitude ?? 0, f.pressureAltitude ?? 0]),
+    );
+  });
+
   const files = readdirSync(FIXTURES).filter((f) => /\.igc$/i.test(f));
 
   it.each(files)('%s parses with finite, ordered-in-time fixes', (name) => {
