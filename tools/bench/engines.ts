@@ -111,6 +111,8 @@ runCases(cases(__benchInput));`;
     mainFields: ['main', 'module'],
     target: 'es2020',
     tsconfig: join(ROOT, 'tsconfig.json'),
+    // Native modules stay out: a hot path never loads one (a lazy `require` of one is left as it is).
+    external: ['react-native', 'react-native-*', '@react-native*', 'expo', 'expo-*', '@expo/*', '@rnmapbox/*', '@notifee/*'],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     logLevel: 'error',
   });
