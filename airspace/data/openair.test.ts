@@ -17,6 +17,7 @@ import {
   parseOpenAirWithReport,
 } from './openair';
 import { damaged } from '../../tools/corpus/mutations';
+import { pointInPolygon } from '@/kit/geometry';
 
 const FIXTURES = join(__dirname, '../../fixtures/openair');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'utf8');
@@ -630,11 +631,22 @@ describe('coordinates from arcs and circles', () => {
     ['a circle west of -180', ['V X=10:00:00 S 179:50:00 W', 'DC 30']],
     ['an arc across 180', ['V X=10:00:00 N 179:59:00 E', 'DA 20,0,180']],
     ['an arc between two points across 180', ['V X=00:00:00 N 179:59:00 E', 'DB 00:10:00 N 179:59:00 E, 00:10:00 S 179:59:00 E']],
-  ])('%s is wrapped into -180..180', (_, lines) => {
+    ['vertices on both sides of 180', ['DP 10:00:00 N 179:50:00 E', 'DP 10:10:00 N 179:50:00 W', 'DP 09:50:00 N 179:50:00 W']],
+  ])('%s keeps its longitudes continuous, the first one within -180..180', (_, lines) => {
     const [a] = parseOpenAir(block(...head, ...lines));
-    expect(a.points.length).toBeGreaterThan(10);
-    expect(a.points.every((p) => p.lon >= -180 && p.lon <= 180)).toBe(true);
-    expect(a.points.some((p) => p.lon > 179) && a.points.some((p) => p.lon < -179)).toBe(true);
+    expect(a.points.length).toBeGreaterThanOrEqual(3);
+    expect(Math.abs(a.points[0].lon)).toBeLessThanOrEqual(180);
+    const lons = a.points.map((p) => p.lon);
+    expect(Math.max(...lons) - Math.min(...lons)).toBeLessThan(2);
+  });
+
+  it('a 5 NM circle at 179.95°E is a 5 NM circle around its centre', () => {
+    const [a] = parseOpenAir(block(...head, 'V X=46:00:00 N 179:57:00 E', 'DC 5'));
+    expect(pointInPolygon(46, 179.95, a.points)).toBe(true);
+    expect(pointInPolygon(46, -179.99, a.points)).toBe(true);
+    expect(pointInPolygon(46.5, 179.95, a.points)).toBe(false);
+    for (const p of a.points) expect(haversineDistance(46, 179.95, p.lat, p.lon)).toBeGreaterThan(9.26 * 0.98);
+    for (const p of a.points) expect(haversineDistance(46, 179.95, p.lat, p.lon)).toBeLessThan(9.26 * 1.02);
   });
 
   it('reads a DC radius with a decimal comma', () => {
