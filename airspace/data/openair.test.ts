@@ -182,7 +182,9 @@ describe('parseAltitude', () => {
     ["3500'", 3500],
     ['12959 ft', 12959],
     ['1000ft (300m)', 1000],
-    ['Ask on 122.8', 122],
+    ['Ask on 122.8', 0],
+    ['1607.611551ft AMSL', 1608],
+    ['4500ft MSL (Mon-Fri)', 4500],
     ['NOTAM', 0],
     ['', 0],
   ])('%j is %d ft', (text, ft) => expect(parseAltitude(text)).toBe(ft));
@@ -570,9 +572,23 @@ describe('class from AY', () => {
     ['an empty AC with AY CTR', ['AC', 'AY CTR'], 'CTR'],
     ['UNC with an AY the table does not know', ['AC UNC', 'AY FIS'], 'G'],
     ['UNC without AY', ['AC UNC'], 'G'],
-    ['a known AC word wins over AY', ['AC D', 'AY R'], 'D'],
-    ['AC G is a known word too', ['AC G', 'AY R'], 'G'],
+    ['UNC with a class letter in AY', ['AC UNC', 'AY D'], 'D'],
+    ['a type in AY decides over the AC letter', ['AC D', 'AY R'], 'R'],
+    ['a control zone of class D', ['AC D', 'AY CTR'], 'CTR'],
+    ['a gliding sector of class G', ['AC G', 'AY GSEC'], 'W'],
+    ['an AY that names no type keeps the AC letter', ['AC D', 'AY CTA'], 'D'],
+    ['an AY class letter does not override the AC letter', ['AC D', 'AY E'], 'D'],
   ])('%s', (_, lines, cls) => expect(withType(...lines)).toBe(cls));
+
+  it('reads the French control zones, TMAs, RMZs and gliding sectors as such', () => {
+    const list = parseOpenAir(fixture('openairrs__France-types-excerpt.txt'));
+    expect(list.map((a) => [a.class, a.name])).toEqual([
+      ['CTR', 'CTR JERSEY'],
+      ['RMZ', 'RMZ ANGERS'],
+      ['TMA', 'TMA PARIS 7.3'],
+      ['W', 'LF-R3100B BEYNES'],
+    ]);
+  });
 
   it('does not carry an AY over to the next block', () => {
     const list = parseOpenAir(block('AC UNC', 'AY R', 'AN A', ...TRIANGLE, 'AC UNC', 'AN B', ...TRIANGLE));
@@ -606,6 +622,8 @@ describe('heights: references and unreadable values', () => {
     ['a word', 'NOTAM'],
     ['nothing', ''],
     ['a reference alone', 'AGL'],
+    ['a frequency to ask on', 'Ask on 122.8'],
+    ['a number followed by a word no height has', '1500 NOTAM'],
     ['400 digits', '9'.repeat(400)],
     ['a flight level of 400 digits', 'FL' + '9'.repeat(400)],
     ['400 digits of metres', '9'.repeat(400) + 'm'],

@@ -485,7 +485,12 @@ const CLASS_WORDS: Readonly<Record<string, AirspaceClass>> = {
   WAVE: 'W',
   GP: 'GP',
   GLIDING: 'GP',
+  // Newer files' AY word for a gliding sector.
+  GSEC: 'W',
 };
+
+/** Classes that name a type of airspace rather than an ICAO letter: given in AY, they decide the class. */
+const TYPE_CLASSES: ReadonlySet<AirspaceClass> = new Set(['CTR', 'TMA', 'TMZ', 'RMZ', 'ATZ', 'R', 'DANGER', 'P', 'W', 'GP']);
 
 /** OpenAir class word to a class code; unknown words are G. */
 export function parseAirspaceClass(word: string): AirspaceClass {
@@ -514,12 +519,16 @@ interface Height {
 const GROUND: Height = { ft: GROUND_FT, agl: false };
 const UNLIMITED: Height = { ft: UNLIMITED_FT, agl: false };
 
+/** Units and references that may follow a height's number. */
+const HEIGHT_WORDS = new Set(["'", 'FT', 'FEET', 'M', 'MSL', 'AMSL', 'STD', 'QNH', 'ALT', ...GROUND_WORDS]);
+
 /**
  * AL/AH text to a height, or null when it holds no height this reader can read: GND/SFC/SURFACE
  * is the ground; UNL/UNLIM/UNLTD/UNLIMITED (a remark may follow) unlimited; FL n is n × 100 ft;
- * otherwise the first number, in metres when M follows it (then a blank, a reference or the end),
- * else in feet. A reference word after the number (AGL, GND, SFC) marks it above the ground.
- * Letters in either case.
+ * otherwise a number at the start, in metres when M follows it, else in feet, to the nearest foot.
+ * After the number only units and references may stand (and remarks in brackets): "Ask on 122.8"
+ * or "500 NOTAM" is no height. A reference word after the number (AGL, GND, SFC) marks it above
+ * the ground. Letters in either case.
  */
 function readHeight(value: string): Height | null {
   const t = value.trim().toUpperCase();
@@ -528,13 +537,14 @@ function readHeight(value: string): Height | null {
   if (word.length >= 3 && UNLIMITED_WORDS.includes(word)) return UNLIMITED;
   const fl = /FL\s*(\d+)/.exec(t);
   if (fl !== null) return feet(Number(fl[1]) * 100, false);
-  const digit = t.search(/\d/);
-  if (digit < 0) return null;
-  const n = /^\d+/.exec(t.slice(digit))![0];
-  const rest = t.slice(digit + n.length);
+  const number = /^\d+(?:\.\d+)?/.exec(t);
+  if (number === null) return null;
+  const rest = t.slice(number[0].length);
+  const words = rest.replace(/\([^)]*\)/g, ' ').match(/'|[A-Z]+|[^\sA-Z'/]+/g) ?? [];
+  if (!words.every((w) => HEIGHT_WORDS.has(w))) return null;
   const agl = rest.split(/[^A-Z]+/).some((w) => w.length >= 3 && GROUND_WORDS.includes(w));
-  if (/^\s*M(?![A-Z])/.test(rest)) return feet(Math.round(Number(n) * 3.28084), agl);
-  return feet(Number(n), agl);
+  const n = Number(number[0]);
+  return feet(Math.round(words[0] === 'M' ? n * 3.28084 : n), agl);
 }
 
 /** A height of hundreds of digits reads as Infinity: no height. */
@@ -611,8 +621,10 @@ function read(text: string, detail: boolean): OpenAirReport {
   // The airspace under construction, while `open`.
   let open = false;
   let acLine = 0;
-  // The AC word's class, or null when the class table does not know it (newer files write
-  // "AC UNC" and give the type in AY); then a known AY word decides, else G.
+  // Newer files give the ICAO class in AC ("AC D", or "AC UNC" for none) and the type in AY
+  // ("AY CTR"): a type decides the class code, as the map, the display and the warnings tell a
+  // control zone from any other class D airspace. Without a type, a known AC word, then a known AY
+  // word, then G.
   let acClass: AirspaceClass | null = null;
   let ayClass: AirspaceClass | null = null;
   let name = '';
@@ -630,7 +642,7 @@ function read(text: string, detail: boolean): OpenAirReport {
       return;
     }
     const out = report.airspaces;
-    const cls = acClass ?? ayClass ?? 'G';
+    const cls = ayClass !== null && TYPE_CLASSES.has(ayClass) ? ayClass : (acClass ?? ayClass ?? 'G');
     const airspace: Airspace = {
       id: cls + '_' + idNamePart(name) + '_' + out.length,
       class: cls,
