@@ -15,6 +15,7 @@ import {
   parseCoordinate,
   parseOpenAir,
   parseOpenAirWithReport,
+  withStableIds,
 } from './openair';
 import { damaged } from '../../tools/corpus/mutations';
 import { pointInPolygon } from '@/kit/geometry';
@@ -57,7 +58,7 @@ describe('parseOpenAir: records and ids', () => {
   it('reads class, name, limits and points into the id scheme', () => {
     const [a] = parseOpenAir(block('AC R', 'AN Test', 'AL GND', 'AH FL 95', ...TRIANGLE));
     expect(a).toEqual({
-      id: 'R_Test_0',
+      id: expect.stringMatching(/^R_Test_[0-9a-f]{8}$/),
       class: 'R',
       name: 'Test',
       floorFt: -1,
@@ -74,19 +75,21 @@ describe('parseOpenAir: records and ids', () => {
     const [a] = parseOpenAir(block('AC D', 'AN Zone A/B (Süd) 2', ...TRIANGLE));
     expect(a.floorFt).toBe(0);
     expect(a.ceilingFt).toBe(99999);
-    expect(a.id).toBe('D_Zone_A_B__S_d__2_0');
+    expect(a.id).toMatch(/^D_Zone_A_B__S_d__2_[0-9a-f]{8}$/);
   });
 
   it('cuts the name part of the id to 30 units', () => {
     const [a] = parseOpenAir(block('AC C', 'AN ' + 'X'.repeat(40), ...TRIANGLE));
-    expect(a.id).toBe('C_' + 'X'.repeat(30) + '_0');
+    expect(a.id).toMatch(new RegExp('^C_' + 'X'.repeat(30) + '_[0-9a-f]{8}$'));
   });
 
-  it('numbers only emitted airspaces; dropped ones leave no trace', () => {
-    const list = parseOpenAir(
-      block('AC C', 'AN One', ...TRIANGLE, 'AC C', 'AN Two', TRIANGLE[0], TRIANGLE[1], 'AC C', 'AN', ...TRIANGLE, 'AC C', 'AN Three', ...TRIANGLE),
-    );
-    expect(list.map((a) => a.id)).toEqual(['C_One_0', 'C_Three_1']);
+  it('drops airspaces without a name or three points, and the others keep their ids', () => {
+    const kept = (...blocks: string[][]) => parseOpenAir(block(...blocks.flat()));
+    const one = ['AC C', 'AN One', ...TRIANGLE];
+    const three = ['AC C', 'AN Three', ...TRIANGLE];
+    const list = kept(one, ['AC C', 'AN Two', TRIANGLE[0], TRIANGLE[1]], ['AC C', 'AN', ...TRIANGLE], three);
+    expect(list.map((a) => a.name)).toEqual(['One', 'Three']);
+    expect(list.map((a) => a.id)).toEqual([kept(one)[0].id, kept(three)[0].id]);
   });
 
   it('drops points before the first AC, cuts comments, reads CR LF and a BOM', () => {
@@ -98,7 +101,8 @@ describe('parseOpenAir: records and ids', () => {
 
   it('trims every kind of white space a line may carry (no-break, em and ideographic spaces)', () => {
     const [a] = parseOpenAir(block('\u2003AC R\u3000', 'AN\u00a0Zone\u202f', ...TRIANGLE));
-    expect(a).toMatchObject({ class: 'R', name: 'Zone', id: 'R_Zone_0' });
+    expect(a).toMatchObject({ class: 'R', name: 'Zone' });
+    expect(a.id).toMatch(/^R_Zone_/);
   });
 
   it('keeps the last AN of a block and ignores records it has no use for', () => {
@@ -110,6 +114,43 @@ describe('parseOpenAir: records and ids', () => {
     expect(parseOpenAir('')).toEqual([]);
     expect(parseOpenAir('* only a comment\n\n')).toEqual([]);
     expect(parseOpenAir(fixture('without-ac.txt'))).toEqual([]);
+  });
+});
+
+describe('identities', () => {
+  const text = fixture('openairrs__France-excerpt.txt');
+  const blocks = text.split(/\n(?=AC )/);
+
+  it('stay the same when another airspace is removed upstream or the file is read again', () => {
+    const all = parseOpenAir(text);
+    const without = parseOpenAir([blocks[0], ...blocks.slice(2)].join('\n'));
+    expect(without.map((a) => a.id)).toEqual(all.filter((a) => a.name !== all[0].name).map((a) => a.id));
+    expect(parseOpenAir(text).map((a) => a.id)).toEqual(all.map((a) => a.id));
+  });
+
+  it('differ where the boundary, a height or the class differs, and are unique for true duplicates', () => {
+    const base = ['AC R', 'AN Same', 'AL GND', 'AH FL95', ...TRIANGLE];
+    const ids = parseOpenAir(
+      block(
+        ...base,
+        ...base,
+        ...base.map((l) => (l === 'AH FL95' ? 'AH FL96' : l)),
+        ...base.map((l) => (l === TRIANGLE[2] ? 'DP 46:10:00 N 007:10:01 E' : l)),
+        ...base.map((l) => (l === 'AC R' ? 'AC P' : l)),
+        ...base.map((l) => (l === 'AH FL95' ? 'AH 9500ft AGL' : l)),
+      ),
+    ).map((a) => a.id);
+    expect(ids[1]).toBe(ids[0] + '-2');
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('withStableIds maps ids saved under the counting scheme, and leaves other ids alone', () => {
+    const current = parseOpenAir(text);
+    const saved = current.map((a, i) => ({ ...a, id: `${a.class}_${a.name.slice(0, 30).replace(/[^A-Za-z0-9]/g, '_')}_${i}` }));
+    expect(withStableIds(saved).map((a) => a.id)).toEqual(current.map((a) => a.id));
+    withStableIds(current).forEach((a, i) => expect(a).toBe(current[i]));
+    const own = { ...current[0], id: 'my-zone' };
+    expect(withStableIds([own])[0]).toBe(own);
   });
 });
 
@@ -544,7 +585,7 @@ describe('newer files: type from AY, heights above the ground (France excerpt)',
       ['R', 'CBA C25 FW'],
       ['DANGER', 'LF-D16A GASCOGNE'],
     ]);
-    expect(r.airspaces[2].id).toBe('P_ZIT_LE_BLANC__SUP_AIP_225_24__2');
+    expect(r.airspaces[2].id).toMatch(/^P_ZIT_LE_BLANC__SUP_AIP_225_24__[0-9a-f]{8}$/);
   });
 
   it('keeps 984ft AGL as 984 ft marked above the ground, and leaves other heights unmarked', () => {

@@ -38,7 +38,7 @@ export interface AirspacePoint {
  * do not rename them.
  */
 export interface Airspace {
-  /** class, "_", name with every unit outside A-Z a-z 0-9 as "_" cut to 30 units, "_", emitted count */
+  /** class, "_", name with every unit outside A-Z a-z 0-9 as "_" cut to 30 units, "_", digest of heights and boundary; "-2", "-3", ... for further copies of the same airspace in one list */
   id: string;
   class: AirspaceClass;
   name: string;
@@ -591,6 +591,57 @@ function idNamePart(name: string): string {
   return name.slice(0, 30).replace(/[^A-Za-z0-9]/g, '_');
 }
 
+/** FNV-1a over 32-bit words. */
+function mix(hash: number, word: number): number {
+  let h = hash;
+  for (let k = 0; k < 4; k++) {
+    h ^= (word >>> (k * 8)) & 0xff;
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+/**
+ * What an airspace is, as an id: class, name part, and a digest of its heights and its boundary in
+ * microdegrees. Another download of the same airspace gives the same id, whatever was added or
+ * removed around it in the file.
+ */
+export function airspaceIdBase(a: Pick<Airspace, 'class' | 'name' | 'floorFt' | 'ceilingFt' | 'floorAgl' | 'ceilingAgl' | 'points'>): string {
+  let h = 0x811c9dc5;
+  h = mix(h, a.floorFt);
+  h = mix(h, a.ceilingFt);
+  h = mix(h, (a.floorAgl ? 1 : 0) | (a.ceilingAgl ? 2 : 0));
+  for (const p of a.points) {
+    h = mix(h, Math.round(p.lat * 1e6));
+    h = mix(h, Math.round(p.lon * 1e6));
+  }
+  return a.class + '_' + idNamePart(a.name) + '_' + h.toString(16).padStart(8, '0');
+}
+
+/** Ids made unique within one list: the second and later copies of the same airspace get "-2", "-3", ... */
+function uniqueIds(): (base: string) => string {
+  const seen = new Map<string, number>();
+  return (base) => {
+    const n = (seen.get(base) ?? 0) + 1;
+    seen.set(base, n);
+    return n === 1 ? base : base + '-' + n;
+  };
+}
+
+/**
+ * The list with each id saved by earlier builds, which counted the airspaces read before it
+ * ("CTR_Zurich_12"), made from what its airspace is, as the reader makes ids now. Other ids stay,
+ * and so do the records that carry them.
+ */
+export function withStableIds(airspaces: readonly Airspace[]): Airspace[] {
+  const unique = uniqueIds();
+  return airspaces.map((a) => {
+    const counted = a.id.startsWith(a.class + '_' + idNamePart(a.name) + '_') && /_\d{1,7}$/.test(a.id);
+    if (!counted) return a;
+    return { ...a, id: unique(airspaceIdBase(a)) };
+  });
+}
+
 /** Records of the OpenAir family (versions 1 and 2, and common extensions) that carry nothing we draw. */
 const KNOWN_UNUSED = new Set(['AF', 'AG', 'AX', 'AA', 'AT', 'AI', 'AR', 'SP', 'SB', 'DY', 'TO', 'TC']);
 
@@ -635,16 +686,16 @@ function read(text: string, detail: boolean): OpenAirReport {
   let centre: AirspacePoint | null = null;
   let clockwise = true;
   const cursor: Cursor = { i: 0, end: 0, value: 0, fraction: false };
+  const unique = uniqueIds();
 
   const flush = () => {
     if (name.length === 0 || points.length < 3) {
       if (detail) report.dropped.push({ line: acLine, name, reason: name.length === 0 ? 'no-name' : 'too-few-points' });
       return;
     }
-    const out = report.airspaces;
     const cls = ayClass !== null && TYPE_CLASSES.has(ayClass) ? ayClass : (acClass ?? ayClass ?? 'G');
     const airspace: Airspace = {
-      id: cls + '_' + idNamePart(name) + '_' + out.length,
+      id: '',
       class: cls,
       name,
       floorFt: floor.ft,
@@ -653,7 +704,8 @@ function read(text: string, detail: boolean): OpenAirReport {
     };
     if (floor.agl) airspace.floorAgl = true;
     if (ceiling.agl) airspace.ceilingAgl = true;
-    out.push(airspace);
+    airspace.id = unique(airspaceIdBase(airspace));
+    report.airspaces.push(airspace);
   };
 
   const len = text.length;
