@@ -230,6 +230,19 @@ describe('airspace GeoJSON', () => {
     expect(airspaceFeatureId(open, 9)).toBe('open');
   });
 
+  it('draws a ring across 180° as the small polygon it is', () => {
+    const wrapped = { ...square('dateline', -17, 179.95), points: [
+      { lat: -17, lon: 179.9 },
+      { lat: -16.9, lon: 179.9 },
+      { lat: -16.9, lon: -179.9 },
+      { lat: -17, lon: -179.9 },
+    ] };
+    const [ring] = airspacesToGeoJSON([wrapped])!.features[0].geometry.coordinates;
+    const lons = ring.map(([lon]) => lon);
+    expect(Math.max(...lons) - Math.min(...lons)).toBeCloseTo(0.2, 9);
+    expect(ring).toHaveLength(5);
+  });
+
   it.each([
     ['CTR', '#ef4444'],
     ['TMA', '#8b5cf6'],
