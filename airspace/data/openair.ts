@@ -140,40 +140,43 @@ function isWs(c: number): boolean {
   );
 }
 
-/** Where a reader stands in the text, and what it read last. One per coordinate being read. */
+/** Where a reader stands in the text. One per parse. */
 interface Cursor {
   i: number;
   /** end of the text being read (exclusive) */
   end: number;
-  value: number;
-  /** the number had a fraction */
+  /** the number read last had a fraction */
   fraction: boolean;
 }
 
-/** Digits with an optional "." and at least one fraction digit, at the cursor; false when there is no digit. */
-function readNumber(s: string, at: Cursor): boolean {
+/** Digits with an optional "." and at least one fraction digit, at the cursor; NaN when there is no digit. */
+function readNumber(s: string, at: Cursor): number {
   const start = at.i;
   const end = at.end;
   let i = start;
   let v = 0;
-  while (i < end && isDigit(s.charCodeAt(i))) v = v * 10 + (s.charCodeAt(i++) - 48);
-  if (i === start) return false;
+  let c = i < end ? s.charCodeAt(i) : -1;
+  while (c >= 48 && c <= 57) {
+    v = v * 10 + (c - 48);
+    c = ++i < end ? s.charCodeAt(i) : -1;
+  }
+  if (i === start) return NaN;
   let digits = i - start;
   let scale = 1;
   at.fraction = false;
-  if (i + 1 < end && s.charCodeAt(i) === 46 && isDigit(s.charCodeAt(i + 1))) {
+  if (c === 46 && i + 1 < end && isDigit(s.charCodeAt(i + 1))) {
     at.fraction = true;
-    i++;
-    while (i < end && isDigit(s.charCodeAt(i))) {
-      v = v * 10 + (s.charCodeAt(i++) - 48);
+    c = s.charCodeAt(++i);
+    while (c >= 48 && c <= 57) {
+      v = v * 10 + (c - 48);
       scale *= 10;
       digits++;
+      c = ++i < end ? s.charCodeAt(i) : -1;
     }
   }
   // Up to 15 digits the sum and one division by an exact power of ten round as the decimal text would.
-  at.value = digits > 15 ? Number(s.slice(start, i)) : v / scale;
   at.i = i;
-  return true;
+  return digits > 15 ? Number(s.slice(start, i)) : v / scale;
 }
 
 function skipWs(s: string, i: number, end: number): number {
@@ -193,15 +196,15 @@ function isSeparator(s: string, i: number): boolean {
  * when minutes or seconds are above 60 (exactly 60 is an exporter's rounding carry and counts as such).
  */
 function readAngle(s: string, at: Cursor): number {
-  if (!readNumber(s, at) || at.fraction || at.i >= at.end || !isSeparator(s, at.i)) return NaN;
-  const deg = at.value;
+  const deg = readNumber(s, at);
+  if (Number.isNaN(deg) || at.fraction || at.i >= at.end || !isSeparator(s, at.i)) return NaN;
   at.i++;
-  if (!readNumber(s, at)) return NaN;
-  const min = at.value;
+  const min = readNumber(s, at);
+  if (Number.isNaN(min)) return NaN;
   if (!at.fraction && at.i + 1 < at.end && isSeparator(s, at.i) && isDigit(s.charCodeAt(at.i + 1))) {
     at.i++;
-    readNumber(s, at);
-    return min > 60 || at.value > 60 ? -1 : deg + min / 60 + at.value / 3600;
+    const sec = readNumber(s, at);
+    return min > 60 || sec > 60 ? -1 : deg + min / 60 + sec / 3600;
   }
   return min > 60 ? -1 : deg + min / 60;
 }
@@ -267,7 +270,7 @@ function readCoordinate(
   s: string,
   start = 0,
   end = s.length,
-  at: Cursor = { i: 0, end: 0, value: 0, fraction: false },
+  at: Cursor = { i: 0, end: 0, fraction: false },
 ): AirspacePoint | null {
   at.end = end;
   let over = false;
@@ -591,14 +594,9 @@ function idNamePart(name: string): string {
   return name.slice(0, 30).replace(/[^A-Za-z0-9]/g, '_');
 }
 
-/** FNV-1a over 32-bit words. */
+/** One 32-bit word into an FNV-style hash. */
 function mix(hash: number, word: number): number {
-  let h = hash;
-  for (let k = 0; k < 4; k++) {
-    h ^= (word >>> (k * 8)) & 0xff;
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
+  return Math.imul(hash ^ word, 0x01000193) >>> 0;
 }
 
 /**
@@ -655,11 +653,25 @@ export function parseOpenAir(text: string): Airspace[] {
   return read(text, false).airspaces;
 }
 
-/** The two-letter record key, ASCII letters upper-cased; a one-character line has a key that matches nothing. */
-function keyOf(text: string, s: number, e: number): string {
-  const a = text.charCodeAt(s);
-  const b = s + 1 < e ? text.charCodeAt(s + 1) : 0;
-  return String.fromCharCode(a >= 97 && a <= 122 ? a - 32 : a, b >= 97 && b <= 122 ? b - 32 : b);
+const upper = (c: number) => (c >= 97 && c <= 122 ? c - 32 : c);
+
+/** A two-letter record key as one number: the two character codes, ASCII letters upper-cased. */
+const key = (k: string) => (k.charCodeAt(0) << 8) | k.charCodeAt(1);
+const K_AC = key('AC');
+const K_AN = key('AN');
+const K_AL = key('AL');
+const K_AH = key('AH');
+const K_AY = key('AY');
+const K_DP = key('DP');
+const K_DC = key('DC');
+const K_DA = key('DA');
+const K_DB = key('DB');
+const K_V = key('V ');
+const KNOWN_UNUSED_KEYS = new Set([...KNOWN_UNUSED].map(key));
+
+/** The key of text[s, e); a one-character line has a key that matches nothing. */
+function keyOf(text: string, s: number, e: number): number {
+  return (upper(text.charCodeAt(s)) << 8) | (s + 1 < e ? upper(text.charCodeAt(s + 1)) : 0);
 }
 
 function read(text: string, detail: boolean): OpenAirReport {
@@ -685,7 +697,7 @@ function read(text: string, detail: boolean): OpenAirReport {
   // Arc state: the centre carries over between airspaces, the direction does not.
   let centre: AirspacePoint | null = null;
   let clockwise = true;
-  const cursor: Cursor = { i: 0, end: 0, value: 0, fraction: false };
+  const cursor: Cursor = { i: 0, end: 0, fraction: false };
   const unique = uniqueIds();
 
   const flush = () => {
@@ -729,8 +741,8 @@ function read(text: string, detail: boolean): OpenAirReport {
     while (e > s && isWs(text.charCodeAt(e - 1))) e--;
     if (s === e) continue;
     recordLines++;
-    const key = keyOf(text, s, e);
-    if (key === 'DP') {
+    const k = keyOf(text, s, e);
+    if (k === K_DP) {
       // Nearly every line of a country: read in place.
       const p = readCoordinate(text, skipWs(text, s + 2, e), e, cursor);
       if (p === null) skip(lineNo, 'bad-coordinate', s, e);
@@ -743,8 +755,8 @@ function read(text: string, detail: boolean): OpenAirReport {
     }
     const value = text.slice(skipWs(text, s + 2, e), e);
 
-    switch (key) {
-      case 'AC':
+    switch (k) {
+      case K_AC:
         if (open) flush();
         open = true;
         acLine = lineNo;
@@ -756,12 +768,12 @@ function read(text: string, detail: boolean): OpenAirReport {
         points = [];
         clockwise = true;
         break;
-      case 'AN':
+      case K_AN:
         if (open) name = value;
         else skip(lineNo, 'outside-airspace', s, e);
         break;
-      case 'AL':
-      case 'AH': {
+      case K_AL:
+      case K_AH: {
         if (!open) {
           skip(lineNo, 'outside-airspace', s, e);
           break;
@@ -771,17 +783,17 @@ function read(text: string, detail: boolean): OpenAirReport {
         let h = readHeight(value);
         if (h === null) {
           skip(lineNo, 'bad-altitude', s, e);
-          h = key === 'AL' ? GROUND : UNLIMITED;
+          h = k === K_AL ? GROUND : UNLIMITED;
         }
-        if (key === 'AL') floor = h;
+        if (k === K_AL) floor = h;
         else ceiling = h;
         break;
       }
-      case 'AY':
+      case K_AY:
         if (open) ayClass = knownClass(value);
         if (!open || ayClass === null) ignored++;
         break;
-      case 'V ': {
+      case K_V: {
         const m = /^([^\s=])\s*=\s*(.*)$/s.exec(value);
         if (m === null) {
           ignored++;
@@ -800,7 +812,7 @@ function read(text: string, detail: boolean): OpenAirReport {
         } else ignored++;
         break;
       }
-      case 'DC': {
+      case K_DC: {
         if (centre === null) {
           skip(lineNo, 'no-centre', s, e);
           break;
@@ -810,7 +822,7 @@ function read(text: string, detail: boolean): OpenAirReport {
         if (!(r > 0) || r === Infinity || !pushCircle(points, centre.lat, centre.lon, r)) skip(lineNo, 'bad-radius', s, e);
         break;
       }
-      case 'DA': {
+      case K_DA: {
         if (centre === null) {
           skip(lineNo, 'no-centre', s, e);
           break;
@@ -832,7 +844,7 @@ function read(text: string, detail: boolean): OpenAirReport {
         }
         break;
       }
-      case 'DB': {
+      case K_DB: {
         if (centre === null) {
           skip(lineNo, 'no-centre', s, e);
           break;
@@ -846,7 +858,7 @@ function read(text: string, detail: boolean): OpenAirReport {
         break;
       }
       default:
-        if (KNOWN_UNUSED.has(key) || key.charAt(0) === 'V') ignored++;
+        if (KNOWN_UNUSED_KEYS.has(k) || k >> 8 === 86 /* V */) ignored++;
         else skip(lineNo, 'unknown-key', s, e);
     }
   }
