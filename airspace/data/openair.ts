@@ -140,114 +140,81 @@ function isWs(c: number): boolean {
   );
 }
 
-/** Where a reader stands in the text. One per parse. */
-interface Cursor {
-  i: number;
-  /** end of the text being read (exclusive) */
-  end: number;
-  /** the number read last had a fraction */
-  fraction: boolean;
-}
+const N = 110;
+const S = 115;
+const E = 101;
+const W = 119;
+const OVER = 'over';
 
-/** Digits with an optional "." and at least one fraction digit, at the cursor; NaN when there is no digit. */
-function readNumber(s: string, at: Cursor): number {
-  const start = at.i;
-  const end = at.end;
-  let i = start;
-  let v = 0;
+/**
+ * "47:30:15 N 008:30:00 E", "47 30 15N 8 30 0E" or "47:30.5 N 008:30.2 E" at s[i, end): the place,
+ * or null when there is none, or `OVER` when one is there with minutes or seconds above 60
+ * (exactly 60 is an exporter's rounding carry and counts as such).
+ *
+ * Each half is an angle and a hemisphere letter (either case), with white space between the two
+ * halves: degrees, one separator (":" or one white-space character), minutes, and either one more
+ * separator and seconds or a fraction on the minutes; seconds may have a fraction too. Written as
+ * one walk over the characters, each looked at once.
+ */
+function readAnglePair(s: string, i: number, end: number): AirspacePoint | typeof OVER | null {
   let c = i < end ? s.charCodeAt(i) : -1;
-  while (c >= 48 && c <= 57) {
-    v = v * 10 + (c - 48);
-    c = ++i < end ? s.charCodeAt(i) : -1;
-  }
-  if (i === start) return NaN;
-  let digits = i - start;
-  let scale = 1;
-  at.fraction = false;
-  if (c === 46 && i + 1 < end && isDigit(s.charCodeAt(i + 1))) {
-    at.fraction = true;
-    c = s.charCodeAt(++i);
-    while (c >= 48 && c <= 57) {
-      v = v * 10 + (c - 48);
-      scale *= 10;
-      digits++;
-      c = ++i < end ? s.charCodeAt(i) : -1;
+  let lat = 0;
+  for (let half = 0; half < 2; half++) {
+    // Up to three numbers: degrees, minutes, seconds.
+    let angle = 0;
+    let over = false;
+    for (let part = 0; part < 3; part++) {
+      const start = i;
+      let v = 0;
+      let scale = 1;
+      while (c >= 48 && c <= 57) {
+        v = v * 10 + (c - 48);
+        c = ++i < end ? s.charCodeAt(i) : -1;
+      }
+      if (i === start) return null;
+      let fraction = false;
+      if (part > 0 && c === 46 && i + 1 < end && isDigit(s.charCodeAt(i + 1))) {
+        fraction = true;
+        c = s.charCodeAt(++i);
+        while (c >= 48 && c <= 57) {
+          v = v * 10 + (c - 48);
+          scale *= 10;
+          c = ++i < end ? s.charCodeAt(i) : -1;
+        }
+      }
+      // Up to 15 digits the sum and one division by an exact power of ten round as the decimal text would.
+      const n = i - start > 15 ? Number(s.slice(start, i)) : v / scale;
+      if (part === 0) angle = n;
+      else if (part === 1) angle += n / 60;
+      else angle += n / 3600;
+      if (part > 0 && n > 60) over = true;
+      const separated = c === 58 || (c !== -1 && isWs(c));
+      // Degrees are always followed by minutes; minutes by seconds only without a fraction of their own.
+      if (part === 0 ? !separated : fraction || part === 2 || !separated || !(i + 1 < end && isDigit(s.charCodeAt(i + 1)))) {
+        if (part === 0) return null;
+        break;
+      }
+      c = s.charCodeAt(++i);
     }
+    while (c !== -1 && isWs(c)) c = ++i < end ? s.charCodeAt(i) : -1;
+    const letter = c | 0x20;
+    const sign = half === 0 ? (letter === N ? 1 : letter === S ? -1 : 0) : letter === E ? 1 : letter === W ? -1 : 0;
+    if (sign === 0) return null;
+    if (over) return OVER;
+    if (half === 1) return { lat, lon: sign * angle };
+    lat = sign * angle;
+    // At least one white-space character between the halves.
+    c = ++i < end ? s.charCodeAt(i) : -1;
+    if (c === -1 || !isWs(c)) return null;
+    while (c !== -1 && isWs(c)) c = ++i < end ? s.charCodeAt(i) : -1;
   }
-  // Up to 15 digits the sum and one division by an exact power of ten round as the decimal text would.
-  at.i = i;
-  return digits > 15 ? Number(s.slice(start, i)) : v / scale;
+  return null;
 }
 
 function skipWs(s: string, i: number, end: number): number {
   while (i < end && isWs(s.charCodeAt(i))) i++;
   return i;
 }
-
-/** ":" or one white-space character at i. */
-function isSeparator(s: string, i: number): boolean {
-  const c = s.charCodeAt(i);
-  return c === 58 || isWs(c);
-}
-
-/**
- * Degrees, one separator (":" or one blank), minutes, and either one more separator and seconds or
- * a fraction on the minutes: the angle in degrees, or NaN when none stands at the cursor, or -1
- * when minutes or seconds are above 60 (exactly 60 is an exporter's rounding carry and counts as such).
- */
-function readAngle(s: string, at: Cursor): number {
-  const deg = readNumber(s, at);
-  if (Number.isNaN(deg) || at.fraction || at.i >= at.end || !isSeparator(s, at.i)) return NaN;
-  at.i++;
-  const min = readNumber(s, at);
-  if (Number.isNaN(min)) return NaN;
-  if (!at.fraction && at.i + 1 < at.end && isSeparator(s, at.i) && isDigit(s.charCodeAt(at.i + 1))) {
-    at.i++;
-    const sec = readNumber(s, at);
-    return min > 60 || sec > 60 ? -1 : deg + min / 60 + sec / 3600;
-  }
-  return min > 60 ? -1 : deg + min / 60;
-}
-
-/** Hemisphere letter (either case) at i: 1 for `pos`, -1 for `neg`, 0 for neither. */
-function hemisphere(s: string, i: number, pos: number, neg: number): number {
-  const c = s.charCodeAt(i) | 0x20;
-  return c === pos ? 1 : c === neg ? -1 : 0;
-}
-
-const N = 110;
-const S = 115;
-const E = 101;
-const W = 119;
-
-/**
- * "47:30:15 N 008:30:00 E", "47 30 15N 8 30 0E" or "47:30.5 N 008:30.2 E" at i: the place, or null
- * when there is none, or `OVER` when one is there with minutes or seconds above 60.
- */
-function readAnglePair(s: string, i: number, at: Cursor): AirspacePoint | typeof OVER | null {
-  at.i = i;
-  const lat = readAngle(s, at);
-  if (Number.isNaN(lat)) return null;
-  at.i = skipWs(s, at.i, at.end);
-  if (at.i >= at.end) return null;
-  const ns = hemisphere(s, at.i, N, S);
-  if (ns === 0) return null;
-  if (lat < 0) return OVER;
-  at.i++;
-  const j = skipWs(s, at.i, at.end);
-  if (j === at.i) return null;
-  at.i = j;
-  const lon = readAngle(s, at);
-  if (Number.isNaN(lon)) return null;
-  at.i = skipWs(s, at.i, at.end);
-  if (at.i >= at.end) return null;
-  const ew = hemisphere(s, at.i, E, W);
-  if (ew === 0) return null;
-  if (lon < 0) return OVER;
-  return { lat: ns * lat, lon: ew * lon };
-}
-
-const OVER = 'over';
 
 /**
  * A place where a coordinate can begin: a digit (or "-") not glued to a digit, ":" or "." before
@@ -266,17 +233,11 @@ function isNumberStart(s: string, i: number, start: number, allowMinus: boolean)
  * for first, else a decimal pair. Nothing when neither is there, or when an angle pair is there
  * with minutes or seconds above 60 (such a place is wrong, and its numbers are no decimal pair).
  */
-function readCoordinate(
-  s: string,
-  start = 0,
-  end = s.length,
-  at: Cursor = { i: 0, end: 0, fraction: false },
-): AirspacePoint | null {
-  at.end = end;
+function readCoordinate(s: string, start = 0, end = s.length): AirspacePoint | null {
   let over = false;
   for (let i = start; i < end; i++) {
     if (!isNumberStart(s, i, start, false)) continue;
-    const p = readAnglePair(s, i, at);
+    const p = readAnglePair(s, i, end);
     if (p === OVER) over = true;
     else if (p !== null) return p;
   }
@@ -697,7 +658,6 @@ function read(text: string, detail: boolean): OpenAirReport {
   // Arc state: the centre carries over between airspaces, the direction does not.
   let centre: AirspacePoint | null = null;
   let clockwise = true;
-  const cursor: Cursor = { i: 0, end: 0, fraction: false };
   const unique = uniqueIds();
 
   const flush = () => {
@@ -744,7 +704,7 @@ function read(text: string, detail: boolean): OpenAirReport {
     const k = keyOf(text, s, e);
     if (k === K_DP) {
       // Nearly every line of a country: read in place.
-      const p = readCoordinate(text, skipWs(text, s + 2, e), e, cursor);
+      const p = readCoordinate(text, skipWs(text, s + 2, e), e);
       if (p === null) skip(lineNo, 'bad-coordinate', s, e);
       else if (!inRange(p)) skip(lineNo, 'coordinate-out-of-range', s, e);
       else {
