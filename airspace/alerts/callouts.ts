@@ -204,7 +204,8 @@ function holds(r: ProximityResult, zone: ProximityState, opts: CalloutOptions): 
       return within && (!known || (c < HOLD_MARGIN_FT && c >= watch));
     case 'approaching': {
       const band = -(VERTICAL_MARGIN_FT + HOLD_MARGIN_FT);
-      return (!e.inside || e.edgeM <= HOLD_MARGIN_M) && e.edgeM <= opts.bufferM + HOLD_MARGIN_M && (!known || (f >= band && c >= band));
+      const lateral = (!e.inside || e.edgeM <= HOLD_MARGIN_M) && e.edgeM <= opts.bufferM + HOLD_MARGIN_M;
+      return lateral && (!known || (f >= band && c >= band));
     }
   }
 }
@@ -217,7 +218,14 @@ function passedSteps(steps: readonly number[], value: number): Set<number> {
  * A fresh track. `spoken`: its arrival is said, with how far it is; then a step within the margin of
  * that would only say it again, so it counts as said too.
  */
-function newTrack(r: ProximityResult, state: ProximityState, name: string, now: number, opts: CalloutOptions, spoken: boolean): CalloutTrack {
+function newTrack(
+  r: ProximityResult,
+  state: ProximityState,
+  name: string,
+  now: number,
+  opts: CalloutOptions,
+  spoken: boolean,
+): CalloutTrack {
   const last = valueAt(r, state);
   const margin = !spoken ? 0 : state === 'approaching' ? HOLD_MARGIN_M : HOLD_MARGIN_FT;
   return {
@@ -252,7 +260,15 @@ function warn(tracker: CalloutTracker, out: Callout[], id: string, kind: string,
   out.push({ level: 'warning', text, airspaceId: id });
 }
 
-function verticalFallback(tracker: CalloutTracker, out: Callout[], track: CalloutTrack, name: string, gapFt: number, id: string, now: number): void {
+function verticalFallback(
+  tracker: CalloutTracker,
+  out: Callout[],
+  track: CalloutTrack,
+  name: string,
+  gapFt: number,
+  id: string,
+  now: number,
+): void {
   if (track.fallbackSaid || gapFt > VERTICAL_MARGIN_FT) return;
   // Marked only when due, so a track that starts far off still says it once when the gap closes.
   track.fallbackSaid = true;
@@ -297,7 +313,15 @@ function entering(a: Airspace, name: string, heightKnown: boolean, opts: Callout
 const clearOf = (name: string, id: string): Callout => ({ level: 'info', text: `Clear of ${name}`, airspaceId: id });
 
 /** A state newly taken up: a fresh track and what it says on arrival. */
-function arrive(tracker: CalloutTracker, out: Callout[], r: ProximityResult, state: ProximityState, name: string, now: number, opts: CalloutOptions): void {
+function arrive(
+  tracker: CalloutTracker,
+  out: Callout[],
+  r: ProximityResult,
+  state: ProximityState,
+  name: string,
+  now: number,
+  opts: CalloutOptions,
+): void {
   const track = newTrack(r, state, name, now, opts, true);
   tracker.tracks.set(r.airspace.id, track);
   if (state === 'inside') out.push(entering(r.airspace, name, track.heightKnown, opts));
@@ -305,7 +329,15 @@ function arrive(tracker: CalloutTracker, out: Callout[], r: ProximityResult, sta
 }
 
 /** The pilot stays in the track's zone: steps, the fallback, the reminder. */
-function stay(tracker: CalloutTracker, out: Callout[], track: CalloutTrack, r: ProximityResult, name: string, now: number, opts: CalloutOptions): void {
+function stay(
+  tracker: CalloutTracker,
+  out: Callout[],
+  track: CalloutTrack,
+  r: ProximityResult,
+  name: string,
+  now: number,
+  opts: CalloutOptions,
+): void {
   const id = r.airspace.id;
   const value = valueAt(r, track.zone);
   if (track.zone === 'inside') {

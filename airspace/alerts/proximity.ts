@@ -319,7 +319,12 @@ export function stateAt(e: ProximityEdges, bufferM: number, growM = 0, growFt = 
   return f >= -band && c >= -band ? 'approaching' : null;
 }
 
-function resultAt(a: Airspace, e: ProximityEdges, bufferM: number, reach: ProximityReach | undefined): ProximityResult | null {
+function resultAt(
+  a: Airspace,
+  e: ProximityEdges,
+  bufferM: number,
+  reach: ProximityReach | undefined,
+): ProximityResult | null {
   const state = stateAt(e, bufferM, reach?.lateralM, reach?.verticalFt);
   if (!state) return null;
   const r: ProximityResult = {
@@ -372,7 +377,14 @@ function unusable(position: Position, altitudeFt: number | null, bufferM: number
 }
 
 /** Edge figures of one airspace: the inside depth only within the reach, as the index measures it. */
-function edgesOf(inside: boolean, distanceM: number, growM: number, altitudeFt: number | null, floor: number, ceiling: number): ProximityEdges {
+function edgesOf(
+  inside: boolean,
+  distanceM: number,
+  growM: number,
+  altitudeFt: number | null,
+  floor: number,
+  ceiling: number,
+): ProximityEdges {
   return {
     inside,
     edgeM: inside ? (distanceM <= growM ? distanceM : Infinity) : distanceM,
@@ -436,7 +448,8 @@ export const evaluateProximity: ProximityEvaluator = (position, altitudeFt, airs
     const inBox = lat >= minLat && lat <= maxLat && lon >= minLon && lon <= maxLon;
     const band = VERTICAL_MARGIN_FT + growFt;
     const inBand = !known || (floor - band <= altitudeFt && altitudeFt <= ceiling + band);
-    const nearBox = near !== null && !outsideWidenedBox(lat, lon, { minLat, maxLat, minLon, maxLon }, near.latMargin, near.lonMargin);
+    const nearBox =
+      near !== null && !outsideWidenedBox(lat, lon, { minLat, maxLat, minLon, maxLon }, near.latMargin, near.lonMargin);
     if (!inBox && !inBand && !nearBox) continue;
     const i = ids[hits[x]];
     const a = airspaces[i];
@@ -470,7 +483,8 @@ export const evaluateProximityScan: ProximityEvaluator = (position, altitudeFt, 
     if (outsideWidenedBox(lat, lon, bbox(points), latMargin, lonMargin)) continue;
     const inside = pointInPolygon(lat, lon, points);
     const d = inside && growM === 0 ? 0 : distanceToPolygonMeters(lat, lon, points);
-    const r = resultAt(a, edgesOf(inside, d, growM, altitudeFt, floorForChecks(a), ceilingForChecks(a)), bufferM, reach);
+    const edges = edgesOf(inside, d, growM, altitudeFt, floorForChecks(a), ceilingForChecks(a));
+    const r = resultAt(a, edges, bufferM, reach);
     if (r) results.push(r);
   }
   return results;
