@@ -84,10 +84,10 @@ export const HOLD_MARGIN_FT = 100;
 export const DWELL_MS = 10_000;
 /**
  * And the last fixes before the change must all have put him clearly past the edge, not just one:
- * a pilot 20 m from an edge sees a fix 30 m off now and then, three in a row almost never.
+ * a pilot 20 m from an edge gets a fix 30 m further out now and then, three in a row almost never.
  */
 export const CLEAR_FIXES = 3;
-/** [ms] The same warning about the same airspace (arrival, a distance or height step) is not said again within this. */
+/** [ms] The same warning about the same airspace (an arrival, a distance or height step) is not said again within this. */
 export const QUIET_MS = 60_000;
 /** [min] The shortest reminder interval, whatever is stored: a reminder at every fix is a callout storm. */
 export const MIN_REMINDER_MIN = 1;
@@ -398,8 +398,8 @@ function away(track: CalloutTrack, clear: boolean, now: number): boolean {
  *
  * A first result says its arrival at once. After that the pilot's state for an airspace changes only
  * once the fixes have kept him out of it for `DWELL_MS` and the last `CLEAR_FIXES` of them put him
- * clearly past its edge (by `HOLD_MARGIN_M` or `HOLD_MARGIN_FT`); the change is then said once. Results that
- * carry no edge figures (made by hand) hold their state only while it stays the same.
+ * clearly past its edge (by `HOLD_MARGIN_M` or `HOLD_MARGIN_FT`); the change is then said once.
+ * Results that carry no edge figures (made by hand) hold their state only while it stays the same.
  */
 export function updateCallouts(
   tracker: CalloutTracker,
