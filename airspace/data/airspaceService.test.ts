@@ -18,7 +18,7 @@ import {
   floorField,
 } from './airspaceFile';
 import { parseOpenAir, type Airspace } from './openair';
-import { readAirspaceFile } from './testing/readAirspaceFile';
+import { readAirspaceFile } from '@/device/testing/readAirspaceFile';
 import * as service from './airspaceService';
 import {
   AirspaceListFormatError,
