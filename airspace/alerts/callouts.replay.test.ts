@@ -45,9 +45,9 @@ function edgeFrame(a: Airspace, from: { lat: number; lon: number }) {
   return (along: number, out: number): XY => ({ x: mid.x + along * u.x + out * n.x, y: mid.y + along * u.y + out * n.y });
 }
 
-/** A seeded generator, so every run replays the same noise. */
-function generator(seed: number) {
-  let s = seed >>> 0;
+/** A repeatable generator: each numbered run replays the same noise. */
+function generator(run: number) {
+  let s = run >>> 0;
   const uniform = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) + 0.5) / 2 ** 32;
   const gauss = () => Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform());
   return { uniform, gauss };
@@ -60,8 +60,8 @@ interface Said {
 }
 
 /** Flies the path for `seconds` with one noisy fix every 2 s; gives what was said, with its time [s]. */
-function fly(path: Path, seconds: number, seed: number, options = DEFAULT_AIRSPACE_ALERTS): Said[] {
-  const rnd = generator(seed);
+function fly(path: Path, seconds: number, run: number, options = DEFAULT_AIRSPACE_ALERTS): Said[] {
+  const rnd = generator(run);
   const scatterM = 10 + 5 * rnd.uniform();
   const tracker = createCalloutTracker();
   const said: Said[] = [];
@@ -75,7 +75,7 @@ function fly(path: Path, seconds: number, seed: number, options = DEFAULT_AIRSPA
   return said;
 }
 
-const SEEDS = Array.from({ length: 16 }, (_, i) => i + 1);
+const NOISE_RUNS = Array.from({ length: 16 }, (_, i) => i + 1);
 const ctrEast = edgeFrame(CTR, { lat: 46.9628, lon: 8.3408 }); // its long eastern edge, about 9 km
 const tmaSouthWest = edgeFrame(TMA, { lat: 46.8422, lon: 8.1328 });
 const insideLsme = toXY({ lat: 47.07, lon: 8.4 });
@@ -93,9 +93,9 @@ describe('replays of noisy tracks along, under and over real boundaries: at most
     ['10 min at the edge of the watch band, 1000 ft over a ceiling', (t) => ({ at: { x: insideLsme.x + t, y: insideLsme.y }, altFt: 5429 })],
     ['10 min on the boundary with no height known', (t) => ({ at: ctrEast(-300 + t, 0), altFt: null })],
   ])('%s', (_label, path) => {
-    for (const seed of SEEDS) {
-      const said = fly(path, 600, seed);
-      expect([seed, said]).toEqual([seed, said.slice(0, 1)]);
+    for (const run of NOISE_RUNS) {
+      const said = fly(path, 600, run);
+      expect([run, said]).toEqual([run, said.slice(0, 1)]);
     }
   });
 });
@@ -111,8 +111,8 @@ describe('real crossings are said once each, and soon', () => {
   it('into the control zone at 10 m/s and out again: each warning, "Entering" and "Clear of", once', () => {
     // In from 1.5 km out to 1.5 km inside (the edge crossed at 150 s), then back out (crossed at 450 s).
     const path: Path = (t) => ({ at: ctrEast(0, t <= 300 ? 1500 - 10 * t : -1500 + 10 * (t - 300)), altFt: 3000 });
-    for (const seed of SEEDS) {
-      const said = fly(path, 600, seed);
+    for (const run of NOISE_RUNS) {
+      const said = fly(path, 600, run);
       expect(said.map((s) => s.text)).toEqual([
         expect.stringMatching(/^Approaching Alpnach control zone.*, (1 kilometre|950 metres), ground to 12959 feet$/),
         expect.stringMatching(/^Alpnach control zone.*, 500 metres$/),
@@ -127,8 +127,8 @@ describe('real crossings are said once each, and soon', () => {
 
   it('under a floor into its column: the closing steps, then the floor above, once', () => {
     const path: Path = (t) => ({ at: tmaSouthWest(0, 1500 - 10 * t), altFt: 2097 });
-    for (const seed of SEEDS) {
-      expect(fly(path, 300, seed).map((s) => s.text)).toEqual([
+    for (const run of NOISE_RUNS) {
+      expect(fly(path, 300, run).map((s) => s.text)).toEqual([
         expect.stringMatching(/^Approaching Alpnach 2 terminal control area.*, 2297 feet to 12959 feet$/),
         expect.stringMatching(/, 500 metres$/),
         expect.stringMatching(/, 200 metres$/),
@@ -142,8 +142,8 @@ describe('real crossings are said once each, and soon', () => {
     const start = 2297 - 1200;
     const crossAt = 1200 / climbFtPerS;
     const path: Path = (t) => ({ at: insideTma, altFt: start + climbFtPerS * t });
-    for (const seed of SEEDS) {
-      const said = fly(path, 300, seed);
+    for (const run of NOISE_RUNS) {
+      const said = fly(path, 300, run);
       expect(said.map((s) => s.text)).toEqual([
         expect.stringMatching(/ above, floor 2297 feet, (1000|950) feet to go$/),
         expect.stringMatching(/, 500 feet to go$/),
