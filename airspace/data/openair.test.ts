@@ -154,6 +154,18 @@ describe('identities', () => {
   });
 });
 
+describe('one parse knows nothing of another', () => {
+  it('keeps no centre, direction or open block from the text read before', () => {
+    const first = block('AC R', 'AN First', 'V D=-', 'V X=46.5 7.0', 'DA 5,350,10', 'DP 46:00:00 N 007:00:00 E');
+    const second = block('DC 2', 'DA 5,0,90', 'AN Orphan', ...TRIANGLE);
+    const alone = parseOpenAirWithReport(second);
+    parseOpenAir(first);
+    expect(parseOpenAirWithReport(second)).toEqual(alone);
+    expect(alone.airspaces).toEqual([]);
+    expect(alone.skipped.map((l) => l.reason)).toEqual(['no-centre', 'no-centre', 'outside-airspace', 'outside-airspace', 'outside-airspace', 'outside-airspace']);
+  });
+});
+
 describe('parseOpenAirWithReport: what was left out, by line', () => {
   it('lists skipped lines and dropped airspaces with line numbers and reasons', () => {
     const r = parseOpenAirWithReport(fixture('aerofiles__broken.txt'));
