@@ -380,6 +380,21 @@ describe('runOtaTransfer', () => {
       expect(dongle.handler).toBeNull();
     });
 
+    it('a cancel that comes just after DONE is too late: the transfer has succeeded and no ABORT is written', async () => {
+      const dongle = new ScriptedDongle();
+      const signal = { aborted: false };
+      dongle.onEnd = () =>
+        void setTimeout(() => {
+          dongle.handler?.(ev.done());
+          signal.aborted = true;
+        }, 200);
+      const { settled, progress } = start(dongle, 1000, { signal });
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(await settled).toBe('done');
+      expect(progress.at(-1)).toBe(1);
+      expect(dongle.count('abort')).toBe(0);
+    });
+
     it('a failed data write ends the transfer with the transport error and ABORT', async () => {
       const dongle = new ScriptedDongle();
       dongle.failData = new Error('GATT error 133');

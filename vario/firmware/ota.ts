@@ -157,7 +157,7 @@ export interface OtaClock {
   now(): number;
 }
 
-const systemClock: OtaClock = {
+export const systemClock: OtaClock = {
   setTimeout: (cb, ms) => setTimeout(cb, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   now: () => Date.now(),
@@ -330,7 +330,7 @@ export async function runOtaTransfer(options: OtaTransferOptions): Promise<void>
         const event = await nextEventBy(deadline);
         if (!event) throw new OtaTimeout();
         if (event.type === 'done') {
-          throwIfCancelled();
+          // Past cancelling: the dongle has the whole image and installs it whatever the pilot pressed.
           acked = size;
           report();
           return;

@@ -123,6 +123,8 @@ export class FakeTarnwhirl {
   readonly calls: string[] = [];
   readonly writes: FakeWrite[] = [];
   readonly failures = new Map<FakeOperation, Error>();
+  /** Operations that never answer (the dongle went quiet half-way). */
+  readonly silences = new Set<FakeOperation>();
   connected = false;
   /** The current connection wrote the right answer. */
   authenticated = false;
@@ -225,6 +227,11 @@ export class FakeTarnwhirl {
     if (failure) throw failure;
   }
 
+  /** Never settles for a silenced operation. */
+  private async answer(operation: FakeOperation): Promise<void> {
+    if (this.silences.has(operation)) await new Promise<never>(() => undefined);
+  }
+
   private requireConnection(connection: number): void {
     if (!this.connected || connection !== this.connection) throw centralError(`Device ${this.id} is not connected`, 205);
   }
@@ -232,6 +239,7 @@ export class FakeTarnwhirl {
   /** Called by the central. */
   async accept(options: BleConnectOptions | undefined): Promise<BleDevice> {
     this.check('connect', `connect mtu=${options?.requestMTU ?? 'none'}`);
+    await this.answer('connect');
     if (Date.now() < this.rebootingUntil) throw centralError(`Device ${this.id} is not in range`);
     if (this.connectDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.connectDelayMs));
     this.connection++;
@@ -264,6 +272,7 @@ export class FakeTarnwhirl {
                 ? 'writeOtaControl'
                 : 'writeOtaData';
       self.check(op, `write ${op.replace(/^write/, '').toLowerCase()}${withResponse ? '' : ' without response'}`);
+      await self.answer(op);
       self.requireConnection(connection);
       const ota = op === 'writeOtaControl' || op === 'writeOtaData' ? self.otaEngine : null;
       ota?.countStep();
@@ -281,11 +290,13 @@ export class FakeTarnwhirl {
       mtu: self.reportsMtu ? self.grantedMtu : (undefined as unknown as number),
       async discoverAllServicesAndCharacteristics() {
         self.check('discover', 'discover');
+        await self.answer('discover');
         self.requireConnection(connection);
       },
       async readCharacteristic(service, characteristic) {
         const op: FakeOperation = characteristic === TARNWHIRL_BLE_AUTH_CHAR_UUID ? 'readAuth' : 'readInfo';
         self.check(op, `read ${op === 'readAuth' ? 'auth' : 'info'}`);
+        await self.answer(op);
         self.requireConnection(connection);
         if (service !== TARNWHIRL_BLE_SERVICE_UUID) throw centralError(`Service ${service} not found`);
         if (op === 'readAuth') return self.challenge === null ? null : textToLatin1(self.challenge);
@@ -310,6 +321,7 @@ export class FakeTarnwhirl {
       cancelConnection: () => self.cancel(),
       async requestMTU(mtu: number) {
         self.check('requestMtu', `request mtu=${mtu}`);
+        await self.answer('requestMtu');
         self.requireConnection(connection);
         self.grantedMtu = Math.min(mtu, self.maxMtu);
         return self.handle(connection);
