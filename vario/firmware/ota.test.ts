@@ -134,6 +134,15 @@ describe('runOtaTransfer', () => {
     expect(dongle.handler).toBeNull();
   });
 
+  it.each([NaN, 0, -240, 96.5, Infinity])('refuses a chunk size of %p before anything is written', async (chunkSize) => {
+    const dongle = new ScriptedDongle();
+    const { settled } = start(dongle, 1000, { chunkSize });
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect((await failure(settled)).message).toMatch(/^The update channel has no usable chunk size/);
+    expect(dongle.writes).toEqual([]);
+    expect(dongle.handler).toBeNull();
+  });
+
   it('sends an image no longer than one chunk as a single frame with response', async () => {
     const dongle = new ScriptedDongle();
     const { settled } = start(dongle, 60);
