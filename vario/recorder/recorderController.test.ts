@@ -126,7 +126,7 @@ describe('a six-hour flight at 1 Hz', () => {
     expect(flightFiles(h.files)).toEqual([]);
     expect(h.controller.getSnapshot().stats.maxClimbMs).toBeCloseTo(1.5);
 
-    // the dongle drops for half an hour: GNSS altitude in both columns
+    // the dongle drops for half an hour: the pressure column goes on from the last barometric altitude
     h.vario.pressureAvailable = false;
     h.vario.pressureAltM = h.vario.altitudeM = null;
     h.redraw();
@@ -162,9 +162,11 @@ describe('a six-hour flight at 1 Hz', () => {
     expect(h.toasts).toContain(`Flight saved (${fixes} fixes)`);
     expect(h.upload).toHaveBeenCalledTimes(1);
     expect(track.points[0].timestamp).toBe(runFrom + 1000 - 10000);
-    // GPS-only stretch: GNSS altitude in both columns
+    // GPS-only stretch: the barometer's last 1720 m carried on by the GNSS altitude's 50 m since, never the
+    // GNSS figure itself, so the column meets the returning barometer's 1770 m without a jump
     const gpsOnly = track.points.filter((p) => p.timestamp > runFrom + 7300 * 1000 && p.timestamp < runFrom + 8900 * 1000);
-    expect(gpsOnly.every((p) => p.pressureAltitude === 1800 && p.gnssAltitude === 1800)).toBe(true);
+    expect(gpsOnly.length).toBeGreaterThan(1000);
+    expect(gpsOnly.every((p) => p.pressureAltitude === 1770 && p.gnssAltitude === 1800)).toBe(true);
     expect(h.controller.getSnapshot().stats.maxAltM).toBeGreaterThan(1700);
     h.controller.dispose();
   }, 120000);
@@ -365,6 +367,20 @@ describe('altitude source and bad input', () => {
     await second(h, { alt: 1076 });
     expect(h.controller.getSnapshot().phase).toBe('flying');
     h.controller.dispose();
+  });
+
+  it('a flight without a barometer from the start writes no pressure altitude (00000), only the GNSS altitude', async () => {
+    const h = await started();
+    h.vario.pressureAvailable = false;
+    h.vario.pressureAltM = h.vario.altitudeM = null;
+    h.redraw();
+    h.controller.startNow();
+    await seconds(h, 5, { alt: 1234, speed: 6 });
+    h.controller.toggle();
+    await jest.advanceTimersByTimeAsync(0);
+    const points = parseIGC(h.files.dump()[flightFiles(h.files)[0]] as string).points;
+    expect(points).toHaveLength(5);
+    expect(points.every((p) => p.pressureAltitude === 0 && p.gnssAltitude === 1234)).toBe(true);
   });
 
   it.each([

@@ -429,7 +429,7 @@ export class RecorderController {
     const groundSpeed = fix ? fix.speedMs : null;
 
     const igcFix: IgcFix | null = fix
-      ? { date: new Date(now), lat: fix.lat, lon: fix.lon, pressureAltM: pressureAlt ?? fix.gnssAltM, gnssAltM: fix.gnssAltM }
+      ? { date: new Date(now), lat: fix.lat, lon: fix.lon, pressureAltM: pressureAlt ?? this.pressureEstimate(fix.gnssAltM), gnssAltM: fix.gnssAltM }
       : null;
 
     if (phase === 'armed') {
@@ -465,6 +465,16 @@ export class RecorderController {
         ...(gpsOnly ? { climbToleranceMs: GPS_ONLY_CLIMB_TOLERANCE_MS } : {}),
       }),
     );
+  }
+
+  /**
+   * The pressure-altitude column without a barometer: the last barometric altitude carried on by the GNSS
+   * altitude's change since, or 0 (written 00000, no pressure altitude) when the barometer was never seen
+   * with a fix. Never the GNSS figure itself: the column would jump by the two sensors' difference.
+   */
+  private pressureEstimate(gnssAltM: number): number {
+    const a = this.anchor;
+    return a ? a.pressureAltM + (gnssAltM - a.gnssAltM) : 0;
   }
 
   // ---- GPS ----
