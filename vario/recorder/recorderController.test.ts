@@ -142,13 +142,16 @@ describe('a six-hour flight at 1 Hz', () => {
     await seconds(h, 3600 * 6 - 9000 - 60, () => ({ lat: (lat += 0.0001), speed: 9, alt: 1800 }));
     expect(h.controller.getSnapshot().phase).toBe('flying');
 
-    // on the ground from the first still tick: beeps 30, 32 and 34 s after it, landed at 36 s
+    // on the ground from the first still tick: beeps 60, 62 and 64 s after it, two minutes of grace, landed at 186 s
     h.vario.climbMs = 0;
-    await seconds(h, 31, { lat, speed: 0.3 });
+    await seconds(h, 61, { lat, speed: 0.3 });
     expect(h.controller.getSnapshot().phase).toBe('landing');
     expect(h.cues.filter((c) => c === 'landing-beep')).toHaveLength(1);
     await seconds(h, 6, { lat, speed: 0.3 });
-    expect(h.cues.slice(-4)).toEqual(['landing-beep', 'landing-beep', 'landing-beep', 'landed']);
+    expect(h.cues.slice(-3)).toEqual(['landing-beep', 'landing-beep', 'landing-beep']);
+    expect(flightFiles(h.files)).toEqual([]);
+    await seconds(h, 120, { lat, speed: 0.3 });
+    expect(h.cues.at(-1)).toBe('landed');
     expect(h.controller.getSnapshot().phase).toBe('idle');
     expect(isFlightRecording()).toBe(false);
 
@@ -170,6 +173,47 @@ describe('a six-hour flight at 1 Hz', () => {
     expect(h.controller.getSnapshot().stats.maxAltM).toBeGreaterThan(1700);
     h.controller.dispose();
   }, 120000);
+});
+
+describe('no flight cut short', () => {
+  it('ten minutes parked in front of a ridge at 2 m/s or less and a level climb stay in the flight', async () => {
+    const h = await started();
+    h.controller.startNow();
+    let lat = 46.5;
+    let lon = 7.5;
+    for (let i = 0; i < 600; i++) {
+      lat += 0.6 * Math.sin((2 * Math.PI * i) / 70) * 9e-6;
+      lon += (Math.floor(i / 80) % 2 ? -1 : 1) * 1.2 * 1.3e-5;
+      h.vario.climbMs = 0.28 * Math.sin((2 * Math.PI * i) / 55);
+      h.vario.pressureAltM! += h.vario.climbMs;
+      await second(h, { lat, lon, speed: 1.6 });
+    }
+    expect(h.controller.getSnapshot().phase).toBe('flying');
+    expect(h.cues).toEqual(['takeoff']);
+    expect(flightFiles(h.files)).toEqual([]);
+    h.controller.dispose();
+  });
+
+  it('moving off again within the grace after a landing goes on in the same file', async () => {
+    const h = await started();
+    h.vario.climbMs = 0;
+    h.controller.startNow();
+    await seconds(h, 100, { speed: 0.3 }); // a top landing: countdown done, in the grace
+    expect(h.cues.filter((c) => c === 'landing-beep')).toHaveLength(3);
+    expect(h.controller.getSnapshot().phase).toBe('landing');
+    let lat = 46.5;
+    await seconds(h, 60, () => ({ lat: (lat += 0.0001), speed: 9 })); // launched again
+    expect(h.controller.getSnapshot().phase).toBe('flying');
+    await seconds(h, 190, { lat, speed: 0.3 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.cues).toEqual(['takeoff', 'landing-beep', 'landing-beep', 'landing-beep', 'landing-beep', 'landing-beep', 'landing-beep', 'landed']);
+    expect(flightFiles(h.files)).toHaveLength(1);
+    const points = parseIGC(h.files.dump()[flightFiles(h.files)[0]] as string).points;
+    // one file, one fix a second from the first take-off to the final landing
+    expect(points.length).toBeGreaterThan(340);
+    expect(points.every((p, i) => i === 0 || p.timestamp - points[i - 1].timestamp === 1000)).toBe(true);
+    h.controller.dispose();
+  });
 });
 
 describe('arming and stopping', () => {

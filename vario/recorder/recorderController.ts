@@ -26,6 +26,8 @@ export const GPS_STALE_MS = 15000;
 export const ARMED_BUFFER_MS = 60000;
 export const BACKFILL_MS = 10000;
 export const GPS_ONLY_CLIMB_TOLERANCE_MS = 1;
+/** [m] spread of a standing pilot's GNSS altitude over a minute */
+export const GPS_ONLY_ALT_TOLERANCE_M = 12;
 export const SAVE_RETRY_MS = 15000;
 
 export type FlightCue = 'armed' | 'disarmed' | 'takeoff' | 'landing-beep' | 'landed';
@@ -462,7 +464,8 @@ export class RecorderController {
         groundSpeedMs: groundSpeed,
         climbMs,
         altM: detectorAlt,
-        ...(gpsOnly ? { climbToleranceMs: GPS_ONLY_CLIMB_TOLERANCE_MS } : {}),
+        position: fix ? { latitude: fix.lat, longitude: fix.lon } : null,
+        ...(gpsOnly ? { climbToleranceMs: GPS_ONLY_CLIMB_TOLERANCE_MS, altToleranceM: GPS_ONLY_ALT_TOLERANCE_M } : {}),
       }),
     );
   }
