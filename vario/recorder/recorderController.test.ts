@@ -3,6 +3,7 @@ import type { Position } from '@/platform/location';
 import { parseIGC } from '@/flights/track/igc';
 import { isFlightRecording, onFlightRecordingChange } from './recordingFlag';
 import { RecorderController, type FlightCue, type RecorderOptions } from './recorderController';
+import { recoverUnfinishedFlights } from './recovery';
 
 const T0 = Date.UTC(2026, 2, 5, 10, 0, 0);
 
@@ -296,7 +297,15 @@ describe('never losing a flight', () => {
     expect(journalFiles(h.files)).toEqual([]);
   });
 
-  it('finishes a journal left by a crash at the next start, cut line and all, and uploads it', async () => {
+  /** The start-up step over the given files, with what it told the pilot and whether it uploaded. */
+  async function startUp(files: MemoryFileSystem) {
+    const toasts: string[] = [];
+    const upload = jest.fn(async () => undefined);
+    await recoverUnfinishedFlights({ files, toast: (m) => toasts.push(m), uploadPendingFlights: upload, log: () => undefined });
+    return { toasts, upload };
+  }
+
+  it('finishes a journal left by a crash at the next start, cut line and all, and uploads it, with no recorder made', async () => {
     const first = await started();
     first.controller.startNow();
     await seconds(first, 20, {});
@@ -306,29 +315,53 @@ describe('never losing a flight', () => {
     await jest.advanceTimersByTimeAsync(0);
     // the app is killed mid-append: nothing else runs
     const files = createMemoryFileSystem({ [journal]: left + 'B10002' });
-    const next = await started(files);
-    await jest.advanceTimersByTimeAsync(0);
+    const next = await startUp(files);
     const saved = flightFiles(files);
     expect(saved).toEqual([journal.replace('recorder/', 'flights/').replace('.part', '')]);
     expect(parseIGC(files.dump()[saved[0]] as string).points).toHaveLength(20);
     expect(journalFiles(files)).toEqual([]);
     expect(next.toasts).toEqual(['Unfinished flight saved (20 fixes)']);
     expect(next.upload).toHaveBeenCalledTimes(1);
-    next.controller.dispose();
+  });
+
+  it('a recorder (the vario screen) takes no leftover: recovery belongs to the start-up alone', async () => {
+    const journal = 'documents:recorder/2026-03-05_090000.igc.part';
+    const files = createMemoryFileSystem({ [journal]: 'AXTARNWHIRL Tarnwhirl\r\nB0900004630000N00730000EA0100001030\r\n' });
+    const h = await started(files);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(Object.keys(files.dump())).toEqual([journal]);
+    expect(h.toasts).toEqual([]);
+    h.controller.dispose();
   });
 
   it('a leftover that cannot be finished stays on disk and is told; an unreadable folder alone is not', async () => {
     const journal = 'documents:recorder/2026-03-05_090000.igc.part';
     const files = createMemoryFileSystem({ [journal]: 'AXTARNWHIRL Tarnwhirl\r\n' });
     files.failNext('readText', 1, new Error('I/O error'));
-    const h = await started(files);
-    expect(h.toasts).toEqual(['An unfinished flight could not be saved - it stays on the phone']);
+    expect((await startUp(files)).toasts).toEqual(['An unfinished flight could not be saved - it stays on the phone']);
     expect(Object.keys(files.dump())).toEqual([journal]);
-    h.controller.dispose();
     files.failNext('list', 1, new Error('no folder access'));
-    const quiet = await started(files);
-    expect(quiet.toasts).toEqual([]);
-    quiet.controller.dispose();
+    expect((await startUp(files)).toasts).toEqual([]);
+  });
+
+  it('a save that fails as the screen closes is still retried, and reaches the flights folder', async () => {
+    const files = createMemoryFileSystem();
+    const h = await started(files);
+    h.controller.startNow();
+    await seconds(h, 5, {});
+    files.failNext('writeText', 1, new Error('disk full'));
+    h.controller.dispose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(flightFiles(files)).toEqual([]);
+    expect(journalFiles(files)).toHaveLength(1);
+    // the start-up step of a later run must not take a journal whose save is still being retried
+    await startUp(files);
+    expect(flightFiles(files)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(15000);
+    expect(flightFiles(files)).toHaveLength(1);
+    expect(journalFiles(files)).toEqual([]);
+    expect(parseIGC(files.dump()[flightFiles(files)[0]] as string).points).toHaveLength(5);
+    expect(h.toasts.at(-1)).toBe('Flight saved (5 fixes)');
   });
 
   it('retries a failed save, tells the pilot once, and keeps the track on disk meanwhile', async () => {

@@ -15,7 +15,7 @@ import {
   type FlightPhase,
   type FlightStatsSnapshot,
 } from './flightDetector';
-import { FlightJournal, recoverJournals } from './flightFiles';
+import { FlightJournal } from './flightFiles';
 import { IgcRecorder, type IgcFix } from './igcRecorder';
 import { setFlightRecording } from './recordingFlag';
 import { RECORDER_TEXTS } from './recorderTexts';
@@ -158,7 +158,6 @@ export class RecorderController {
   private watch: Subscription | null = null;
   private watchWanted = false;
   private watchGeneration = 0;
-  private readonly retries = new Set<unknown>();
   private disposed = false;
   private snapshot: RecorderSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -172,7 +171,6 @@ export class RecorderController {
     };
     this.options = options;
     this.snapshot = IDLE_SNAPSHOT;
-    void this.recoverLeftovers();
     this.setOptions(options);
   }
 
@@ -235,8 +233,6 @@ export class RecorderController {
     this.stopTicking();
     this.watchWanted = false;
     this.removeWatch();
-    for (const r of this.retries) this.ports.timers.clearTimeout(r);
-    this.retries.clear();
     this.journal?.abandon();
     this.cuePlayer?.dispose();
     this.cuePlayer = null;
@@ -350,15 +346,9 @@ export class RecorderController {
       (error) => {
         this.ports.log('[recorder] save failed:', error);
         if (first) this.ports.toast(RECORDER_TEXTS.saveFailed);
-        if (this.disposed) {
-          journal.abandon(); // the journal stays on disk; the next start finishes it
-          return;
-        }
-        const retry = this.ports.timers.setTimeout(() => {
-          this.retries.delete(retry);
-          this.finish(recorder, journal, false);
-        }, SAVE_RETRY_MS);
-        this.retries.add(retry);
+        // Retried for as long as the app runs, whether or not its screen is still open; the journal stays
+        // on disk meanwhile, and the next start finishes it should the app be killed first.
+        this.ports.timers.setTimeout(() => this.finish(recorder, journal, false), SAVE_RETRY_MS);
       },
     );
   }
@@ -368,17 +358,6 @@ export class RecorderController {
     if (this.journalErrorShown) return;
     this.journalErrorShown = true;
     this.ports.toast(RECORDER_TEXTS.trackWriteFailed);
-  }
-
-  private async recoverLeftovers(): Promise<void> {
-    let failed = false;
-    const recovered = await recoverJournals(this.ports.files, (journal, error) => {
-      if (journal) failed = true;
-      this.ports.log('[recorder] could not finish an earlier flight:', journal ?? 'no journal folder', error);
-    });
-    for (const flight of recovered) this.ports.toast(RECORDER_TEXTS.recovered(flight.fixes));
-    if (failed) this.ports.toast(RECORDER_TEXTS.recoveryFailed);
-    if (recovered.length) this.ports.uploadPendingFlights().catch(() => undefined);
   }
 
   // ---- the tick ----
