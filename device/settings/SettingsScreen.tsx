@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView, View } from 'react-native';
 import { useTranslation } from '@/i18n/useTranslation';
 import { useAppTheme } from '@/kit/theme';
-import { useTarnwhirlContext } from '@/vario/TarnwhirlProvider';
+import { useTarnwhirlStatus } from '@/vario/TarnwhirlProvider';
 import { useBLEContext } from '../connection/BLEProvider';
 import { SettingsCategoryList, type SettingsCategoryGroup } from './SettingsCategory';
 
@@ -11,7 +11,7 @@ export function SettingsScreen() {
   const { t } = useTranslation();
   const theme = useAppTheme();
   const hud = useBLEContext().status === 'connected';
-  const dongle = useTarnwhirlContext().status === 'connected';
+  const dongle = useTarnwhirlStatus() === 'connected';
 
   const hudGroup: SettingsCategoryGroup = {
     title: 'Brimmelot',

@@ -9,7 +9,7 @@ import { SettingsScreen } from './SettingsScreen';
 const mockLinks = { hud: 'disconnected', dongle: 'disconnected' };
 const mockPush = jest.fn();
 jest.mock('../connection/BLEProvider', () => ({ useBLEContext: () => ({ status: mockLinks.hud }) }));
-jest.mock('@/vario/TarnwhirlProvider', () => ({ useTarnwhirlContext: () => ({ status: mockLinks.dongle }) }));
+jest.mock('@/vario/TarnwhirlProvider', () => ({ useTarnwhirlStatus: () => mockLinks.dongle }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
 async function show(ui: React.ReactElement, hud: string, dongle = 'disconnected') {

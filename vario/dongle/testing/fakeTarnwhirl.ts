@@ -227,10 +227,8 @@ export class FakeTarnwhirl {
     if (failure) throw failure;
   }
 
-  /** Never settles for a silenced operation. */
-  private async answer(operation: FakeOperation): Promise<void> {
-    if (this.silences.has(operation)) await new Promise<never>(() => undefined);
-  }
+  /** A promise that never settles, for a silenced operation. */
+  private readonly never = () => new Promise<never>(() => undefined);
 
   private requireConnection(connection: number): void {
     if (!this.connected || connection !== this.connection) throw centralError(`Device ${this.id} is not connected`, 205);
@@ -239,7 +237,7 @@ export class FakeTarnwhirl {
   /** Called by the central. */
   async accept(options: BleConnectOptions | undefined): Promise<BleDevice> {
     this.check('connect', `connect mtu=${options?.requestMTU ?? 'none'}`);
-    await this.answer('connect');
+    if (this.silences.has('connect')) await this.never();
     if (Date.now() < this.rebootingUntil) throw centralError(`Device ${this.id} is not in range`);
     if (this.connectDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.connectDelayMs));
     this.connection++;
@@ -272,7 +270,7 @@ export class FakeTarnwhirl {
                 ? 'writeOtaControl'
                 : 'writeOtaData';
       self.check(op, `write ${op.replace(/^write/, '').toLowerCase()}${withResponse ? '' : ' without response'}`);
-      await self.answer(op);
+      if (self.silences.has(op)) await self.never();
       self.requireConnection(connection);
       const ota = op === 'writeOtaControl' || op === 'writeOtaData' ? self.otaEngine : null;
       ota?.countStep();
@@ -290,13 +288,13 @@ export class FakeTarnwhirl {
       mtu: self.reportsMtu ? self.grantedMtu : (undefined as unknown as number),
       async discoverAllServicesAndCharacteristics() {
         self.check('discover', 'discover');
-        await self.answer('discover');
+        if (self.silences.has('discover')) await self.never();
         self.requireConnection(connection);
       },
       async readCharacteristic(service, characteristic) {
         const op: FakeOperation = characteristic === TARNWHIRL_BLE_AUTH_CHAR_UUID ? 'readAuth' : 'readInfo';
         self.check(op, `read ${op === 'readAuth' ? 'auth' : 'info'}`);
-        await self.answer(op);
+        if (self.silences.has(op)) await self.never();
         self.requireConnection(connection);
         if (service !== TARNWHIRL_BLE_SERVICE_UUID) throw centralError(`Service ${service} not found`);
         if (op === 'readAuth') return self.challenge === null ? null : textToLatin1(self.challenge);
@@ -321,7 +319,7 @@ export class FakeTarnwhirl {
       cancelConnection: () => self.cancel(),
       async requestMTU(mtu: number) {
         self.check('requestMtu', `request mtu=${mtu}`);
-        await self.answer('requestMtu');
+        if (self.silences.has('requestMtu')) await self.never();
         self.requireConnection(connection);
         self.grantedMtu = Math.min(mtu, self.maxMtu);
         return self.handle(connection);
