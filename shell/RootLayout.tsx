@@ -21,17 +21,16 @@ import { WeatherAlertController } from '@/weather/alerts/WeatherAlertController'
 import { FlightAutoUploadController } from '@/flights/library/FlightAutoUploadController';
 import { registerVarioForegroundService } from '@/vario/service/foregroundService';
 import { defineWeatherAlertTask } from '@/weather/alerts/alertTask';
-import { recoverPhoneFlightsAtStart } from '@/vario/recorder/phonePorts';
 import '@/kit/urlPolyfill';
 import { useColorScheme } from '@/platform/colorScheme';
 import { themeFor } from '@/kit/theme';
 import { AppErrorBoundary } from './ErrorBoundary';
+import { startUp } from './startUp';
 
-// Both must exist before any controller or screen can start or schedule them.
+// All must exist before any controller or screen can start or schedule them.
+startUp();
 registerVarioForegroundService();
 defineWeatherAlertTask();
-// A flight a killed run left unfinished is saved now, not when the pilot next opens the vario.
-void recoverPhoneFlightsAtStart();
 
 export function RootLayout() {
   const { theme, statusBarStyle } = themeFor(useColorScheme());
