@@ -27,6 +27,17 @@ describe('detector over real flights', () => {
   });
 });
 
+describe('no real flight split or cut short', () => {
+  // Whole flights from other loggers: one flight each, from near the first fix to near the last.
+  it.each(['aerofiles__xctrack-2022-04-07.igc', 'igcparser__lad_lod_extensions.igc', 'igcparser__20241007TZN.igc'])('%s', (file) => {
+    const track = parseIGC(readFileSync(join(__dirname, '../../fixtures/igc', file), 'latin1')).points;
+    const flights = replayFlights(track);
+    expect(flights).toHaveLength(1);
+    expect(flights[0].takeoffMs - track[0].timestamp).toBeLessThanOrEqual(MINUTE);
+    expect(track[track.length - 1].timestamp - flights[0].landingMs).toBeLessThanOrEqual(MINUTE);
+  });
+});
+
 /**
  * A ridge soared into the wind: launch, ten minutes parked in front of the ridge (ground speed at most
  * 2 m/s, beating slowly along it, climb within ±0.3 m/s), a glide down to the landing field, and standing
