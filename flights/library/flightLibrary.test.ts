@@ -125,6 +125,19 @@ describe('device transfers count silence, not length', () => {
     expect(lib.getSnapshot().error).toBe(DOWNLOAD_TIMEOUT_MESSAGE);
     expect(lib.getSnapshot().downloadProgress).toBeNull();
   });
+  it('a transfer shorter than the listed size is neither kept, uploaded nor cleared, whatever the link said', async () => {
+    // a link that hands over what it got without checking it
+    const cut: LibraryLink = { ...slowLink(1, 1, 'END'), downloadFlight: async () => A.slice(0, 100) };
+    const { lib, files, cloud } = library(cut);
+    const entry = { filename: N1, size: A.length, date: new Date() };
+    const report = await lib.syncFlights([entry], true);
+    expect(report.entries).toEqual([
+      { filename: N1, status: 'notDownloaded', error: `Flight download of ${N1} incomplete: received 100 of ${A.length} bytes` },
+    ]);
+    expect(report.cleared).toEqual([]);
+    expect(phoneFlights(files)).toEqual({});
+    expect(cloud.stored).toEqual([]);
+  });
 });
 
 describe('the flight library over the display link', () => {

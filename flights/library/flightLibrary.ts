@@ -356,6 +356,15 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
 
   // ---- device transfers ----
 
+  /**
+   * Why a transfer is not the listed flight: a text shorter than the size the display listed is a
+   * transfer cut short, whatever the link said. Null when it is whole (or no size was listed).
+   */
+  function shortOfListed(entry: FlightListEntry | undefined, text: string): string | null {
+    if (!entry || !(entry.size > 0) || text.length >= entry.size) return null;
+    return `Flight download of ${entry.filename} incomplete: received ${text.length} of ${entry.size} bytes`;
+  }
+
   /** The device's text of one flight; given up after `silenceMs` without a byte, however long it runs. */
   function transfer(name: string, onProgress: (received: number, total: number) => void): Promise<string> {
     return new Promise<string>((resolve, reject) => {
@@ -475,6 +484,11 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
       return { filename: name, status: 'notDownloaded', error: messageOf(err, 'Failed to download flight') };
     }
     if (text.length === 0) return { filename: name, status: 'empty' };
+    const short = shortOfListed(entry, text);
+    if (short) {
+      warn('Flights: sync download refused for', name, short);
+      return { filename: name, status: 'notDownloaded', error: short };
+    }
 
     let savedAs: string;
     try {
@@ -556,6 +570,11 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
       text = await transfer(name, (received, total) =>
         set({ downloadProgress: { filename: name, progress: total > 0 ? received / total : 0 } }),
       );
+      const short = shortOfListed(
+        state.flights.find((f) => f.filename === name),
+        text,
+      );
+      if (short) throw new Error(short);
       savedAs = await withClaimedWrite(name, text);
       const entry: LocalFlight = { filename: savedAs, size: text.length, date: +flightDateFromFilename(savedAs) };
       set({ localFlights: [entry, ...state.localFlights.filter((f) => f.filename !== savedAs)].sort(byDateDesc), downloadProgress: null });

@@ -3,10 +3,14 @@
  * cloud with its fault switches: whatever goes wrong, no flight is lost and none is cleared from the
  * display unless the cloud holds it.
  */
+import { WebSocket } from 'ws';
+
 import { BLE_CHARACTERISTICS } from '@/device/link/protocol';
+import * as sim from '@/device/link/simulator';
 import { createCloudApi, type CloudApi } from '@/flights/cloud/api';
 import type { FaultKind } from '@/tools/cloud/faults';
 import { nodeFetch, setCloudFault, startCloudProcess, type CloudProcess } from '@/tools/cloud/testing';
+import { start as startSimulator, type SimulatorServer } from '@/tools/simulator/server';
 
 import type { SyncEntryOutcome } from './flightLibrary';
 import { libraryHarness, link, OTHER_HEADER, phoneFlights, type TestBrimmelot } from './testHarness';
@@ -57,6 +61,8 @@ afterEach(async () => {
 
 type Row = {
   name: string;
+  /** The flights are on the desktop simulator, reached over its link, rather than on a display over BLE. */
+  simulator?: { cutSecondAt: number };
   /** A fault of the display's transfer of the second flight. */
   device?: Parameters<TestBrimmelot['perFile']['set']>[1];
   /** A fault of the cloud, armed just before the second flight's upload. */
@@ -67,26 +73,78 @@ type Row = {
   second: SyncEntryOutcome['status'];
   /** The link is down afterwards, so the third flight is not downloaded either. */
   linkLost?: boolean;
-  /** The cloud may end with two copies of the second flight. */
-  mayDuplicate?: boolean;
 };
 
 const ROWS: Row[] = [
   { name: 'link dropped mid-download', device: { dropAfterChunks: 1 }, second: 'notDownloaded', linkLost: true },
   { name: 'truncated file', device: { truncateBy: 10 }, second: 'notDownloaded' },
+  { name: 'short transfer on the simulator link', simulator: { cutSecondAt: 400 }, second: 'notDownloaded' },
   { name: 'stalled before END (the silence limit)', device: { stallAfterChunks: 2 }, second: 'notDownloaded' },
   { name: "another file's header", device: OTHER_HEADER, second: 'notDownloaded' },
   { name: 'upload answered 401', cloudFault: 'unauthorized', second: 'onPhone' },
   { name: 'upload answered 500', cloudFault: 'server-error', second: 'onPhone' },
   { name: 'upload times out', cloudFault: 'stall', second: 'onPhone' },
-  { name: 'upload stored but its answer lost', cloudFault: 'answer-lost', second: 'onPhone', mayDuplicate: true },
+  { name: 'upload stored but its answer lost', cloudFault: 'answer-lost', second: 'onPhone' },
   { name: 'failing write (disk full)', writeFails: true, second: 'notDownloaded' },
 ];
 
-const duplicatesSeen: string[] = [];
-afterAll(() => {
-  if (duplicatesSeen.length) console.info(`sync fault table: duplicate cloud copies after ${duplicatesSeen.join(', ')}`);
-});
+/** Where the three flights are: a display over BLE, or the desktop simulator over its link. */
+type Device = {
+  names(): string[];
+  /** Names the app asked to clear, in order. */
+  cleared(): string[];
+  /** The device's fault goes. */
+  heal(): void;
+  /** Connected again after the fault, if the link went. */
+  reconnect(): Promise<void>;
+  close(): Promise<void>;
+};
+
+const wsFactory: sim.SimulatorSocketFactory = (url) => new WebSocket(url) as unknown as sim.SimulatorSocket;
+
+async function simulatorDevice(cutSecondAt: number): Promise<Device> {
+  const server: SimulatorServer = await startSimulator({ port: 0, sensorIntervalMs: 1000 });
+  server.state.flights = NAMES.map((filename, i) => ({ filename, size: TEXTS[i].length }));
+  let cut = true;
+  server.overrides.set('REQUEST_FLIGHT', (request) => {
+    const i = NAMES.indexOf(String(request.filename));
+    if (i < 0) return [{ type: 'FLIGHT_END' }];
+    const text = cut && NAMES[i] === SECOND ? TEXTS[i].slice(0, cutSecondAt) : TEXTS[i];
+    return [{ type: 'FLIGHT_DATA', data: text }, { type: 'FLIGHT_END' }];
+  });
+  server.overrides.set('DELETE_FLIGHT', (request) => {
+    server.state.flights = server.state.flights.filter((f) => f.filename !== request.filename);
+    return [{ type: 'OK' }];
+  });
+  sim.configureSimulator({ createSocket: wsFactory, port: server.port, hosts: ['127.0.0.1'], allowDiscovery: true });
+  await sim.connectToSimulator('127.0.0.1');
+  return {
+    names: () => server.state.flights.map((f) => f.filename),
+    cleared: () => server.received.filter((m) => m.type === 'DELETE_FLIGHT').map((m) => String(m.filename)),
+    heal: () => {
+      cut = false;
+    },
+    reconnect: async () => {
+      if (!sim.isSimulatorConnected()) await sim.connectToSimulator('127.0.0.1');
+    },
+    close: async () => {
+      sim.disconnectSimulator();
+      await server.close();
+    },
+  };
+}
+
+function bleDevice(peripheral: TestBrimmelot): Device {
+  return {
+    names: () => [...peripheral.files.keys()],
+    cleared: () => peripheral.clearedNames(),
+    heal: () => peripheral.perFile.clear(),
+    reconnect: async () => {
+      if (!link.isConnected()) await link.connectToDevice(peripheral.id);
+    },
+    close: async () => {},
+  };
+}
 
 describe('sync fault table: three flights, clear-after on, fault on the second', () => {
   it.each(ROWS.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
@@ -105,9 +163,10 @@ describe('sync fault table: three flights, clear-after on, fault on the second',
     };
     const h = await libraryHarness({
       cloud: cloudClient,
-      deviceFiles: Object.fromEntries(NAMES.map((n, i) => [n, TEXTS[i]])),
+      deviceFiles: row.simulator ? {} : Object.fromEntries(NAMES.map((n, i) => [n, TEXTS[i]])),
       silenceLimitMs: 400,
     });
+    const device = row.simulator ? await simulatorDevice(row.simulator.cutSecondAt) : bleDevice(h.peripheral);
     if (row.device) h.peripheral.perFile.set(SECOND, row.device);
     const write = h.files.writeText.bind(h.files);
     if (row.writeFails) {
@@ -117,57 +176,58 @@ describe('sync fault table: three flights, clear-after on, fault on the second',
       };
     }
 
-    await h.library.refresh();
-    expect(h.library.getSnapshot().flights.map((f) => f.filename).sort()).toEqual(NAMES);
-    const report = await h.library.syncFlights(h.library.getSnapshot().flights, true);
-    const outcome = (name: string) => report.entries.find((e) => e.filename === name)!;
+    try {
+      await h.library.refresh();
+      expect(h.library.getSnapshot().flights.map((f) => f.filename).sort()).toEqual(NAMES);
+      const report = await h.library.syncFlights(h.library.getSnapshot().flights, true);
+      const outcome = (name: string) => report.entries.find((e) => e.filename === name)!;
 
-    // the report says what became of each
-    expect(outcome(SECOND).status).toBe(row.second);
-    expect(outcome(NAMES[0]).status).toBe('uploaded');
-    expect(outcome(NAMES[2]).status).toBe(row.linkLost ? 'notDownloaded' : 'uploaded');
-    expect(h.library.getSnapshot().syncProgress).toBeNull();
+      // the report says what became of each
+      expect(outcome(SECOND).status).toBe(row.second);
+      expect(outcome(NAMES[0]).status).toBe('uploaded');
+      expect(outcome(NAMES[2]).status).toBe(row.linkLost ? 'notDownloaded' : 'uploaded');
+      expect(h.library.getSnapshot().syncProgress).toBeNull();
 
-    // every flight is on the display, or on the phone with exactly the display's text
-    const phone = phoneFlights(h.files);
-    const onDevice = new Set(h.peripheral.files.keys());
-    NAMES.forEach((name, i) => {
-      if (!onDevice.has(name)) expect(phone[name]).toBe(TEXTS[i]);
-    });
-    // nothing half-written: each phone file is one whole flight
-    for (const text of Object.values(phone)) expect(TEXTS).toContain(text);
-    // cleared only what this sync uploaded and the cloud holds
-    const inCloud = ((await api.getFlights()).data ?? []).map((f) => f.filename);
-    for (const name of h.peripheral.clearedNames()) expect(inCloud).toContain(name);
-    expect(h.peripheral.clearedNames()).not.toContain(SECOND);
-    // a transfer given up on was ended before the next began: no watch is left behind
-    expect(h.peripheral.unreleasedCount(BLE_CHARACTERISTICS.FLIGHT_DATA)).toBe(0);
+      // every flight is on the device, or on the phone with exactly the device's text
+      const phone = phoneFlights(h.files);
+      const onDevice = new Set(device.names());
+      NAMES.forEach((name, i) => {
+        if (!onDevice.has(name)) expect(phone[name]).toBe(TEXTS[i]);
+      });
+      // nothing half-written: each phone file is one whole flight
+      for (const text of Object.values(phone)) expect(TEXTS).toContain(text);
+      // cleared only what this sync uploaded and the cloud holds
+      const inCloud = ((await api.getFlights()).data ?? []).map((f) => f.filename);
+      for (const name of device.cleared()) expect(inCloud).toContain(name);
+      expect(device.cleared()).not.toContain(SECOND);
+      // a transfer given up on was ended before the next began: no watch is left behind
+      expect(h.peripheral.unreleasedCount(BLE_CHARACTERISTICS.FLIGHT_DATA)).toBe(0);
 
-    // the fault goes; what is left is synced again and the queue uploads the rest
-    await nodeFetch(`${cloud.url}/__test/faults`, { method: 'DELETE', headers: {} });
-    h.peripheral.perFile.clear();
-    h.files.writeText = write;
-    await recover(h);
+      // the fault goes; what is left is synced again and the queue uploads the rest
+      await nodeFetch(`${cloud.url}/__test/faults`, { method: 'DELETE', headers: {} });
+      device.heal();
+      h.files.writeText = write;
+      await recover(h, device);
 
-    const counts = new Map<string, number>();
-    for (const f of (await api.getFlights()).data ?? []) counts.set(f.filename, (counts.get(f.filename) ?? 0) + 1);
-    for (const name of NAMES) {
-      const n = counts.get(name) ?? 0;
-      if (row.mayDuplicate && name === SECOND) {
-        expect(n).toBeGreaterThanOrEqual(1);
-        expect(n).toBeLessThanOrEqual(2);
-        if (n === 2) duplicatesSeen.push(row.name);
-      } else {
-        expect([name, n]).toEqual([name, 1]);
-      }
+      // every flight on the device or the phone, exactly once in the cloud
+      const after = phoneFlights(h.files);
+      const stillOnDevice = new Set(device.names());
+      NAMES.forEach((name, i) => {
+        if (!stillOnDevice.has(name)) expect(Object.values(after)).toContain(TEXTS[i]);
+      });
+      const copies = new Map<string, number>();
+      for (const f of (await api.getFlights()).data ?? []) copies.set(f.filename, (copies.get(f.filename) ?? 0) + 1);
+      for (const name of NAMES) expect([name, copies.get(name) ?? 0]).toEqual([name, 1]);
+    } finally {
+      h.stop();
+      await device.close();
     }
-    h.stop();
   });
 });
 
 /** After the fault: reconnect if needed, sync what the phone lacks, then run the upload queue. */
-async function recover(h: Awaited<ReturnType<typeof libraryHarness>>): Promise<void> {
-  if (!link.isConnected()) await link.connectToDevice(h.peripheral.id);
+async function recover(h: Awaited<ReturnType<typeof libraryHarness>>, device: Device): Promise<void> {
+  await device.reconnect();
   await Promise.all([h.library.refresh(), h.library.refreshLocal(), h.library.refreshCloud()]);
   const fresh = h.library.checkForNewFlights();
   if (fresh.length) await h.library.syncFlights(fresh, true);
