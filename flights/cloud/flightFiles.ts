@@ -6,6 +6,8 @@
  */
 import { igcHeaderDate, parseIGC } from '@/flights/track/igc';
 
+import { mappingOf } from './mappings';
+
 export type IgcFlightTimes = {
   /** UTC time of the first fix [ms since the epoch]. */
   start: number;
@@ -47,9 +49,7 @@ export function flightDateFromFilename(name: string, now: () => number = Date.no
   return now();
 }
 
-const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
-
 /** The IGC file names without a mapping, in input order. Only the mapping's own members count. */
 export function pendingUploads(names: readonly string[], mappings: object): string[] {
-  return names.filter((name) => /\.igc$/i.test(name) && !hasOwn(mappings, name));
+  return names.filter((name) => /\.igc$/i.test(name) && mappingOf(mappings, name) === undefined);
 }

@@ -5,7 +5,7 @@ import { createMemoryStore } from '@/platform/storage';
 
 import { createUploadQueue, type AutoUploadResult } from './autoUpload';
 import { createFileClaims } from './flightsFolder';
-import { testFlight } from './testFlights';
+import { testFlight } from './testing/flights';
 
 type Upload = CloudApi['uploadFlight'];
 type Answer = Awaited<ReturnType<Upload>>;

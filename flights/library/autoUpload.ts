@@ -12,7 +12,7 @@
 import type { CloudApi, DataResult } from '@/flights/cloud/api';
 import { MIN_IGC_LENGTH, SESSION_EXPIRED } from '@/flights/cloud/api';
 import { pendingUploads } from '@/flights/cloud/flightFiles';
-import type { CloudFlightMappingStore } from '@/flights/cloud/mappings';
+import { mappingOf, type CloudFlightMappingStore } from '@/flights/cloud/mappings';
 import type { FileSystem } from '@/platform/files/types';
 
 import { FLIGHTS_DIR, flightPath, type FileClaims } from './flightsFolder';
@@ -81,7 +81,7 @@ export function createUploadQueue(deps: UploadQueueDeps) {
         }
         if (text.length < MIN_IGC_LENGTH) continue;
         // The mappings may have moved while this pass waited: another upload may have mapped it.
-        if (Object.prototype.hasOwnProperty.call(await deps.mappings.getCloudFlightMappings(), name)) continue;
+        if (mappingOf(await deps.mappings.getCloudFlightMappings(), name)) continue;
         const result = await deps.uploadFlight({ filename: name, igc_data: text });
         if (result.error === SESSION_EXPIRED) {
           outcome.sessionExpired = true;

@@ -8,8 +8,8 @@ import { createUploadQueue } from './autoUpload';
 import type { LibraryLink } from './deviceLink';
 import { createFlightLibrary, DOWNLOAD_TIMEOUT_MESSAGE } from './flightLibrary';
 import { createFileClaims } from './flightsFolder';
-import { libraryHarness, link, memoryCloud, phoneFlights } from './testHarness';
-import { testFlight } from './testFlights';
+import { libraryHarness, link, memoryCloud, phoneFlights } from './testing/harness';
+import { testFlight } from './testing/flights';
 
 const A = testFlight(1);
 const B = testFlight(2);

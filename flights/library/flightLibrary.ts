@@ -12,13 +12,14 @@
 import type { CloudApi, CloudFlight } from '@/flights/cloud/api';
 import { MIN_IGC_LENGTH } from '@/flights/cloud/api';
 import { flightDateFromFilename, igcFlightTimes } from '@/flights/cloud/flightFiles';
-import type { CloudFlightMappings, CloudFlightMappingStore } from '@/flights/cloud/mappings';
+import { mappingOf, type CloudFlightMappings, type CloudFlightMappingStore } from '@/flights/cloud/mappings';
 import type { DocumentPicker } from '@/platform/documentPicker/types';
 import type { FileSystem } from '@/platform/files/types';
 import type { ShareSheet } from '@/platform/share/types';
 
 import type { AutoUploadResult } from './autoUpload';
 import type { DeviceInfo, FlightListEntry, LibraryLink, StorageInfo } from './deviceLink';
+import { knownDeviceName } from './deviceMatch';
 import { FLIGHTS_DIR, flightPath, freeNameBeside, isIgcName, type FileClaims } from './flightsFolder';
 import { importFilename, validateIgc, type IgcRefusal } from './importRules';
 
@@ -152,7 +153,6 @@ const initialState = (): FlightLibraryState => ({
 const messageOf = (err: unknown, fallback: string): string =>
   err instanceof Error && err.message ? err.message : typeof err === 'string' && err ? err : fallback;
 
-const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 const byDateDesc = <T extends { date: number | Date }>(a: T, b: T) => +b.date - +a.date;
 
 export type FlightLibrary = ReturnType<typeof createFlightLibrary>;
@@ -329,14 +329,14 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
 
   // ---- new flights ----
 
+  /** A device flight the phone and the cloud do not hold; a phone file of its name may hold another flight. */
   function computeNewFlights(): DeviceFlight[] {
-    const local = new Set(state.localFlights.map((f) => f.filename));
-    const cloud = new Set(state.cloudFlights.map((f) => f.filename));
-    return state.flights.filter((f) => !hasOwn(state.cloudMappings, f.filename) && !local.has(f.filename) && !cloud.has(f.filename));
+    return state.flights.filter((f) => knownDeviceName(f, state.localFlights, state.cloudMappings, state.cloudFlights) === null);
   }
 
   /**
-   * The device flights in none of the mappings, the phone list and the cloud list. Until those have
+   * The device flights the phone and the cloud do not hold (a phone file of the same name may hold
+   * another flight: the listed size tells). Until the mappings, the phone list and the cloud list have
    * loaded (the cloud list at least tried) it gives nothing, and the answer follows once they have.
    */
   function checkForNewFlights(): DeviceFlight[] {
@@ -499,7 +499,7 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
     }
     const named = savedAs === name ? {} : { savedAs };
     return withClaim(savedAs, async () => {
-      if (hasOwn(await deps.mappings.getCloudFlightMappings(), savedAs)) {
+      if (mappingOf(await deps.mappings.getCloudFlightMappings(), savedAs)) {
         // uploaded meanwhile (the same text was already on the phone): in the cloud, but not by this sync
         return { filename: name, status: 'onPhone', ...named, error: 'Uploaded earlier' };
       }
@@ -585,7 +585,7 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
     try {
       const serial = await serialNumber();
       await withClaim(savedAs, async () => {
-        if (hasOwn(await deps.mappings.getCloudFlightMappings(), savedAs)) return;
+        if (mappingOf(await deps.mappings.getCloudFlightMappings(), savedAs)) return;
         const up = await uploadAndMap(savedAs, text, serial);
         if ('error' in up) warn('Flights: upload after download failed for', savedAs, up.error);
       });

@@ -13,8 +13,8 @@ import { nodeFetch, setCloudFault, startCloudProcess, type CloudProcess } from '
 import { start as startSimulator, type SimulatorServer } from '@/tools/simulator/server';
 
 import type { SyncEntryOutcome } from './flightLibrary';
-import { libraryHarness, link, OTHER_HEADER, phoneFlights, type TestBrimmelot } from './testHarness';
-import { testFlight } from './testFlights';
+import { libraryHarness, link, OTHER_HEADER, phoneFlights, type TestBrimmelot } from './testing/harness';
+import { testFlight } from './testing/flights';
 
 const NAMES = ['2024-02-23_001.igc', '2024-02-23_002.igc', '2024-02-23_003.igc'];
 const TEXTS = NAMES.map((_, i) => testFlight(i + 1, 20));

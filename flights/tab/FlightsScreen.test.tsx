@@ -9,8 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AlertButton } from '@/platform/alert';
 import { showAlert } from '@/platform/alert';
-import { libraryHarness, memoryCloud } from '@/flights/library/testHarness';
-import { testFlight } from '@/flights/library/testFlights';
+import { libraryHarness, memoryCloud } from '@/flights/library/testing/harness';
+import { testFlight } from '@/flights/library/testing/flights';
 
 import { FlightsScreen, type FlightsScreenProps } from './FlightsScreen';
 
@@ -189,6 +189,34 @@ it('opens the viewer on a phone file by name, and on a cloud-only flight by its 
   fireEvent.press(screen.getByTestId('flight-card-local'));
   fireEvent.press(screen.getByTestId('flight-card-cloud'));
   expect(mockState.pushed).toEqual(['/viewer?filename=my%20flight.igc&source=local', '/viewer?id=f1&source=cloud']);
+});
+
+it("a device flight under a phone flight's name is another flight: offered, drawn and opened as itself", async () => {
+  // A reset display numbers afresh: its A is not the phone's A, which is in the cloud.
+  const cloud = memoryCloud();
+  harness = await libraryHarness({ cloud, deviceFiles: { [A]: testFlight(1) }, phoneFiles: { [A]: testFlight(9, 30) } });
+  await harness.library.uploadLocalFlight(A);
+  await show(harness);
+  expect(screen.getByText('New Flights Found')).toBeTruthy();
+  expect(screen.getByText('Select all (1/1)')).toBeTruthy();
+  fireEvent.press(screen.getByText('Later'));
+  await settle();
+  fireEvent.press(screen.getByTestId('flight-card-device'));
+  expect(mockState.pushed).toEqual([]);
+  expect(alert).toHaveBeenLastCalledWith('Info', expect.stringContaining(`${A} on the device is another flight`));
+
+  await act(async () => mockState.focus?.());
+  await settle();
+  fireEvent.press(screen.getByText('Sync Now'));
+  await settle();
+  await settle();
+  await settle();
+  // kept beside the other, each once in the cloud, and the device card opens its own copy
+  expect(cloud.stored.map((f) => [f.filename, f.igc_data])).toEqual([[A, testFlight(9, 30)], ['2024-02-23_001_2.igc', testFlight(1)]]);
+  fireEvent.press(screen.getByText('Device'));
+  await settle();
+  fireEvent.press(screen.getByTestId('flight-card-cloud'));
+  expect(mockState.pushed).toEqual(['/viewer?id=f2&source=cloud']);
 });
 
 describe('delete dialogs', () => {

@@ -37,6 +37,7 @@ export const flights = {
   downloading: '{{filename}} wird heruntergeladen...',
   downloaded: '{{filename}} heruntergeladen',
   downloadError: 'Flug konnte nicht heruntergeladen werden',
+  notOnPhone: '{{filename}} auf dem Gerät ist ein anderer Flug als die gleichnamige Datei auf dem Telefon. Laden oder synchronisiere ihn, um ihn anzusehen.',
   deleteError: 'Flug konnte nicht gelöscht werden',
   flightCount: '{{count}} Flug',
   flightCountPlural: '{{count}} Flüge',

@@ -35,6 +35,7 @@ export const flights = {
   downloading: 'Downloading {{filename}}...',
   downloaded: '{{filename}} downloaded',
   downloadError: 'Failed to download flight',
+  notOnPhone: '{{filename}} on the device is another flight than the phone\'s file of that name. Download or sync it to view it.',
   deleteError: 'Failed to delete flight',
   flightCount: '{{count}} flight',
   flightCountPlural: '{{count}} flights',

@@ -37,6 +37,7 @@ export const flights = {
   downloading: 'Téléchargement de {{filename}}...',
   downloaded: '{{filename}} téléchargé',
   downloadError: 'Échec du téléchargement du vol',
+  notOnPhone: '{{filename}} sur l\'appareil est un autre vol que le fichier du même nom sur le téléphone. Téléchargez-le ou synchronisez-le pour le voir.',
   deleteError: 'Échec de la suppression du vol',
   flightCount: '{{count}} vol',
   flightCountPlural: '{{count}} vols',
