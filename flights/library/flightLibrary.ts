@@ -12,12 +12,13 @@
 import type { CloudApi, CloudFlight } from '@/flights/cloud/api';
 import { MIN_IGC_LENGTH } from '@/flights/cloud/api';
 import { flightDateFromFilename, igcFlightTimes } from '@/flights/cloud/flightFiles';
+import { fitsOneUpload } from '@/flights/cloud/limits';
 import { mappingOf, type CloudFlightMappings, type CloudFlightMappingStore } from '@/flights/cloud/mappings';
 import type { DocumentPicker } from '@/platform/documentPicker/types';
 import type { FileSystem } from '@/platform/files/types';
 import type { ShareSheet } from '@/platform/share/types';
 
-import type { AutoUploadResult } from './autoUpload';
+import type { AutoUploadResult, UploadProblems, UploadQueue } from './autoUpload';
 import type { DeviceInfo, FlightListEntry, LibraryLink, StorageInfo } from './deviceLink';
 import { knownDeviceName } from './deviceMatch';
 import { FLIGHTS_DIR, flightPath, freeNameBeside, isIgcName, type FileClaims } from './flightsFolder';
@@ -51,7 +52,8 @@ export type SyncProgress = {
 
 export type DownloadProgress = { filename: string; progress: number };
 
-export type ImportInvalid = { name: string; reason: 'readError' | IgcRefusal };
+/** `tooLarge`: more than the cloud takes in one upload, so it could never leave the phone. */
+export type ImportInvalid = { name: string; reason: 'readError' | 'tooLarge' | IgcRefusal };
 
 export type ImportResult = {
   canceled: boolean;
@@ -104,6 +106,8 @@ export type FlightLibraryState = {
   newDeviceFlights: DeviceFlight[];
   /** The mappings, the phone list and one cloud-list attempt have loaded: the new-flight check can be trusted. */
   newFlightsReady: boolean;
+  /** Why phone files are not in the cloud, after the automatic upload's last tries. */
+  uploadProblems: UploadProblems;
 };
 
 export type FlightLibraryDeps = {
@@ -116,7 +120,7 @@ export type FlightLibraryDeps = {
     CloudFlightMappingStore,
     'getCloudFlightMappings' | 'saveCloudFlightMapping' | 'removeCloudFlightMapping' | 'removeCloudFlightMappings' | 'updateThumbnailUrl'
   >;
-  uploads: { onFlightsAutoUploaded: (listener: (r: AutoUploadResult) => void) => () => void };
+  uploads: Pick<UploadQueue, 'onFlightsAutoUploaded' | 'getProblems' | 'subscribeProblems' | 'clearProblem'>;
   claims: FileClaims;
   geocoding: { loadGeocodingCache: () => Promise<void>; getLocationName: (lat: number, lon: number) => Promise<string> };
   /** The signed-in account, which a saved mapping belongs to. */
@@ -148,6 +152,7 @@ const initialState = (): FlightLibraryState => ({
   cloudMappings: Object.create(null),
   newDeviceFlights: [],
   newFlightsReady: false,
+  uploadProblems: Object.create(null),
 });
 
 const messageOf = (err: unknown, fallback: string): string =>
@@ -617,6 +622,7 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
           return false;
         }
         await deps.mappings.saveCloudFlightMapping(name, result.data.flight.id, result.data.flight.thumbnail_url, account ?? undefined);
+        deps.uploads.clearProblem(name);
         return true;
       });
       if (!ok) return false;
@@ -664,6 +670,10 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
     set({ importing: true, error: null });
     try {
       const known: { name: string; text?: string }[] = (await folderNames()).map((name) => ({ name }));
+      /** The folder as it is now: a sync or a download may have written to it since it was listed. */
+      const relist = async () => {
+        for (const name of await folderNames()) if (!known.some((k) => k.name === name)) known.push({ name });
+      };
       const textOf = async (k: { name: string; text?: string }) => {
         if (k.text === undefined) k.text = await files.readText('documents', flightPath(k.name)).catch(() => '');
         return k.text;
@@ -681,20 +691,34 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
           result.invalid.push({ name: pick.name, reason: check.reason });
           continue;
         }
-        const name = importFilename(pick.name, check.date, known.map((k) => k.name), now());
-        const day = name.slice(0, 10);
-        let duplicate = false;
-        for (const k of known) {
-          if (k.name.startsWith(day) && (await textOf(k)) === text) {
-            duplicate = true;
-            break;
-          }
-        }
-        if (duplicate) {
-          result.duplicates.push(pick.name);
+        if (!fitsOneUpload(importFilename(pick.name, check.date, [], now()), text)) {
+          result.invalid.push({ name: pick.name, reason: 'tooLarge' });
           continue;
         }
-        await withClaim(name, async () => {
+        // The name is claimed as the sync claims its own, and a file that landed under it meanwhile
+        // is never written over: the folder is listed again and another name taken.
+        let name = importFilename(pick.name, check.date, known.map((k) => k.name), now());
+        for (;;) {
+          await claims.acquire(name);
+          if (!(await files.exists('documents', flightPath(name)))) break;
+          claims.release(name);
+          await relist();
+          if (!known.some((k) => k.name === name)) known.push({ name });
+          name = importFilename(pick.name, check.date, known.map((k) => k.name), now());
+        }
+        try {
+          const day = name.slice(0, 10);
+          let duplicate = false;
+          for (const k of known) {
+            if (k.name.startsWith(day) && (await textOf(k)) === text) {
+              duplicate = true;
+              break;
+            }
+          }
+          if (duplicate) {
+            result.duplicates.push(pick.name);
+            continue;
+          }
           await files.writeText('documents', flightPath(name), text);
           known.push({ name, text });
           result.imported.push(name);
@@ -705,7 +729,9 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
           } catch (err) {
             log('Flights: import upload failed for', name, messageOf(err, 'error'));
           }
-        });
+        } finally {
+          claims.release(name);
+        }
       }
       if (result.imported.length > 0) {
         await reloadMappings();
@@ -781,12 +807,15 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
 
   let users = 0;
   let unsubscribeUploads: (() => void) | null = null;
+  let unsubscribeProblems: (() => void) | null = null;
 
   /** Begins the library's life for one user: loads the mappings, listens to the automatic upload. */
   function start(): () => void {
     users++;
     if (users === 1) {
       void reloadMappings().catch((err) => warn('Flights: mappings not loaded:', messageOf(err, 'error')));
+      set({ uploadProblems: deps.uploads.getProblems() });
+      unsubscribeProblems = deps.uploads.subscribeProblems(() => set({ uploadProblems: deps.uploads.getProblems() }));
       unsubscribeUploads = deps.uploads.onFlightsAutoUploaded(() => {
         void reloadMappings()
           .then(refreshCloud)
@@ -801,6 +830,8 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
       if (users === 0) {
         unsubscribeUploads?.();
         unsubscribeUploads = null;
+        unsubscribeProblems?.();
+        unsubscribeProblems = null;
       }
     };
   }

@@ -219,6 +219,24 @@ it("a device flight under a phone flight's name is another flight: offered, draw
   expect(mockState.pushed).toEqual(['/viewer?id=f2&source=cloud']);
 });
 
+it('says on the card why a phone flight is not in the cloud, and the upload button still asks again', async () => {
+  mockState.status = 'disconnected';
+  let refuse = true;
+  const cloud = memoryCloud((name) => (refuse && name === A ? ({ data: null, error: 'Request body is larger than 16777216 bytes', status: 413 } as never) : undefined));
+  harness = await libraryHarness({ cloud, phoneFiles: { [A]: testFlight(1), [B]: testFlight(2) } });
+  await act(async () => void (await harness!.queue.uploadPendingFlights()));
+  await show(harness);
+  expect(screen.getByTestId('upload-note').props.children).toBe('Not in the cloud: refused by the cloud (Request body is larger than 16777216 bytes, 413). Next try in 60 min.');
+  expect(screen.getAllByTestId('upload-note')).toHaveLength(1);
+
+  refuse = false;
+  fireEvent.press(screen.getByLabelText('Upload'));
+  await settle();
+  await settle();
+  expect(screen.queryByTestId('upload-note')).toBeNull();
+  expect(cloud.stored.map((f) => f.filename).sort()).toEqual([A, B]);
+});
+
 describe('delete dialogs', () => {
   it('a phone file that is only on the phone says it is the only copy, and goes on Delete', async () => {
     mockState.status = 'disconnected';

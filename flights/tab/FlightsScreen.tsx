@@ -22,6 +22,7 @@ import { showAlert } from '@/platform/alert';
 import { useBLE } from '@/shell/useBLE';
 import { useAppTheme } from '@/shell/theme';
 
+import { uploadNote } from './cardRules';
 import { withAlpha } from './colors';
 
 import { FlightCard } from './FlightCard';
@@ -223,6 +224,7 @@ export function FlightsScreen({ library, probe = checkConnectivity, getFlight = 
         onDelete={() => setDeleteTarget({ kind, filename: flight.filename })}
         isDownloading={kind === 'device' && lib.downloadProgress?.filename === flight.filename}
         isUploading={kind === 'local' && lib.uploadingFilename === flight.filename}
+        uploadNote={kind === 'local' && !mapping ? uploadNote(flight.filename in lib.uploadProblems ? lib.uploadProblems[flight.filename] : undefined, Date.now()) : undefined}
       />
     );
   };

@@ -73,6 +73,7 @@ export const flights = {
   importNotUploaded: 'Noch nicht hochgeladen: Nutze die Upload-Schaltfläche am jeweiligen Flug, sobald du online bist',
   importDuplicates: 'Bereits in deiner Bibliothek: {{names}}',
   importInvalid: 'Keine gültigen IGC-Flüge: {{names}}',
+  importTooLarge: 'Größer als die Cloud annimmt ({{size}}), daher nicht importiert: {{names}}',
   importNothing: 'Es wurden keine Flüge importiert',
   importError: 'Flüge konnten nicht importiert werden',
   renameFlight: 'Flug umbenennen',

@@ -71,6 +71,7 @@ export const flights = {
   importNotUploaded: "Not uploaded yet: use the upload button on each flight when you're online",
   importDuplicates: 'Already in your library: {{names}}',
   importInvalid: 'Not valid IGC flights: {{names}}',
+  importTooLarge: 'Larger than the cloud takes ({{size}}), so not imported: {{names}}',
   importNothing: 'No flights were imported',
   importError: 'Could not import flights',
   renameFlight: 'Rename flight',

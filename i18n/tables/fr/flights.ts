@@ -73,6 +73,7 @@ export const flights = {
   importNotUploaded: 'Pas encore envoyés\u00a0: utilisez le bouton d’envoi de chaque vol une fois en ligne',
   importDuplicates: 'Déjà dans votre bibliothèque\u00a0: {{names}}',
   importInvalid: 'Vols IGC non valides\u00a0: {{names}}',
+  importTooLarge: 'Plus grand que ce que le cloud accepte ({{size}}), donc non importé\u00a0: {{names}}',
   importNothing: 'Aucun vol n’a été importé',
   importError: 'Impossible d’importer les vols',
   renameFlight: 'Renommer le vol',
