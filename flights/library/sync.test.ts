@@ -73,7 +73,20 @@ type Row = {
   second: SyncEntryOutcome['status'];
   /** The link is down afterwards, so the third flight is not downloaded either. */
   linkLost?: boolean;
+  /** Before the sync the phone holds another flight under the second's name, in the cloud. */
+  sameNameOnPhone?: boolean;
+  /** The phone holds a file that the cloud answers with 500 on every upload. */
+  alwaysFails?: boolean;
+  /** The pilot imports a file of the second's name while the sync writes the second. */
+  importDuring?: boolean;
 };
+
+/** Another flight under the second's name, on the phone and in the cloud before the sync. */
+const OTHER = testFlight(9, 30);
+/** A phone file the cloud never takes; it sorts before the device's flights. */
+const BAD = { name: '2024-02-22_bad.igc', text: testFlight(7, 25) };
+/** A flight imported during the sync. */
+const IMPORTED = testFlight(8, 22);
 
 const ROWS: Row[] = [
   { name: 'link dropped mid-download', device: { dropAfterChunks: 1 }, second: 'notDownloaded', linkLost: true },
@@ -86,6 +99,9 @@ const ROWS: Row[] = [
   { name: 'upload times out', cloudFault: 'stall', second: 'onPhone' },
   { name: 'upload stored but its answer lost', cloudFault: 'answer-lost', second: 'onPhone' },
   { name: 'failing write (disk full)', writeFails: true, second: 'notDownloaded' },
+  { name: 'same name as a phone flight, other content', sameNameOnPhone: true, second: 'uploaded' },
+  { name: 'a file the server always answers 500, among good ones', alwaysFails: true, cloudFault: 'server-error', second: 'onPhone' },
+  { name: 'an import during the sync', importDuring: true, second: 'uploaded' },
 ];
 
 /** Where the three flights are: a display over BLE, or the desktop simulator over its link. */
@@ -154,6 +170,7 @@ describe('sync fault table: three flights, clear-after on, fault on the second',
     const cloudClient: CloudApi = {
       ...api,
       uploadFlight: async (record) => {
+        if (row.alwaysFails && record.filename === BAD.name) return { data: null, error: 'Internal server error', status: 500 };
         if (row.cloudFault && record.filename === SECOND && !armed.cloud) {
           armed.cloud = true;
           await setCloudFault(cloud, { path: '/api/flights/upload', fault: row.cloudFault });
@@ -161,11 +178,32 @@ describe('sync fault table: three flights, clear-after on, fault on the second',
         return api.uploadFlight(record);
       },
     };
+    const phoneFiles: Record<string, string> = {};
+    if (row.alwaysFails) phoneFiles[BAD.name] = BAD.text;
+    if (row.sameNameOnPhone) phoneFiles[SECOND] = OTHER;
     const h = await libraryHarness({
       cloud: cloudClient,
       deviceFiles: row.simulator ? {} : Object.fromEntries(NAMES.map((n, i) => [n, TEXTS[i]])),
+      phoneFiles,
       silenceLimitMs: 400,
+      picker: {
+        pickFiles: async () => ({
+          canceled: false,
+          files: [
+            {
+              name: SECOND,
+              // read while the sync writes the display's flight of that name
+              readText: async () => {
+                while (!(await h.files.exists('documents', `flights/${SECOND}`))) await new Promise((r) => setTimeout(r, 1));
+                return IMPORTED;
+              },
+            },
+          ],
+        }),
+      },
     });
+    if (row.sameNameOnPhone) expect(await h.library.uploadLocalFlight(SECOND)).toBe(true);
+    const extraTexts = Object.values(phoneFiles).concat(row.importDuring ? [IMPORTED] : []);
     const device = row.simulator ? await simulatorDevice(row.simulator.cutSecondAt) : bleDevice(h.peripheral);
     if (row.device) h.peripheral.perFile.set(SECOND, row.device);
     const write = h.files.writeText.bind(h.files);
@@ -177,9 +215,13 @@ describe('sync fault table: three flights, clear-after on, fault on the second',
     }
 
     try {
-      await h.library.refresh();
-      expect(h.library.getSnapshot().flights.map((f) => f.filename).sort()).toEqual(NAMES);
-      const report = await h.library.syncFlights(h.library.getSnapshot().flights, true);
+      // the pilot is offered what the phone and the cloud do not hold, and syncs it
+      await Promise.all([h.library.refresh(), h.library.refreshLocal(), h.library.refreshCloud()]);
+      const offered = h.library.checkForNewFlights();
+      expect(offered.map((f) => f.filename).sort()).toEqual(NAMES);
+      const importing = row.importDuring ? h.library.importFlights() : null;
+      const report = await h.library.syncFlights(offered, true);
+      if (importing) expect((await importing).imported).toEqual(['2024-02-23_002_2.igc']);
       const outcome = (name: string) => report.entries.find((e) => e.filename === name)!;
 
       // the report says what became of each
@@ -192,14 +234,15 @@ describe('sync fault table: three flights, clear-after on, fault on the second',
       const phone = phoneFlights(h.files);
       const onDevice = new Set(device.names());
       NAMES.forEach((name, i) => {
-        if (!onDevice.has(name)) expect(phone[name]).toBe(TEXTS[i]);
+        if (!onDevice.has(name)) expect(Object.values(phone)).toContain(TEXTS[i]);
       });
-      // nothing half-written: each phone file is one whole flight
-      for (const text of Object.values(phone)) expect(TEXTS).toContain(text);
+      // nothing half-written or written over: each phone file is one whole flight, and none is lost
+      for (const text of Object.values(phone)) expect([...TEXTS, ...extraTexts]).toContain(text);
+      for (const text of extraTexts) expect(Object.values(phone)).toContain(text);
       // cleared only what this sync uploaded and the cloud holds
       const inCloud = ((await api.getFlights()).data ?? []).map((f) => f.filename);
       for (const name of device.cleared()) expect(inCloud).toContain(name);
-      expect(device.cleared()).not.toContain(SECOND);
+      if (row.second !== 'uploaded') expect(device.cleared()).not.toContain(SECOND);
       // a transfer given up on was ended before the next began: no watch is left behind
       expect(h.peripheral.unreleasedCount(BLE_CHARACTERISTICS.FLIGHT_DATA)).toBe(0);
 
@@ -216,8 +259,20 @@ describe('sync fault table: three flights, clear-after on, fault on the second',
         if (!stillOnDevice.has(name)) expect(Object.values(after)).toContain(TEXTS[i]);
       });
       const copies = new Map<string, number>();
-      for (const f of (await api.getFlights()).data ?? []) copies.set(f.filename, (copies.get(f.filename) ?? 0) + 1);
-      for (const name of NAMES) expect([name, copies.get(name) ?? 0]).toEqual([name, 1]);
+      for (const f of (await api.getFlights()).data ?? []) {
+        const text = (await api.getFlight(f.id)).data?.igc_data ?? '';
+        copies.set(text, (copies.get(text) ?? 0) + 1);
+      }
+      const copiesOf = (text: string) => copies.get(text) ?? 0;
+      NAMES.forEach((name, i) => expect([name, copiesOf(TEXTS[i])]).toEqual([name, 1]));
+      if (row.sameNameOnPhone) expect(copiesOf(OTHER)).toBe(1);
+      if (row.importDuring) expect(copiesOf(IMPORTED)).toBe(1);
+      if (row.alwaysFails) {
+        // the file the cloud never takes stays on the phone, and the library says why
+        expect(copiesOf(BAD.text)).toBe(0);
+        expect(after[BAD.name]).toBe(BAD.text);
+        expect(h.library.getSnapshot().uploadProblems[BAD.name]).toMatchObject({ kind: 'failing', status: 500 });
+      }
     } finally {
       h.stop();
       await device.close();
