@@ -10,7 +10,7 @@ import { createMemoryStore } from '@/platform/storage';
 import { TarnwhirlController } from './dongle/controller';
 import * as link from './dongle/link';
 import { createTarnwhirlPreferences, TARNWHIRL_KEYS } from './dongle/preferences';
-import { FakeTarnwhirl, FakeTarnwhirlCentral, TEST_AUTH_KEY_HEX } from './dongle/testing/fakeTarnwhirl';
+import { FakeTarnwhirl, FakeTarnwhirlCentral, TEST_AUTH_KEY_HEX } from './dongle/demo/tarnwhirl';
 import { markTarnwhirlFirmwareRebootExpected } from './firmwareWindow';
 import { updateTarnwhirlFirmware } from './firmware/release';
 import { dongleCrypto, memoryFetch, nobleSha256, signedRelease } from './firmware/testing/firmwareFixtures';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { haversineDistance, parseOpenAir, type Airspace } from './openair';
 import { AirspaceFileLimitError, airspacesToBinary, encodeAirspaceName } from './airspaceFile';
-import { readAirspaceFile } from './testing/readAirspaceFile';
+import { readAirspaceFile } from '@/device/testing/readAirspaceFile';
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 const square = [

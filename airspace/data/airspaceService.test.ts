@@ -11,7 +11,7 @@ import { FakeBrimmelot, FakeCentral, bleError } from '@/device/testing';
 import { start, type SimulatorServer } from '@/tools/simulator/server';
 import { airspaceClassCode, airspacesToBinary, AirspaceFileLimitError, encodeAirspaceName } from './airspaceFile';
 import { parseOpenAir, type Airspace } from './openair';
-import { readAirspaceFile } from './testing/readAirspaceFile';
+import { readAirspaceFile } from '@/device/testing/readAirspaceFile';
 import * as service from './airspaceService';
 import {
   AirspaceListFormatError,

@@ -3,7 +3,7 @@ import { altitudeFromPressure, pressureFromAltitude } from '@/vario/maths/varioM
 import { PERMISSION_REFUSED_TEXT, TarnwhirlController } from './controller';
 import * as link from './link';
 import { createTarnwhirlPreferences, TARNWHIRL_KEYS } from './preferences';
-import { FakeTarnwhirl, FakeTarnwhirlCentral, TEST_AUTH_KEY_HEX } from './testing/fakeTarnwhirl';
+import { FakeTarnwhirl, FakeTarnwhirlCentral, TEST_AUTH_KEY_HEX } from './demo/tarnwhirl';
 
 const SAVED = { deviceId: 'tw:00:00:00:00:01', deviceName: 'Tarnwhirl-0001', lastConnectedAt: '2026-01-01T00:00:00.000Z' };
 

@@ -1,4 +1,4 @@
-import { FakeTarnwhirl, FakeTarnwhirlCentral, FAKE_INFO, TEST_AUTH_KEY_HEX, type FakeOperation } from './testing/fakeTarnwhirl';
+import { FakeTarnwhirl, FakeTarnwhirlCentral, FAKE_INFO, TEST_AUTH_KEY_HEX, type FakeOperation } from './demo/tarnwhirl';
 import { createScanOwner } from '@/device/link/scanOwner';
 import * as link from './link';
 import { TARN_ALERT_ENTERING, TARNWHIRL_BLE_OTA_CTRL_CHAR_UUID, TARNWHIRL_BLE_OTA_DATA_CHAR_UUID, type TwhlSample } from './wire';

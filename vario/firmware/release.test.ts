@@ -1,5 +1,5 @@
 import * as link from '@/vario/dongle/link';
-import { FAKE_INFO } from '@/vario/dongle/testing/fakeTarnwhirl';
+import { FAKE_INFO } from '@/vario/dongle/demo/tarnwhirl';
 import { TARNWHIRL_BLE_OTA_CTRL_CHAR_UUID } from '@/vario/dongle/wire';
 import { nodeFetch, startCloudProcess, type CloudProcess } from '@/tools/cloud/testing';
 import { isUpdateAvailable } from './ota';

@@ -1,5 +1,5 @@
 import * as link from '@/vario/dongle/link';
-import { FAKE_INFO } from '@/vario/dongle/testing/fakeTarnwhirl';
+import { FAKE_INFO } from '@/vario/dongle/demo/tarnwhirl';
 import { TARNWHIRL_BLE_OTA_CTRL_CHAR_UUID } from '@/vario/dongle/wire';
 import { isTarnwhirlFirmwareRebootExpected, markTarnwhirlFirmwareRebootExpected } from '@/vario/firmwareWindow';
 import { updateTarnwhirlFirmware, type TarnwhirlFirmwareRelease } from './release';

@@ -1,10 +1,10 @@
 /**
- * The update side of the fake Tarnwhirl: BEGIN is answered with READY or an error (not authenticated, a
+ * The update side of the demonstration Tarnwhirl: BEGIN is answered with READY or an error (not authenticated, a
  * size it cannot hold), data frames are written at the offset it expects (any other offset asks once for a
  * resend with ERROR 4), PROGRESS follows the data, and END checks length, SHA-256, the Ed25519 signature of
  * the digest and the image header (codes 6, 7, 8, 9) before DONE. Faults: fail the i-th update write, or go
- * silent from the i-th on. Plain TypeScript with injected crypto, so the browser's demonstration dongle runs
- * it too.
+ * silent from the i-th on. Plain TypeScript with injected crypto, so the browser's demonstration dongle and
+ * the tests run the same code.
  */
 export const FAKE_IMAGE_MAGIC = 'TWFW';
 /** Header of a stand-in image: magic, version code (u32), version text (16 bytes, NUL padded). */

@@ -1,9 +1,9 @@
 /**
- * A Tarnwhirl dongle and a BLE central that hears it, behind the app's central contract: it advertises (named,
+ * The demonstration Tarnwhirl and a BLE central that hears it, behind the app's central contract: it advertises (named,
  * unnamed or under another prefix), serves the GATT table, checks the authentication answer against its key,
  * notifies pressure packets to an authenticated app, records configuration and alert writes, serves INFO
  * (updatable, legacy or missing), grants MTUs, can drop the link and can fail any operation. Plain
- * TypeScript with no test framework, so the browser's demonstration dongle runs on it too.
+ * TypeScript with no test framework: the browser's demonstration dongle is this, and the tests drive it too.
  */
 import type {
   BleAdapterState,
@@ -17,7 +17,7 @@ import type {
   BleValueListener,
 } from '@/platform/ble/types';
 import { authAnswer, challengeText } from '../auth';
-import { FakeOtaEngine, readFakeImageVersion, type FakeOtaOptions } from './fakeOta';
+import { FakeOtaEngine, readFakeImageVersion, type FakeOtaOptions } from './ota';
 import {
   encodeTwhlBlePacket,
   latin1ToText,
