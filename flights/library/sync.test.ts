@@ -1,7 +1,8 @@
 /**
- * Device sync under every fault, over the real display link on the fake Brimmelot and the real local
- * cloud with its fault switches: whatever goes wrong, no flight is lost and none is cleared from the
- * display unless the cloud holds it.
+ * Device sync under every fault, over the real display link on the fake Brimmelot (or the simulator
+ * stand-in over its own link) and the real local cloud with its fault switches: whatever goes wrong,
+ * no flight is lost, none is cleared from the device unless the cloud holds it, and none ends in the
+ * cloud twice.
  */
 import { WebSocket } from 'ws';
 

@@ -205,6 +205,14 @@ it("a device flight under a phone flight's name is another flight: offered, draw
   expect(mockState.pushed).toEqual([]);
   expect(alert).toHaveBeenLastCalledWith('Info', expect.stringContaining(`${A} on the device is another flight`));
 
+  // the phone's own A is not on the device: deleting it there would lose its only phone copy
+  fireEvent.press(screen.getByText('Library'));
+  fireEvent.press(within(screen.getAllByTestId('flight-card-cloud')[0]).getByLabelText('Delete'));
+  expect(screen.queryByText(/The flight will remain on the device/)).toBeNull();
+  fireEvent.press(screen.getByText('Cancel'));
+  fireEvent.press(screen.getByText('Device'));
+  await settle();
+
   await act(async () => mockState.focus?.());
   await settle();
   fireEvent.press(screen.getByText('Sync Now'));

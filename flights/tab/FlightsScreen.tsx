@@ -251,11 +251,14 @@ export function FlightsScreen({ library, probe = checkConnectivity, getFlight = 
     const held = entry ? heldAs(entry) : target.filename;
     return held !== null && mappingOf(cloudMappings, held) !== undefined;
   };
+  /** A phone file is on the device only when the device's flight of that name is this flight. */
+  const isOnDevice = (target: DeleteTarget) =>
+    target.kind === 'device' ? deviceFlights.some((f) => f.filename === target.filename) : deviceFlights.some((f) => heldAs(f) === target.filename);
   const waiting = localFlights.filter((f) => !mappingOf(cloudMappings, f.filename)).length;
   const deleteTexts = deleteTarget
     ? deleteDialogTexts(
         deleteTarget,
-        { onDevice: deviceFlights.some((f) => f.filename === deleteTarget.filename), mapped: isMapped(deleteTarget) },
+        { onDevice: isOnDevice(deleteTarget), mapped: isMapped(deleteTarget) },
         t,
       )
     : null;
