@@ -22,7 +22,7 @@ type Sent = { url: string; method: string; headers: Record<string, string>; body
 type Canned = { status: number; body: string } | Error | 'hang';
 
 /** A client over a fetch that answers from `answer`, with the real auth client's token and session flag. */
-async function setup(answer: Canned | ((sent: Sent) => Canned) = { status: 200, body: '{}' }, opts: { token?: string | null; timeoutMs?: number } = {}) {
+async function setup(answer: Canned | ((sent: Sent) => Canned) = { status: 200, body: '{}' }, opts: { token?: string | null; timeoutMs?: number; storage?: ReturnType<typeof createMemoryStore> } = {}) {
   const auth = createAuthClient({
     apiUrl: API,
     fetch: () => Promise.reject(new Error('the auth client sends nothing here')),
@@ -49,6 +49,7 @@ async function setup(answer: Canned | ((sent: Sent) => Canned) = { status: 200, 
     platform: 'android',
     timeoutMs: opts.timeoutMs,
     log: (line) => logs.push(line),
+    storage: opts.storage,
   });
   return { api, auth, sent, logs };
 }
@@ -274,6 +275,16 @@ describe('an upload whose answer was lost', () => {
     sent.length = 0;
     await api.uploadFlight({ filename: 'a.igc', igc_data: OTHER });
     expect(sent.map((r) => r.url)).toEqual([`${API}/flights/upload`]);
+  });
+
+  it('an app closed after the lost answer still finds the stored copy on its next start', async () => {
+    const cloud = lossyCloud('stored-then-dropped');
+    const storage = createMemoryStore();
+    await (await setup(cloud.answer, { storage })).api.uploadFlight({ filename: 'a.igc', igc_data: IGC });
+    const restarted = await setup(cloud.answer, { storage });
+    expect((await restarted.api.uploadFlight({ filename: 'a.igc', igc_data: IGC })).data!.flight.id).toBe('f1');
+    expect(cloud.stored).toHaveLength(1);
+    expect(JSON.parse(storage.dump()['@brimmelot/unanswered_uploads'])).toEqual([]);
   });
 
   it('another flight of that name in the cloud is no copy of this one; a cloud that cannot list is not sent it again', async () => {

@@ -9,6 +9,7 @@
 import * as v from 'valibot';
 
 import type { ApiResult } from '@/account/authClient';
+import type { KeyValueStore } from '@/platform/storage';
 import { parseIGC } from '@/flights/track/igc';
 
 export type { ApiResult } from '@/account/authClient';
@@ -83,7 +84,15 @@ export type CloudApiDeps = {
   /** Slowest upload rate still waited for [bytes/s]; an upload's limit grows with its size. */
   minUploadBytesPerSec?: number;
   log?: (line: string) => void;
+  /**
+   * Keeps the names of uploads that got no clear answer across app starts, so an app closed after a
+   * lost answer does not send the flight again unchecked. Memory only without it.
+   */
+  storage?: Pick<KeyValueStore, 'getItem' | 'setItem'>;
 };
+
+/** Key-value entry of the names whose last upload got no clear answer (a JSON list). */
+export const UNANSWERED_UPLOADS_KEY = '@brimmelot/unanswered_uploads';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 export const DEFAULT_MIN_UPLOAD_BYTES_PER_SEC = 32 * 1024;
@@ -237,6 +246,29 @@ export function createCloudApi(deps: CloudApiDeps) {
    * without the flight): the cloud may hold them. The next upload of such a file first looks for it.
    */
   const unanswered = new Set<string>();
+  const stored = deps.storage;
+  // Read once, before the first upload needs it; an unreadable entry is an empty one.
+  let restored: Promise<void> | null = null;
+  const restore = () =>
+    (restored ??= (async () => {
+      try {
+        const names: unknown = JSON.parse((await stored?.getItem(UNANSWERED_UPLOADS_KEY)) ?? '[]');
+        if (Array.isArray(names)) for (const n of names) if (typeof n === 'string') unanswered.add(n);
+      } catch (err) {
+        log(`[API] Unanswered uploads not read: ${exceptionText(err)}`);
+      }
+    })());
+  /** Notes whether the cloud may hold an upload of `name` that was never answered. */
+  async function noteUnanswered(name: string, mayHold: boolean): Promise<void> {
+    if (unanswered.has(name) === mayHold) return;
+    if (mayHold) unanswered.add(name);
+    else unanswered.delete(name);
+    try {
+      await stored?.setItem(UNANSWERED_UPLOADS_KEY, JSON.stringify([...unanswered]));
+    } catch (err) {
+      log(`[API] Unanswered uploads not saved: ${exceptionText(err)}`);
+    }
+  }
 
   /** The upload may have been stored: nothing but a refusal or a readable answer says otherwise. */
   const mayHaveStored = (result: DataResult<unknown>) =>
@@ -269,13 +301,14 @@ export function createCloudApi(deps: CloudApiDeps) {
 
   async function uploadFlight(record: UploadRecord): Promise<DataResult<{ flight: CloudFlight } & Record<string, unknown>>> {
     if (typeof record.igc_data !== 'string' || record.igc_data.length < MIN_IGC_LENGTH) return refused(FILE_TOO_SMALL);
+    await restore();
     if (unanswered.has(record.filename)) {
       // Sending it again could leave the cloud with two copies of one flight.
       const earlier = await storedEarlier(record);
       if (earlier === undefined) return refused(EARLIER_UPLOAD_UNCHECKED);
       if (earlier) {
         log(`[API] ${record.filename} was stored by an earlier upload; its answer was lost`);
-        unanswered.delete(record.filename);
+        await noteUnanswered(record.filename, false);
         return { data: { flight: earlier }, error: null };
       }
     }
@@ -288,17 +321,16 @@ export function createCloudApi(deps: CloudApiDeps) {
       timeoutMs: uploadTimeoutMs(text.length, timeoutMs, minUploadRate),
     });
     if (result.error !== null) {
-      if (mayHaveStored(result)) unanswered.add(record.filename);
-      else unanswered.delete(record.filename);
+      await noteUnanswered(record.filename, mayHaveStored(result));
       return { data: null, error: result.error, status: result.status };
     }
     // Callers store the flight's id as the file's mapping: an answer without one is no upload.
     const flight = readFlight(field(result.data, 'flight'));
     if (!flight) {
-      unanswered.add(record.filename);
+      await noteUnanswered(record.filename, true);
       return refused(NO_FLIGHT_IN_ANSWER);
     }
-    unanswered.delete(record.filename);
+    await noteUnanswered(record.filename, false);
     return { data: { ...(result.data as Record<string, unknown>), flight }, error: null };
   }
 
