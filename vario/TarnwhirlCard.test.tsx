@@ -11,7 +11,7 @@ import { altitudeFromPressure, pressureFromAltitude } from '@/vario/maths/varioM
 import { TarnwhirlController } from './dongle/controller';
 import * as link from './dongle/link';
 import { createTarnwhirlPreferences, TARNWHIRL_KEYS } from './dongle/preferences';
-import { FakeTarnwhirl, FakeTarnwhirlCentral, TEST_AUTH_KEY_HEX } from './dongle/demo/tarnwhirl';
+import { FakeTarnwhirl, FakeTarnwhirlCentral, TEST_AUTH_KEY_HEX } from './dongle/testing/fakeTarnwhirl';
 import { formatPressureLine, TarnwhirlCard } from './TarnwhirlCard';
 import { TarnwhirlProvider, useTarnwhirlContext } from './TarnwhirlProvider';
 

@@ -10,7 +10,7 @@ import { createMemoryStore } from '@/platform/storage';
 import { TarnwhirlController } from './dongle/controller';
 import * as link from './dongle/link';
 import { createTarnwhirlPreferences, TARNWHIRL_KEYS } from './dongle/preferences';
-import { FakeTarnwhirl, FakeTarnwhirlCentral, TEST_AUTH_KEY_HEX } from './dongle/demo/tarnwhirl';
+import { FakeTarnwhirl, FakeTarnwhirlCentral, TEST_AUTH_KEY_HEX } from './dongle/testing/fakeTarnwhirl';
 import { markTarnwhirlFirmwareRebootExpected } from './firmwareWindow';
 import { updateTarnwhirlFirmware } from './firmware/release';
 import { dongleCrypto, memoryFetch, nobleSha256, signedRelease } from './firmware/testing/firmwareFixtures';
@@ -169,6 +169,18 @@ it('a failed download shows the failure and that the dongle kept its firmware', 
   await tick(0);
   expect(screen.getByText('Firmware download failed (503). The Tarnwhirl kept its current firmware.')).toBeTruthy();
   expect(screen.getByText('Update Tarnwhirl')).toBeTruthy();
+  expect(dongle.otaWrites).toEqual([]);
+});
+
+it('offers Cancel from the download on, and a cancelled download leaves the dongle untouched', async () => {
+  const { alerts, dongle } = build();
+  await tick(0);
+  fireEvent.press(screen.getByText('Update Tarnwhirl'));
+  act(() => alerts.at(-1)!.buttons!.find((b) => b.text === 'Update')!.onPress!());
+  expect(screen.getByText('Downloading firmware…')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('tarnwhirl-firmware-cancel'));
+  await tick(200);
+  expect(screen.getByText('Update cancelled. The Tarnwhirl kept its current firmware.')).toBeTruthy();
   expect(dongle.otaWrites).toEqual([]);
 });
 

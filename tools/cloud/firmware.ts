@@ -11,7 +11,7 @@
  */
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import type http from 'node:http';
-import { makeFakeImage } from '../../vario/dongle/demo/ota';
+import { makeFakeImage } from '../../vario/dongle/testing/fakeOta';
 import { KB, readBody } from './requests';
 
 export const FIRMWARE_SCENARIOS = ['normal', '404', 'none', 'corrupt', 'upper-sha', 'long', 'bad-signature'] as const;

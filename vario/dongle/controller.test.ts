@@ -3,7 +3,7 @@ import { altitudeFromPressure, pressureFromAltitude } from '@/vario/maths/varioM
 import { PERMISSION_REFUSED_TEXT, TarnwhirlController } from './controller';
 import * as link from './link';
 import { createTarnwhirlPreferences, TARNWHIRL_KEYS } from './preferences';
-import { FakeTarnwhirl, FakeTarnwhirlCentral, TEST_AUTH_KEY_HEX } from './demo/tarnwhirl';
+import { FakeTarnwhirl, FakeTarnwhirlCentral, TEST_AUTH_KEY_HEX } from './testing/fakeTarnwhirl';
 
 const SAVED = { deviceId: 'tw:00:00:00:00:01', deviceName: 'Tarnwhirl-0001', lastConnectedAt: '2026-01-01T00:00:00.000Z' };
 
@@ -163,6 +163,20 @@ describe('connection', () => {
     const { controller, state } = await setUp({ dongles: [new FakeTarnwhirl({ challenge: null })] });
     await expect(controller.connect('tw:00:00:00:00:01')).resolves.toBe(false);
     expect(state()).toMatchObject({ status: 'disconnected', connectedDevice: null, error: 'Tarnwhirl auth: no challenge from dongle' });
+  });
+
+  it('a dongle that stops answering mid-connect leaves "connecting" after 12 s, and the next attempt connects', async () => {
+    const dongle = new FakeTarnwhirl();
+    dongle.silences.add('readAuth');
+    const { controller, state } = await setUp({ dongles: [dongle] });
+    const result = controller.connect(dongle.id);
+    await jest.advanceTimersByTimeAsync(11_999);
+    expect(state().status).toBe('connecting');
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toBe(false);
+    expect(state()).toMatchObject({ status: 'disconnected', error: link.CONNECT_TIMEOUT_TEXT });
+    dongle.silences.clear();
+    await expect(controller.connect(dongle.id)).resolves.toBe(true);
   });
 
   it('Reconnect connects to the saved dongle whatever the automatic-connection flag, and gives false with none saved', async () => {

@@ -11,8 +11,8 @@
 import type { BleCentral } from '@/platform/ble/types';
 import { sha256 } from '@/platform/digest';
 import { SimulatedTwhlSource } from '../sources';
-import type { FakeOtaCrypto } from './ota';
-import { FakeTarnwhirl, FakeTarnwhirlCentral } from './tarnwhirl';
+import type { DemoOtaCrypto } from './ota';
+import { DemoTarnwhirl, DemoTarnwhirlCentral } from './tarnwhirl';
 
 export const DEMO_DONGLE = Object.freeze({ id: 'tw:de:m0:00:00:01', name: 'Tarnwhirl-DEMO', rssi: -55 });
 
@@ -32,14 +32,14 @@ export interface DemoDongleOptions {
 
 /** A central that hears the demonstration dongle, checking the app's answer against `authKeyHex`. */
 export function createDemoDongleCentral(authKeyHex: string, { apiUrl }: DemoDongleOptions): BleCentral {
-  const dongle = new FakeTarnwhirl({
+  const dongle = new DemoTarnwhirl({
     ...DEMO_DONGLE,
     authKeyHex,
     challenge: `demo-${Date.now().toString(36)}\0`,
     ota: { crypto: demoCrypto(apiUrl) },
     restart: { dropAfterMs: 300, rebootMs: 3000 },
   });
-  const central = new FakeTarnwhirlCentral([dongle], { scanDelayMs: 1000 });
+  const central = new DemoTarnwhirlCentral([dongle], { scanDelayMs: 1000 });
   const air = new SimulatedTwhlSource({ startAltitudeM: 850 });
   const poweredOnAt = Date.now();
   let paused = false;
@@ -62,7 +62,7 @@ export function createDemoDongleCentral(authKeyHex: string, { apiUrl }: DemoDong
 }
 
 /** The signing key is asked of the cloud when the first image arrives; a failed fetch is tried again next time. */
-function demoCrypto(apiUrl: string): FakeOtaCrypto {
+function demoCrypto(apiUrl: string): DemoOtaCrypto {
   let key: Promise<CryptoKey> | null = null;
   const loadKey = () =>
     (key ??= fetch(`${apiUrl}/tarnwhirl/firmware-signing-key`)

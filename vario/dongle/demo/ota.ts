@@ -6,18 +6,18 @@
  * silent from the i-th on. Plain TypeScript with injected crypto, so the browser's demonstration dongle and
  * the tests run the same code.
  */
-export const FAKE_IMAGE_MAGIC = 'TWFW';
+export const DEMO_IMAGE_MAGIC = 'TWFW';
 /** Header of a stand-in image: magic, version code (u32), version text (16 bytes, NUL padded). */
-export const FAKE_IMAGE_HEADER_BYTES = 24;
+export const DEMO_IMAGE_HEADER_BYTES = 24;
 
-export interface FakeOtaCrypto {
+export interface DemoOtaCrypto {
   sha256(bytes: Uint8Array): Promise<Uint8Array> | Uint8Array;
   /** Whether the signature is the maker's over the image's SHA-256. */
   verify(digest: Uint8Array, signature: Uint8Array): Promise<boolean> | boolean;
 }
 
-export interface FakeOtaOptions {
-  crypto: FakeOtaCrypto;
+export interface DemoOtaOptions {
+  crypto: DemoOtaCrypto;
   /** Largest image the dongle takes [bytes]. */
   maxImageBytes?: number;
   /** A PROGRESS event each time this many more bytes are written. */
@@ -26,18 +26,18 @@ export interface FakeOtaOptions {
   verifyMs?: number;
 }
 
-export interface FakeImageVersion {
+export interface ImageVersion {
   version: string;
   versionCode: number;
 }
 
 /** The version a stand-in image carries in its header, or null when it has none. */
-export function readFakeImageVersion(image: Uint8Array): FakeImageVersion | null {
-  if (image.length < FAKE_IMAGE_HEADER_BYTES) return null;
-  if (String.fromCharCode(...image.subarray(0, 4)) !== FAKE_IMAGE_MAGIC) return null;
+export function readDemoImageVersion(image: Uint8Array): ImageVersion | null {
+  if (image.length < DEMO_IMAGE_HEADER_BYTES) return null;
+  if (String.fromCharCode(...image.subarray(0, 4)) !== DEMO_IMAGE_MAGIC) return null;
   const versionCode = (image[4] | (image[5] << 8) | (image[6] << 16) | (image[7] << 24)) >>> 0;
   let version = '';
-  for (const b of image.subarray(8, FAKE_IMAGE_HEADER_BYTES)) {
+  for (const b of image.subarray(8, DEMO_IMAGE_HEADER_BYTES)) {
     if (b === 0) break;
     version += String.fromCharCode(b);
   }
@@ -45,7 +45,7 @@ export function readFakeImageVersion(image: Uint8Array): FakeImageVersion | null
 }
 
 /** A deterministic stand-in image of `size` bytes carrying a version in its header. */
-export function makeFakeImage(size: number, firmware: FakeImageVersion, salt = 0x7a3c51): Uint8Array {
+export function makeDemoImage(size: number, firmware: ImageVersion, salt = 0x7a3c51): Uint8Array {
   const image = new Uint8Array(size);
   let x = salt >>> 0 || 1;
   for (let i = 0; i < size; i++) {
@@ -54,18 +54,18 @@ export function makeFakeImage(size: number, firmware: FakeImageVersion, salt = 0
     x ^= x << 5;
     image[i] = x & 0xff;
   }
-  const header = new Uint8Array(FAKE_IMAGE_HEADER_BYTES);
-  for (let i = 0; i < 4; i++) header[i] = FAKE_IMAGE_MAGIC.charCodeAt(i);
+  const header = new Uint8Array(DEMO_IMAGE_HEADER_BYTES);
+  for (let i = 0; i < 4; i++) header[i] = DEMO_IMAGE_MAGIC.charCodeAt(i);
   header[4] = firmware.versionCode & 0xff;
   header[5] = (firmware.versionCode >>> 8) & 0xff;
   header[6] = (firmware.versionCode >>> 16) & 0xff;
   header[7] = (firmware.versionCode >>> 24) & 0xff;
   for (let i = 0; i < Math.min(16, firmware.version.length); i++) header[8 + i] = firmware.version.charCodeAt(i) & 0x7f;
-  image.set(header.subarray(0, Math.min(size, FAKE_IMAGE_HEADER_BYTES)));
+  image.set(header.subarray(0, Math.min(size, DEMO_IMAGE_HEADER_BYTES)));
   return image;
 }
 
-export type FakeOtaFault = { step: number; kind: 'fail' | 'silent' };
+export type DemoOtaFault = { step: number; kind: 'fail' | 'silent' };
 
 const u32 = (b: Uint8Array, at: number) => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
 
@@ -76,10 +76,10 @@ function event(type: number, code?: number, value?: number): Uint8Array {
   return Uint8Array.of(type);
 }
 
-export class FakeOtaEngine {
+export class DemoOtaEngine {
   /** Update writes seen (control and data), counted from 1. */
   steps = 0;
-  fault: FakeOtaFault | null = null;
+  fault: DemoOtaFault | null = null;
   silent = false;
   /** Control frames received, by name ("begin", "end", "abort"). */
   readonly controls: string[] = [];
@@ -90,7 +90,7 @@ export class FakeOtaEngine {
   private readonly progressEvery: number;
 
   constructor(
-    private readonly options: FakeOtaOptions,
+    private readonly options: DemoOtaOptions,
     /** Sends one event on OTA_CTRL. */
     private readonly notify: (bytes: Uint8Array) => void,
     /** Called with the new image once DONE has gone out. */
@@ -161,7 +161,7 @@ export class FakeOtaEngine {
     const current = () => this.checking === token;
     if (!current()) return;
     const digest = await this.options.crypto.sha256(s.image);
-    const fault = !sameBytes(digest, s.digest) ? 7 : !(await this.options.crypto.verify(digest, s.signature)) ? 8 : !readFakeImageVersion(s.image) ? 9 : 0;
+    const fault = !sameBytes(digest, s.digest) ? 7 : !(await this.options.crypto.verify(digest, s.signature)) ? 8 : !readDemoImageVersion(s.image) ? 9 : 0;
     if (!current()) return;
     this.checking = null;
     if (fault) return this.send(event(0x84, fault, 0));

@@ -17,7 +17,7 @@ import type {
   BleValueListener,
 } from '@/platform/ble/types';
 import { authAnswer, challengeText } from '../auth';
-import { FakeOtaEngine, readFakeImageVersion, type FakeOtaOptions } from './ota';
+import { DemoOtaEngine, readDemoImageVersion, type DemoOtaOptions } from './ota';
 import {
   encodeTwhlBlePacket,
   latin1ToText,
@@ -34,9 +34,6 @@ import {
   type TwhlSample,
 } from '../wire';
 
-/** A key for tests; a dongle made with it refuses any other. */
-export const TEST_AUTH_KEY_HEX = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
-
 export const TARNWHIRL_CHARACTERISTICS = [
   TARNWHIRL_BLE_PRESSURE_CHAR_UUID,
   TARNWHIRL_BLE_AUTH_CHAR_UUID,
@@ -47,8 +44,8 @@ export const TARNWHIRL_CHARACTERISTICS = [
   TARNWHIRL_BLE_OTA_DATA_CHAR_UUID,
 ] as const;
 
-/** Operations a test can make fail. */
-export type FakeOperation =
+/** Operations that can be made to fail, as a real dongle or radio can. */
+export type DongleOperation =
   | 'connect'
   | 'discover'
   | 'readAuth'
@@ -62,19 +59,19 @@ export type FakeOperation =
   | 'writeOtaData'
   | 'cancel';
 
-export const FAKE_INFO = {
+export const DEMO_INFO = {
   ota: 'fw=1.2.0;code=5;ota=1',
   legacy: 'fw=1.0.0;code=3',
 } as const;
 
-export interface FakeTarnwhirlOptions {
+export interface DemoTarnwhirlOptions {
   id?: string;
   /** Advertised name; null for a dongle that advertises none. */
   name?: string | null;
   rssi?: number | null;
   serviceUUIDs?: string[];
   /** The key the dongle checks answers against. */
-  authKeyHex?: string;
+  authKeyHex: string;
   /** The AUTH value as bytes written as text (NULs allowed); null for a dongle that gives none. */
   challenge?: string | null;
   /** The INFO text; null for firmware without it (the read fails). */
@@ -86,12 +83,12 @@ export interface FakeTarnwhirlOptions {
   /** Time the radio connection takes to open [ms]. */
   connectDelayMs?: number;
   /** Takes firmware updates; without it BEGIN goes unanswered. */
-  ota?: FakeOtaOptions;
+  ota?: DemoOtaOptions;
   /** After DONE: the link drops after `dropAfterMs` and the dongle is out of reach for `rebootMs` more. */
   restart?: { dropAfterMs?: number; rebootMs?: number; keepsOldFirmware?: boolean };
 }
 
-export interface FakeWrite {
+export interface DongleWrite {
   characteristic: string;
   bytes: Uint8Array;
   withResponse: boolean;
@@ -107,7 +104,7 @@ function centralError(message: string, errorCode?: number): BleCentralError {
   return Object.assign(new Error(message), { errorCode });
 }
 
-export class FakeTarnwhirl {
+export class DemoTarnwhirl {
   readonly id: string;
   name: string | null;
   rssi: number | null;
@@ -121,8 +118,12 @@ export class FakeTarnwhirl {
 
   /** Every operation in order, e.g. "connect mtu=64", "discover", "read auth", "write auth". */
   readonly calls: string[] = [];
-  readonly writes: FakeWrite[] = [];
-  readonly failures = new Map<FakeOperation, Error>();
+  readonly writes: DongleWrite[] = [];
+  readonly failures = new Map<DongleOperation, Error>();
+  /** Operations that never answer (a dongle gone quiet half-way). */
+  readonly silences = new Set<DongleOperation>();
+  /** A promise that never settles, for a silenced operation. */
+  private readonly never = () => new Promise<never>(() => undefined);
   connected = false;
   /** The current connection wrote the right answer. */
   authenticated = false;
@@ -130,33 +131,33 @@ export class FakeTarnwhirl {
   /** Numbers each connection, so that monitors of an old connection stay dead. */
   private connection = 0;
   private monitors = new Set<Monitor>();
-  readonly otaEngine: FakeOtaEngine | null;
+  readonly otaEngine: DemoOtaEngine | null;
   restart: { dropAfterMs: number; rebootMs: number; keepsOldFirmware: boolean };
   /** Until this time [ms, Date.now()] a restarting dongle takes no connection. */
   rebootingUntil = 0;
   /** Filled in by the central that hears this dongle. */
   onDrop: ((error: BleCentralError | null) => void) | null = null;
 
-  constructor(options: FakeTarnwhirlOptions = {}) {
+  constructor(options: DemoTarnwhirlOptions) {
     this.id = options.id ?? 'tw:00:00:00:00:01';
     this.name = options.name === undefined ? 'Tarnwhirl-0001' : options.name;
     this.rssi = options.rssi === undefined ? -61 : options.rssi;
     this.serviceUUIDs = options.serviceUUIDs ?? [TARNWHIRL_BLE_SERVICE_UUID];
-    this.authKeyHex = options.authKeyHex ?? TEST_AUTH_KEY_HEX;
+    this.authKeyHex = options.authKeyHex;
     this.challenge = options.challenge === undefined ? 'n0nce-1234\0\0' : options.challenge;
-    this.info = options.info === undefined ? FAKE_INFO.ota : options.info;
+    this.info = options.info === undefined ? DEMO_INFO.ota : options.info;
     this.maxMtu = options.maxMtu ?? 247;
     this.reportsMtu = options.reportsMtu ?? true;
     this.connectDelayMs = options.connectDelayMs ?? 0;
     this.restart = { dropAfterMs: 100, rebootMs: 1500, keepsOldFirmware: false, ...options.restart };
     this.otaEngine = options.ota
-      ? new FakeOtaEngine(options.ota, (bytes) => this.notify(bytes, TARNWHIRL_BLE_OTA_CTRL_CHAR_UUID), (image) => this.install(image))
+      ? new DemoOtaEngine(options.ota, (bytes) => this.notify(bytes, TARNWHIRL_BLE_OTA_CTRL_CHAR_UUID), (image) => this.install(image))
       : null;
   }
 
   /** Restarts into the new image: the link drops, and the dongle is back later with the image's version. */
   private install(image: Uint8Array): void {
-    const firmware = readFakeImageVersion(image);
+    const firmware = readDemoImageVersion(image);
     if (firmware && !this.restart.keepsOldFirmware) this.info = `fw=${firmware.version};code=${firmware.versionCode};ota=1`;
     setTimeout(() => {
       this.rebootingUntil = Date.now() + this.restart.rebootMs;
@@ -178,7 +179,7 @@ export class FakeTarnwhirl {
     return this.writes.filter((w) => w.characteristic === TARNWHIRL_BLE_ALERT_CHAR_UUID).map((w) => w.bytes[0]);
   }
 
-  get otaWrites(): FakeWrite[] {
+  get otaWrites(): DongleWrite[] {
     return this.writes.filter(
       (w) => w.characteristic === TARNWHIRL_BLE_OTA_CTRL_CHAR_UUID || w.characteristic === TARNWHIRL_BLE_OTA_DATA_CHAR_UUID,
     );
@@ -219,7 +220,7 @@ export class FakeTarnwhirl {
     for (const m of ending) m.listener(monitorError, null);
   }
 
-  private check(operation: FakeOperation, text: string): void {
+  private check(operation: DongleOperation, text: string): void {
     this.calls.push(text);
     const failure = this.failures.get(operation);
     if (failure) throw failure;
@@ -232,6 +233,7 @@ export class FakeTarnwhirl {
   /** Called by the central. */
   async accept(options: BleConnectOptions | undefined): Promise<BleDevice> {
     this.check('connect', `connect mtu=${options?.requestMTU ?? 'none'}`);
+    if (this.silences.has('connect')) await this.never();
     if (Date.now() < this.rebootingUntil) throw centralError(`Device ${this.id} is not in range`);
     if (this.connectDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.connectDelayMs));
     this.connection++;
@@ -253,7 +255,7 @@ export class FakeTarnwhirl {
   private handle(connection: number): BleDevice {
     const self = this;
     const write = async (characteristic: string, bytes: Uint8Array, withResponse: boolean) => {
-      const op: FakeOperation =
+      const op: DongleOperation =
         characteristic === TARNWHIRL_BLE_AUTH_CHAR_UUID
           ? 'writeAuth'
           : characteristic === TARNWHIRL_BLE_CONFIG_CHAR_UUID
@@ -264,6 +266,7 @@ export class FakeTarnwhirl {
                 ? 'writeOtaControl'
                 : 'writeOtaData';
       self.check(op, `write ${op.replace(/^write/, '').toLowerCase()}${withResponse ? '' : ' without response'}`);
+      if (self.silences.has(op)) await self.never();
       self.requireConnection(connection);
       const ota = op === 'writeOtaControl' || op === 'writeOtaData' ? self.otaEngine : null;
       ota?.countStep();
@@ -281,11 +284,13 @@ export class FakeTarnwhirl {
       mtu: self.reportsMtu ? self.grantedMtu : (undefined as unknown as number),
       async discoverAllServicesAndCharacteristics() {
         self.check('discover', 'discover');
+        if (self.silences.has('discover')) await self.never();
         self.requireConnection(connection);
       },
       async readCharacteristic(service, characteristic) {
-        const op: FakeOperation = characteristic === TARNWHIRL_BLE_AUTH_CHAR_UUID ? 'readAuth' : 'readInfo';
+        const op: DongleOperation = characteristic === TARNWHIRL_BLE_AUTH_CHAR_UUID ? 'readAuth' : 'readInfo';
         self.check(op, `read ${op === 'readAuth' ? 'auth' : 'info'}`);
+        if (self.silences.has(op)) await self.never();
         self.requireConnection(connection);
         if (service !== TARNWHIRL_BLE_SERVICE_UUID) throw centralError(`Service ${service} not found`);
         if (op === 'readAuth') return self.challenge === null ? null : textToLatin1(self.challenge);
@@ -310,6 +315,7 @@ export class FakeTarnwhirl {
       cancelConnection: () => self.cancel(),
       async requestMTU(mtu: number) {
         self.check('requestMtu', `request mtu=${mtu}`);
+        if (self.silences.has('requestMtu')) await self.never();
         self.requireConnection(connection);
         self.grantedMtu = Math.min(mtu, self.maxMtu);
         return self.handle(connection);
@@ -318,13 +324,13 @@ export class FakeTarnwhirl {
   }
 }
 
-export interface FakeCentralOptions {
+export interface DemoCentralOptions {
   /** Wait before the scan reports what it hears [ms]; 0 reports at once. */
   scanDelayMs?: number;
 }
 
 /** A central that hears the given dongles. */
-export class FakeTarnwhirlCentral implements BleCentral {
+export class DemoTarnwhirlCentral implements BleCentral {
   readonly scans: { serviceUUIDs: string[] | null; options: BleScanOptions | null }[] = [];
   scanning = false;
   /** A scan error to report when the next scan starts. */
@@ -334,8 +340,8 @@ export class FakeTarnwhirlCentral implements BleCentral {
   private dropListeners = new Map<string, Set<(error: BleCentralError | null, id: string) => void>>();
 
   constructor(
-    readonly peripherals: FakeTarnwhirl[],
-    private readonly options: FakeCentralOptions = {},
+    readonly peripherals: DemoTarnwhirl[],
+    private readonly options: DemoCentralOptions = {},
   ) {
     for (const p of peripherals) {
       p.onDrop = (error) => {
@@ -344,7 +350,7 @@ export class FakeTarnwhirlCentral implements BleCentral {
     }
   }
 
-  peripheral(id: string): FakeTarnwhirl | undefined {
+  peripheral(id: string): DemoTarnwhirl | undefined {
     return this.peripherals.find((p) => p.id === id);
   }
 

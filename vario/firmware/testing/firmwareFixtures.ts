@@ -6,8 +6,8 @@ import { createPublicKey, generateKeyPairSync, sign, verify, type KeyObject } fr
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToBase64 } from '@/vario/dongle/wire';
 import * as link from '@/vario/dongle/link';
-import { makeFakeImage, type FakeOtaCrypto } from '@/vario/dongle/demo/ota';
-import { FakeTarnwhirl, FakeTarnwhirlCentral, TEST_AUTH_KEY_HEX, type FakeTarnwhirlOptions } from '@/vario/dongle/demo/tarnwhirl';
+import { makeFakeImage, type FakeOtaCrypto } from '@/vario/dongle/testing/fakeOta';
+import { FakeTarnwhirl, FakeTarnwhirlCentral, TEST_AUTH_KEY_HEX, type FakeTarnwhirlOptions } from '@/vario/dongle/testing/fakeTarnwhirl';
 import { toHex, type TarnwhirlFirmwareRelease } from '../release';
 
 export const nobleSha256 = async (bytes: Uint8Array): Promise<Uint8Array> => sha256(bytes);
