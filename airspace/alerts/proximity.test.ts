@@ -26,6 +26,17 @@ const box = (over: Partial<Airspace> = {}): Airspace => ({
   ],
   ...over,
 });
+/** A wavy ring of 400 points, so the latitude bands of the index are used too. */
+const manyPointRing = (lat: number, lon: number, dLat: number, dLon: number): Airspace =>
+  box({
+    id: 'ring',
+    floorFt: -1,
+    ceilingFt: 9500,
+    points: Array.from({ length: 400 }, (_, k) => {
+      const t = (2 * Math.PI * k) / 400;
+      return { lat: lat + dLat * Math.sin(t) * (1 + 0.2 * Math.sin(7 * t)), lon: lon + dLon * Math.cos(t) };
+    }),
+  });
 const centre = { lat: 46.05, lon: 7.05 };
 /** A point due south of the box's southern edge by `m` metres (same longitude, so the edge is the nearest). */
 const south = (m: number) => ({ lat: 46.0 - m / METRES_PER_DEG_LAT, lon: 7.05 });
@@ -101,6 +112,34 @@ describe('evaluateProximity', () => {
     expect(evaluateProximity(pos, alt, [box()], 1000)).toEqual([]);
   });
 
+  it('without a height makes only the lateral test: over a ground CTR under a TMA, inside both, and says so', () => {
+    const ctr = box({ id: 'ctr', class: 'CTR', floorFt: -1, ceilingFt: 2500 });
+    const tma = box({ id: 'tma', class: 'TMA', floorFt: 4500, ceilingFt: 9500 });
+    const r = evaluateProximity(centre, null, [ctr, tma], 1000);
+    expect(r.map((x) => [x.airspace.id, x.state, x.heightUnknown])).toEqual([
+      ['ctr', 'inside', true],
+      ['tma', 'inside', true],
+    ]);
+    // Outside, any airspace within the distance is closing in, whatever its heights.
+    expect(evaluateProximity(south(500), null, [tma], 1000)).toEqual([
+      expect.objectContaining({ state: 'approaching', heightUnknown: true, verticalGapFt: 0 }),
+    ]);
+  });
+
+  it.each<[string, { lat: number; lon: number }, number, string | null, Partial<{ edgeM: number; aboveFloorFt: number }>]>([
+    ['a point within the grown boundary counts as within it', south(60), 3000, 'inside', { edgeM: expect.closeTo(60, 6) }],
+    ['under the floor just outside the boundary is still under it', south(60), 1000, 'below', {}],
+    ['the alert distance grows by the reach', south(1070), 3000, 'approaching', {}],
+    ['beyond the grown distance nothing', south(1080), 3000, null, {}],
+    ['the closing band grows by the reach', south(500), 1650, 'approaching', { aboveFloorFt: -350 }],
+    ['the watch band grows by the reach', centre, 950, 'below', { aboveFloorFt: -1050 }],
+    ['deep inside, the depth is past the reach', centre, 3000, 'inside', { edgeM: Infinity }],
+  ])('with a reach: %s', (_l, pos, alt, state, edges) => {
+    const r = evaluateProximity(pos, alt, [box()], 1000, { lateralM: 75, verticalFt: 100 });
+    if (state === null) expect(r).toEqual([]);
+    else expect(r).toEqual([expect.objectContaining({ state, edges: expect.objectContaining(edges) })]);
+  });
+
   it('measures a zero-length edge as the distance to its point', () => {
     const pts = [
       { lat: 46, lon: 7 },
@@ -122,16 +161,7 @@ describe('evaluateProximity', () => {
 
   describe('the index gives what a plain scan gives', () => {
     const text = readFileSync(join(__dirname, '../../fixtures/openair/aerofiles__si_asp_230525.openair'), 'utf8');
-    // A many-point ring so the latitude bands are used too.
-    const ring: Airspace = box({
-      id: 'ring',
-      floorFt: -1,
-      ceilingFt: 9500,
-      points: Array.from({ length: 400 }, (_, k) => {
-        const t = (2 * Math.PI * k) / 400;
-        return { lat: 46.3 + 0.4 * Math.sin(t) * (1 + 0.2 * Math.sin(7 * t)), lon: 14.8 + 0.6 * Math.cos(t) };
-      }),
-    });
+    const ring = manyPointRing(46.3, 14.8, 0.4, 0.6);
     const list = [...parseOpenAir(text), ring];
 
     it('over random positions, altitudes and buffers across the country', () => {
@@ -141,12 +171,15 @@ describe('evaluateProximity', () => {
           fc.double({ min: 13.2, max: 16.7, noNaN: true }),
           fc.integer({ min: -500, max: 20000 }),
           fc.integer({ min: 100, max: 5000 }),
-          (lat, lon, alt, buffer) => {
+          fc.boolean(),
+          fc.constantFrom(undefined, { lateralM: 75, verticalFt: 100 }, { lateralM: 400, verticalFt: 0 }),
+          (lat, lon, alt, buffer, heightKnown, reach) => {
             const pos = { lat, lon };
-            expect(evaluateProximity(pos, alt, list, buffer)).toEqual(evaluateProximityScan(pos, alt, list, buffer));
+            const h = heightKnown ? alt : null;
+            expect(evaluateProximity(pos, h, list, buffer, reach)).toEqual(evaluateProximityScan(pos, h, list, buffer, reach));
           },
         ),
-        { numRuns: 1500 },
+        { numRuns: 3000 },
       );
     });
 
@@ -155,8 +188,44 @@ describe('evaluateProximity', () => {
         const q = ring.points[(k + 1) % ring.points.length];
         for (const pos of [p, { lat: (p.lat + q.lat) / 2, lon: (p.lon + q.lon) / 2 }]) {
           expect(evaluateProximity(pos, 3000, list, 1000)).toEqual(evaluateProximityScan(pos, 3000, list, 1000));
+          const reach = { lateralM: 75, verticalFt: 100 };
+          expect(evaluateProximity(pos, 3000, list, 1000, reach)).toEqual(evaluateProximityScan(pos, 3000, list, 1000, reach));
         }
       });
     });
+  });
+});
+
+describe('evaluateProximity across 180°', () => {
+  // A 5 NM circle at 179.95°E and a many-point ring that runs on past 180°, beside ordinary airspace.
+  const [circle] = parseOpenAir('AC R\nAN Dateline\nAL GND\nAH FL95\nV X=-17 179.95\nDC 5');
+  const ring = manyPointRing(-16.6, 179.9, 0.2, 0.3);
+  const list = [box(), circle, ring];
+
+  it.each([
+    ['at the centre', { lat: -17, lon: 179.95 }, 'inside'],
+    ['just across 180°, inside the circle', { lat: -17, lon: -179.99 }, 'inside'],
+    ['500 m east of its eastern point, across 180°', { lat: -17, lon: 179.95 + (5 / 60 + 500 / 111320) / Math.cos((17 * Math.PI) / 180) - 360 }, 'approaching'],
+    ['50 km away', { lat: -17, lon: -179.5 }, null],
+  ])('%s', (_, pos, state) => {
+    const r = evaluateProximity(pos, 3000, [circle], 1000);
+    expect(r.map((x) => x.state)).toEqual(state ? [state] : []);
+    expect(r).toEqual(evaluateProximityScan(pos, 3000, [circle], 1000));
+  });
+
+  it('the index gives what a plain scan gives on both sides of 180°', () => {
+    fc.assert(
+      fc.property(
+        fc.double({ min: -17.2, max: -16.3, noNaN: true }),
+        fc.double({ min: 179.4, max: 180.6, noNaN: true }),
+        fc.integer({ min: -500, max: 12000 }),
+        fc.integer({ min: 100, max: 5000 }),
+        (lat, lonUnwrapped, alt, buffer) => {
+          const pos = { lat, lon: lonUnwrapped > 180 ? lonUnwrapped - 360 : lonUnwrapped };
+          expect(evaluateProximity(pos, alt, list, buffer)).toEqual(evaluateProximityScan(pos, alt, list, buffer));
+        },
+      ),
+      { numRuns: 1500 },
+    );
   });
 });
