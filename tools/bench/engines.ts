@@ -217,7 +217,12 @@ function cell(engine: Engine, r: CaseResult | undefined, all: CaseResult[] | und
   const time = `${fmtNs(r.ns)}/${r.per}${verdict(r.budgetNs, engine, r.ns, true, fmtNs)}`;
   const bytes = `${fmtBytes(r.bytes)}/${r.per}${r.bytes === null ? '' : verdict(r.budgetBytes, engine, r.bytes, true, fmtBytes)}`;
   const peer = r.peer ? all?.find((p) => p.name === r.peer) : undefined;
-  const ratio = peer ? `  ${(peer.ns / r.ns).toFixed(1)}x ${peer.name}${verdict(r.ratioGoal, engine, peer.ns / r.ns, false, (v) => `${v}x`)}` : '';
+  // "N.Nx peer": N times the peer's speed; "N.Nx the time of peer" when slower than the peer.
+  const speed = peer ? peer.ns / r.ns : 1;
+  const ratio = peer
+    ? `  ${speed >= 1 ? `${speed.toFixed(1)}x ${peer.name}` : `${(1 / speed).toFixed(1)}x the time of ${peer.name}`}` +
+      verdict(r.ratioGoal, engine, speed, false, (v) => `${v}x`)
+    : '';
   return [time + ratio, bytes];
 }
 
