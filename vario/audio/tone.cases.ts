@@ -50,8 +50,11 @@ export default function cases({ packets }: ToneBenchInput): BenchCase[] {
   const bytes = packets.map(base64ToBytes);
   const samples = bytes.map((b) => decodeTwhlBlePacket(b)!);
 
-  /** The link's fan-out, the dongle adapter, the engine's intake and the tone decision, fed one notification at a time. */
-  const wholePath = () => {
+  /**
+   * The link's fan-out, the dongle adapter, the engine's intake and the tone decision, fed one
+   * notification at a time: from its Base64 text, or from its 17 bytes.
+   */
+  const wholePath = (fromText: boolean) => () => {
     const listeners = new ListenerSet<(s: TwhlSample) => void>();
     const source: TwhlSampleSource = {
       kind: 'tarnwhirl-ble',
@@ -69,7 +72,7 @@ export default function cases({ packets }: ToneBenchInput): BenchCase[] {
       decider.decide(reading);
     });
     for (let i = 0; i < n; i++) {
-      const sample = decodeTwhlBlePacket(base64ToBytes(packets[i]));
+      const sample = decodeTwhlBlePacket(fromText ? base64ToBytes(packets[i]) : bytes[i]);
       if (!sample) continue;
       const current = listeners.current;
       for (let k = 0; k < current.length; k++) current[k](sample);
@@ -79,7 +82,8 @@ export default function cases({ packets }: ToneBenchInput): BenchCase[] {
   };
 
   return [
-    { name: 'notification to tone decision', per: 'sample', count: n, run: wholePath, budgetNs: { hermes: 2000 }, budgetBytes: { node: 100, hermes: 100 } },
+    { name: 'notification text to tone decision', per: 'sample', count: n, run: wholePath(true), budgetNs: { hermes: 2000 }, budgetBytes: { node: 100, hermes: 100 } },
+    { name: '17 packet bytes to tone decision', per: 'sample', count: n, run: wholePath(false), budgetNs: { hermes: 2000 }, budgetBytes: { node: 100, hermes: 100 } },
     { name: '  Base64 to bytes', per: 'sample', count: n, run: () => packets.reduce((s, p) => s + base64ToBytes(p)[16], 0) },
     { name: '  packet decode', per: 'sample', count: n, run: () => bytes.reduce((s, b) => s + decodeTwhlBlePacket(b)!.tMs, 0) },
     {
