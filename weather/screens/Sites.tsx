@@ -204,7 +204,7 @@ export function Sites() {
                 cardDates(card, now).map((date) => (
                   <DayLine
                     key={date}
-                    label={dayLabel(date, siteToday(card.utcOffsetSeconds, now), 'card', dayTexts)}
+                    label={dayLabel(date, siteToday(card, now), 'card', dayTexts)}
                     summary={summarizeDay(site, date, card.hours, wingType)}
                   />
                 ))

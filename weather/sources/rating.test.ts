@@ -1,4 +1,5 @@
 import type { Forecast, Hour } from './forecast';
+import { testForecast } from '@/weather/alerts/testing';
 import { cardDates, directionIndex, forecastDates, rateHour, summarizeDay, windSuitability, type Rating, type WingType } from './rating';
 import type { Orientation, Site } from './sites';
 
@@ -131,13 +132,8 @@ describe('summarizeDay', () => {
 
 describe('card dates', () => {
   const hoursFrom = (dates: string[]) => dates.flatMap((d) => Array.from({ length: 24 }, (_, h) => hour({}, `${d}T${String(h).padStart(2, '0')}:00`)));
-  const forecast = (utcOffsetSeconds: number, dates = ['2026-06-01', '2026-06-02', '2026-06-03']): Forecast => ({
-    elevation: 0,
-    timezone: 'GMT',
-    utcOffsetSeconds,
-    hours: hoursFrom(dates),
-    raw: {},
-  });
+  const forecast = (utcOffsetSeconds: number, dates = ['2026-06-01', '2026-06-02', '2026-06-03']): Forecast =>
+    testForecast(utcOffsetSeconds, [hoursFrom(dates)]);
   const phoneZone = process.env.TZ;
   afterAll(() => {
     process.env.TZ = phoneZone;
