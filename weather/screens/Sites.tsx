@@ -86,7 +86,9 @@ export function Sites() {
     const query = text.trim();
     setResults(null);
     if (query === '') {
+      // Also ends a search still running: its answer no longer counts.
       setPlaces([]);
+      setBusy(false);
       return;
     }
     setBusy(true);

@@ -104,6 +104,23 @@ describe('the Sites view', () => {
     expect(services.showAlert).not.toHaveBeenCalled();
   });
 
+  it('a blank search submitted while a town search runs stops the spinner, and the late answer is dropped', async () => {
+    const services = fakeServices(at('2026-12-28T09:00'));
+    let answer: (places: { name: string; description: string; lat: number; lon: number }[]) => void = () => {};
+    services.searchPlaces.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await renderWeather('/weather', services);
+    const field = await screen.findByPlaceholderText('Search a town or area');
+    fireEvent.changeText(field, 'Lake');
+    fireEvent(field, 'submitEditing');
+    await screen.findByTestId('search-busy');
+    fireEvent.changeText(field, ' ');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(screen.queryByTestId('search-busy')).toBeNull());
+    await act(async () => answer([{ name: 'Stand-in Lake City', description: 'Utah', lat: 40.76, lon: -111.89 }]));
+    expect(screen.queryAllByTestId('place-hit')).toHaveLength(0);
+    expect(screen.queryByTestId('search-busy')).toBeNull();
+  });
+
   it('a place opens the sites around it in place of the places; a new town search removes them', async () => {
     const services = fakeServices(at('2026-12-28T09:00'));
     services.searchPlaces.mockResolvedValue([

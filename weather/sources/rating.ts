@@ -88,9 +88,17 @@ export function rateHour(site: Site, hour: Hour, wingType: WingType): HourRating
   const limits = WIND_LIMITS[wingType ?? 'paraglider'] ?? WIND_LIMITS.paraglider;
   const poor = weatherReasons(hour);
   const speed = hour.windSpeedKmh;
-  if (speed === null) return poor.length > 0 ? { rating: 'poor', reasons: poor } : { rating: 'unknown', reasons: [] };
-  const gust = hour.windGustsKmh ?? speed;
   const marginal: ReasonCode[] = [];
+  if (speed === null) {
+    // A gust alone still tells of a wind too strong to fly; without the speed nothing else can be judged.
+    const gust = hour.windGustsKmh;
+    if (gust !== null && gust > limits.dangerousGust) poor.push('gusty');
+    else if (gust !== null && gust > limits.gusty) marginal.push('gusty');
+    if (poor.length > 0) return { rating: 'poor', reasons: [...poor, ...marginal] };
+    if (marginal.length > 0) return { rating: 'marginal', reasons: marginal };
+    return { rating: 'unknown', reasons: [] };
+  }
+  const gust = hour.windGustsKmh ?? speed;
 
   if (speed > limits.strong) poor.push('windStrong');
   else if (speed > limits.fresh) marginal.push('windFresh');
