@@ -3,7 +3,7 @@
  * display's airspace file. Only the served countries are ever asked for, so no code from a stored
  * record or a link can steer the request.
  */
-import { env } from '@/shell/config';
+import { env } from '@/kit/config';
 import { airspacesToBinary } from './airspaceFile';
 import { isSupportedAirspaceCountry } from './countries';
 import { airspacesNear } from './nearby';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { lightTheme } from '@/shell/theme';
+import { lightTheme } from '@/kit/theme';
 import { createMemoryStore } from '@/platform/storage';
 import { configureLink, connectToDevice } from '@/device/link/link';
 import { BLE_CHARACTERISTICS } from '@/device/link/protocol';

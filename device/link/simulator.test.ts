@@ -336,7 +336,7 @@ describe('default gate', () => {
   ])('with the build setting %s, an unconfigured discovery opens %s sockets', async (allowed, sockets) => {
     let fresh!: typeof sim;
     jest.isolateModules(() => {
-      jest.doMock('@/shell/config', () => ({ allowSimulator: allowed }));
+      jest.doMock('@/kit/config', () => ({ allowSimulator: allowed }));
       fresh = require('./simulator');
     });
     const createSocket = jest.fn(wsFactory);

@@ -2,7 +2,7 @@
 import React from 'react';
 import { ScrollView, View } from 'react-native';
 import { useTranslation } from '@/i18n/useTranslation';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 import { useTarnwhirlContext } from '@/vario/TarnwhirlProvider';
 import { useBLEContext } from '../connection/BLEProvider';
 import { SettingsCategoryList, type SettingsCategoryGroup } from './SettingsCategory';

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { setLocale } from '@/i18n';
-import { lightTheme } from '@/shell/theme';
+import { lightTheme } from '@/kit/theme';
 import { SettingsIndex } from './SettingsIndex';
 import { SettingsScreen } from './SettingsScreen';
 

@@ -9,7 +9,7 @@
  * restarts with the image's version.
  */
 import { sha256 } from '@/platform/digest';
-import { env } from '@/shell/config';
+import { env } from '@/kit/config';
 import { SimulatedTwhlSource } from '@/vario/dongle/sources';
 import type { FakeOtaCrypto } from '@/vario/dongle/testing/fakeOta';
 import { FakeTarnwhirl, FakeTarnwhirlCentral } from '@/vario/dongle/testing/fakeTarnwhirl';

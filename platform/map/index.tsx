@@ -4,7 +4,7 @@
  */
 import React, { memo, useImperativeHandle, useMemo, useRef } from 'react';
 import type { Feature } from 'geojson';
-import { mapboxAccessToken } from '@/shell/config';
+import { mapboxAccessToken } from '@/kit/config';
 import { BACKGROUND_STYLE, EMPTY_COLLECTION } from './backgroundStyle';
 import { NATIVE_BUILD_COMMAND, type MapHandle, type MapLayer, type MapSource, type MapViewProps } from './types';
 

@@ -1,5 +1,5 @@
 import { parseForecast, soundingAt, type Forecast, type SoundingLevel } from '@/weather/sources/forecast';
-import { dryAdiabatTemp, potentialTemp } from '@/weather/sources/thermo';
+import { dryAdiabatTemp, potentialTemp } from '@/weather/sounding/thermo';
 import { buildAnswer, DEFAULT_UNITS, loadRecording, SURFACE, LEVELS } from './answers';
 import { DAY_MAX_C, positiveArea, readAscent, virtualTempK } from './soundings';
 

@@ -20,7 +20,7 @@ import {
   potentialTemp,
   satVapour,
   type Profile,
-} from '../../weather/sources/thermo';
+} from '../../weather/sounding/thermo';
 
 /** Local clock hour of the launch. */
 export const LAUNCH_HOUR = 6;

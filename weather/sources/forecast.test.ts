@@ -20,7 +20,7 @@ import {
   type Forecast,
 } from './forecast';
 import { findFlyableAlerts } from '@/weather/alerts/detection';
-import { levelStats, liftParcel, thermalSummary } from './thermo';
+import { levelStats, liftParcel, thermalSummary } from '../sounding/thermo';
 import { damaged } from '../../tools/corpus/mutations';
 
 const FIXTURE = readFileSync(

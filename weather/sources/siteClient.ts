@@ -1,5 +1,5 @@
 // The HTTP clients of the site database (sites around a point) and the map service's place search.
-import { mapboxAccessToken, mapServiceBaseUrl, sitesBaseUrl } from '@/shell/config';
+import { mapboxAccessToken, mapServiceBaseUrl, sitesBaseUrl } from '@/kit/config';
 import { getJson, type JsonFetch } from './http';
 import {
   nearbySitesUrl,
