@@ -7,7 +7,7 @@ import { forecastDay, testForecast, testSite } from '@/weather/alerts/testing';
 import { ALERT_SITES_KEY } from '@/weather/alerts/store';
 import { addFavourite, FAVOURITES_KEY } from '@/weather/sources/favourites';
 import type { Site } from '@/weather/sources/sites';
-import { fakeServices, renderWeather, type FakeServices } from './testing';
+import { fakeServices, renderWeather, settle, type FakeServices } from './testing';
 
 // Monday 28 December 2026 at the site, 7 h behind UTC.
 const OFFSET = -7 * 3600;
@@ -208,6 +208,7 @@ describe('Here & now', () => {
   const here = async (services: FakeServices) => {
     await renderWeather('/weather', services);
     fireEvent.press(await screen.findByText('Here & now'));
+    await settle();
   };
 
   it('without location it offers Retry, which loads once location is allowed', async () => {
@@ -218,6 +219,7 @@ describe('Here & now', () => {
     await screen.findByText('Location is unavailable. Allow location access and try again.');
     granted = true;
     fireEvent.press(screen.getByText('Retry'));
+    await settle();
     await screen.findByText('Forecast for 2026-12-28 10:00');
     expect(services.fetchForecast).toHaveBeenCalledWith({ lat: 40.7644, lon: -111.9813 }, 2, true);
     // 24 hours from the current one, none rated.
