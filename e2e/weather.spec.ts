@@ -8,7 +8,7 @@ import { FLYABLE_SITE_NAME, STAND_IN_SITES } from '../tools/sites/table';
 import { siteId } from '../weather/sources/sites';
 import { MARGIN } from '../weather/chart/layout';
 import { SIZE } from '../weather/chart/geometry';
-import { expect, setCachedUser, test } from './fixtures';
+import { expect, signInPilot, test } from './fixtures';
 
 const base = (value: string | undefined, fallback: string) => (value || fallback).replace(/\/+$/, '');
 const FORECAST_URL = base(process.env.EXPO_PUBLIC_FORECAST_URL, 'https://api.open-meteo.com');
@@ -49,7 +49,7 @@ async function withLocation(context: BrowserContext, appUrl: string) {
 }
 
 async function openWeather(page: Page, appUrl: string) {
-  await setCachedUser(page);
+  await signInPilot(page);
   await page.goto(appUrl + '/weather');
   await expect(page.getByText('Favourite sites', { exact: true })).toBeVisible();
 }
