@@ -320,7 +320,7 @@ function readAnswer(body: unknown): { forecast: Forecast } | { problem: string |
     if (Number.isNaN(wall)) return { problem: `at hourly.time.${i}: ${JSON.stringify(texts[i].slice(0, 40))} is not a time` };
     starts[i] = wall - offset * 1000;
   }
-  const zone = answerZone(typeof body === 'object' && body !== null ? (body as Record<string, unknown>).timezone : undefined, offset, starts);
+  const { zone, offsetsMs } = answerZone(isRecord(body) ? body.timezone : undefined, offset, starts);
   const raw = normaliseUnits(answer.hourly, answer.hourly_units);
   const col = (name: string): readonly unknown[] => raw[name] ?? EMPTY;
   const temperature = col('temperature_2m');
@@ -336,7 +336,7 @@ function readAnswer(body: unknown): { forecast: Forecast } | { problem: string |
   const hours: Hour[] = new Array(texts.length);
   for (let i = 0; i < texts.length; i++) {
     hours[i] = {
-      time: zone === null ? texts[i] : wallClock(starts[i], zone, offset),
+      time: zone === null ? texts[i] : new Date(starts[i] + (offsetsMs[i] ?? offset * 1000)).toISOString().slice(0, 16),
       temperatureC: finite(temperature[i]),
       dewPointC: finite(dewPoint[i]),
       windSpeedKmh: finite(windSpeed[i]),
@@ -408,12 +408,18 @@ function zoneOffsetMs(zone: string, ms: number): number | null {
 
 /**
  * The answer's zone when the platform knows it and it agrees with the answer's offset at one of its
- * hours at least; else null, and the answer's offset alone gives the wall clock.
+ * hours at least, with its offset at each hour; else null, and the answer's offset alone gives the
+ * wall clock.
  */
-function answerZone(name: unknown, offsetSeconds: number, starts: readonly number[]): string | null {
-  if (typeof name !== 'string' || name === '' || name.length > 64 || starts.length === 0) return null;
-  const offsetMs = offsetSeconds * 1000;
-  return starts.some((ms) => zoneOffsetMs(name, ms) === offsetMs) ? name : null;
+function answerZone(
+  name: unknown,
+  offsetSeconds: number,
+  starts: readonly number[],
+): { zone: string | null; offsetsMs: readonly (number | null)[] } {
+  const none = { zone: null, offsetsMs: [] };
+  if (typeof name !== 'string' || name === '' || name.length > 64 || !zoneFormat(name)) return none;
+  const offsetsMs = starts.map((ms) => zoneOffsetMs(name, ms));
+  return offsetsMs.includes(offsetSeconds * 1000) ? { zone: name, offsetsMs } : none;
 }
 
 /** YYYY-MM-DDTHH:MM of an instant on the site's wall clock. */
