@@ -25,8 +25,10 @@ import '@/kit/urlPolyfill';
 import { useColorScheme } from '@/platform/colorScheme';
 import { themeFor } from '@/kit/theme';
 import { AppErrorBoundary } from './ErrorBoundary';
+import { startUp } from './startUp';
 
-// Both must exist before any controller or screen can start or schedule them.
+// All must exist before any controller or screen can start or schedule them.
+startUp();
 registerVarioForegroundService();
 defineWeatherAlertTask();
 

@@ -16,7 +16,7 @@ import { configureAirspaceService } from '../data/airspaceService';
 import { getCountryForLocation } from '../data/country';
 import { downloadAirspaceForLocation, downloadFullCountryAirspace, type RelayFetch } from '../data/relay';
 import { createAirspaceStore, type AirspaceStore } from '../data/store';
-import { readAirspaceFile } from '../data/testing/readAirspaceFile';
+import { readAirspaceFile } from '@/device/testing/readAirspaceFile';
 import { testCalloutAirspace } from './airspaceScreenLogic';
 import { configureAirspaceScreens, type AirspaceScreenDeps } from './screenDeps';
 import { AirspaceSettingsScreen } from './AirspaceSettingsScreen';

@@ -6,7 +6,7 @@ import { ensureForegroundPermission, getPositionSafe } from '@/kit/location';
 import { alertDelivery } from '../alerts/deliveryInstance';
 import type { Callout } from '../alerts/callouts';
 import * as service from '../data/airspaceService';
-import * as relay from '../data/relay';
+import * as relay from '../data/relayInstance';
 
 export interface AirspaceScreenDeps {
   ensurePermission(): Promise<boolean>;

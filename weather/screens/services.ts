@@ -3,7 +3,7 @@
 import { createContext, useContext } from 'react';
 import { location as phoneLocation, type LocationService } from '@/platform/location';
 import { showAlert as phoneAlert, type ShowAlert } from '@/platform/alert';
-import { forecastBaseUrl } from '@/kit/config';
+import { forecastBaseUrl, mapboxAccessToken, mapServiceBaseUrl, sitesBaseUrl } from '@/kit/config';
 import { createLocationHelpers, LAST_KNOWN_TIMEOUT_MS } from '@/kit/location';
 import { loadFavourites as loadStoredFavourites } from '@/weather/sources/favourites';
 import { fetchForecast as fetchFromService, type Forecast, type ForecastPoint } from '@/weather/sources/forecast';
@@ -55,8 +55,8 @@ export function locationServices(service: LocationService): Pick<WeatherServices
 
 export const appWeatherServices: WeatherServices = {
   fetchForecast: (point, days, sounding) => fetchFromService(point, days, { sounding, baseUrl: forecastBaseUrl }),
-  fetchNearbySites: (lat, lon) => fetchSites(lat, lon, NEARBY_KM, NEARBY_LIMIT),
-  searchPlaces: (text, near) => searchPlaceNames(text, near),
+  fetchNearbySites: (lat, lon) => fetchSites(lat, lon, NEARBY_KM, NEARBY_LIMIT, { baseUrl: sitesBaseUrl }),
+  searchPlaces: (text, near) => searchPlaceNames(text, near, { baseUrl: mapServiceBaseUrl, token: mapboxAccessToken }),
   loadFavourites: loadStoredFavourites,
   ...locationServices(phoneLocation),
   showAlert: phoneAlert,
