@@ -363,6 +363,18 @@ describe('hours across a clock change', () => {
     expect(defaultHourIndex(forecast, '2026-03-09', now)).toBe(4);
   });
 
+  it('when the clocks go back, the repeated hour is told apart by its instant', () => {
+    // Asked at Denver's summer offset; 02:00 MDT on 1 November 2026 becomes 01:00 MST.
+    const forecast = parsed(
+      { time: ['2026-11-01T00:00', '2026-11-01T01:00', '2026-11-01T02:00', '2026-11-01T03:00'] },
+      { timezone: 'America/Denver', utc_offset_seconds: -6 * 3600 },
+    );
+    expect(forecast.hours.map((h) => h.time.slice(11))).toEqual(['00:00', '01:00', '01:00', '02:00']);
+    const secondOneThirty = Date.parse('2026-11-01T08:30:00Z');
+    expect(currentHourIndex(forecast, secondOneThirty)).toBe(2);
+    expect(isPastHour(forecast, 1, secondOneThirty)).toBe(true);
+  });
+
   it('an alert the day before a European change announces the hours of the site\'s clock', () => {
     // Asked on 28 March 2026 at Zurich's winter offset; the clocks go forward that night. The good
     // hours are the service's 09:00 to 16:00 of the 29th, which are 10:00 to 17:00 on the wall.
