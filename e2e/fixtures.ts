@@ -127,9 +127,21 @@ export async function startCloud(context: BrowserContext, options: CloudProcessO
 
 /** Sends this context's requests for the built-in API origin to the given cloud. */
 export async function routeCloud(context: BrowserContext, cloud: CloudProcess): Promise<void> {
-  await context.route(`${BUILT_API_ORIGIN}/**`, async (route) => {
-    const response = await route.fetch({ url: route.request().url().replace(BUILT_API_ORIGIN, cloud.url) });
-    await route.fulfill({ response });
+  await forwardRequests(context, BUILT_API_ORIGIN, cloud.url);
+}
+
+/**
+ * Answers this context's requests under one origin from another. A test may end while a request is on its
+ * way (the page and its answer are gone then): that request fails as a lost connection, never the test.
+ */
+export async function forwardRequests(context: BrowserContext, from: string, to: string): Promise<void> {
+  await context.route(`${from}/**`, async (route) => {
+    try {
+      const response = await route.fetch({ url: route.request().url().replace(from, to) });
+      await route.fulfill({ response });
+    } catch {
+      await route.abort('connectionfailed').catch(() => undefined);
+    }
   });
 }
 
