@@ -36,12 +36,12 @@ const GROUP_ROWS: [group: string, en: number, de: number, fr: number][] = [
   ['airspace', 53, 53, 53],
   ['settings', 103, 58, 58],
   ['debug', 43, 43, 43],
-  ['auth', 43, 43, 43],
+  ['auth', 45, 45, 45],
   ['profile', 3, 3, 3],
   ['velmorrow', 4, 4, 4],
   ['remote', 8, 8, 8],
   ['errors', 6, 6, 6],
-  ['vario', 29, 29, 29],
+  ['vario', 31, 31, 31],
   ['units', 10, 10, 10],
   ['weather', 89, 89, 89],
 ];
@@ -64,7 +64,7 @@ describe('table structure', () => {
     expect(Object.keys(tables[lang])).toEqual(GROUP_ROWS.map(([group]) => group));
     const counts = Object.fromEntries(GROUP_ROWS.map(([group]) => [group, leaves((tables[lang] as Tree)[group] as Tree).length]));
     expect(counts).toEqual(Object.fromEntries(GROUP_ROWS.map((row) => [row[0], row[column]])));
-    expect(rows[lang].size).toBe({ en: 580, de: 533, fr: 533 }[lang]);
+    expect(rows[lang].size).toBe({ en: 584, de: 537, fr: 537 }[lang]);
   });
 
   it('every leaf is a trimmed, non-empty text under camel-case names, at most three deep', () => {
