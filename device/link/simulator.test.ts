@@ -101,7 +101,7 @@ describe('requests and replies', () => {
     expect(settings).toMatchObject({ volume: 80, climbThreshold: 0.3 });
     const flights = await sim.tcpReadFlightList();
     expect(flights).toHaveLength(5);
-    expect(flights[0]).toEqual({ filename: '2024-02-23_001.igc', size: 45230, date: new Date(2024, 1, 23) });
+    expect(flights[0]).toEqual({ filename: '2024-02-23_001.igc', size: generateMockIGC('2024-02-23_001.igc').length, date: new Date(2024, 1, 23) });
     expect(await sim.tcpReadDeviceInfo()).toEqual({
       serialNumber: 'BR1-SIM000000001', firmwareVersion: '1.0.0-sim', hardwareVersion: 'mark1',
     });
