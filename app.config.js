@@ -1,4 +1,4 @@
-// app.json holds the static config; this adds the build block that shell/config.ts turns into the build stamp.
+// app.json holds the static config; this adds the build block that kit/config.ts turns into the build stamp.
 const { makeBuildBlock } = require('./tools/buildBlock');
 
 module.exports = ({ config }) => ({

@@ -4,8 +4,8 @@ import { Avatar, Button, Card, Divider, Icon, List, Text, useTheme } from 'react
 import { useRouter } from 'expo-router';
 
 import { showAlert } from '@/platform/alert';
-import { webBaseUrl } from '@/shell/config';
-import { leaveForSignIn } from '@/shell/leaveForSignIn';
+import { webBaseUrl } from '@/kit/config';
+import { leaveForSignIn } from '@/kit/leaveForSignIn';
 import { useTranslation } from '@/i18n/useTranslation';
 
 import { displayNameOf, initialsOf, memberSince } from './accountDisplay';

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 
+import { onAccountEvent, type AccountEvent } from './accountEvents';
 import type { AuthUser } from './authClient';
 
 const pilot: AuthUser = {
@@ -35,8 +36,6 @@ const mockClient = {
 };
 jest.mock('./authClient', () => mockClient);
 jest.mock('@/i18n', () => ({ setLocale: jest.fn() }));
-const mockForget = jest.fn(async (_id: string) => {});
-jest.mock('@/flights/cloud', () => ({ forgetAccountMappings: (id: string) => mockForget(id) }));
 
 // Required after the fake exists: imports are hoisted above it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -123,9 +122,13 @@ describe('AuthProvider', () => {
     mockClient.signOut.mockImplementation(impl as never);
     const { result } = renderHook(() => useAuth(), { wrapper });
     await waitFor(() => expect(result.current.user).toEqual(pilot));
+    const heard: AccountEvent[] = [];
+    const stop = onAccountEvent((e) => void heard.push(e));
     await act(() => result.current.signOut());
+    stop();
     expect(result.current.loading).toBe(false);
     expect(result.current.user).toBeNull();
+    expect(heard).toEqual([{ kind: 'signedOut', userId: 'u1' }]);
   });
 
   it.each([
@@ -145,16 +148,34 @@ describe('AuthProvider', () => {
     expect(result.current.user).toEqual(pilot);
   });
 
-  it("a successful deletion forgets the account's flight mappings; a failed one keeps them", async () => {
+  it('a successful deletion is told to every listener and waited for, past one that fails; a failed deletion tells none', async () => {
     mockClient.getCachedUser.mockResolvedValue(pilot);
     mockClient.deleteAccount.mockResolvedValueOnce({ error: 'network' }).mockResolvedValueOnce({ error: null });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    let finish: () => void = () => {};
+    const slow = jest.fn(() => new Promise<void>((r) => (finish = r)));
+    const stops = [
+      onAccountEvent(() => Promise.reject(new Error('storage full'))),
+      onAccountEvent(slow),
+    ];
     const { result } = renderHook(() => useAuth(), { wrapper });
     await waitFor(() => expect(result.current.user).toEqual(pilot));
     await act(async () => void (await result.current.deleteAccount()));
-    expect(mockForget).not.toHaveBeenCalled();
-    await act(async () => void (await result.current.deleteAccount()));
-    expect(mockForget).toHaveBeenCalledWith('u1');
+    expect(slow).not.toHaveBeenCalled();
+    let returned: string | null | undefined;
+    await act(async () => {
+      const deleting = result.current.deleteAccount().then((r) => (returned = r));
+      await waitFor(() => expect(slow).toHaveBeenCalledWith({ kind: 'deleted', userId: 'u1' }));
+      // The pilot is let go only once the listeners are done.
+      expect(returned).toBeUndefined();
+      finish();
+      await deleting;
+    });
+    stops.forEach((stop) => stop());
+    expect(returned).toBeNull();
     expect(result.current.user).toBeNull();
+    expect(warn).toHaveBeenCalledWith('[account] a listener failed on deleted:', 'storage full');
+    warn.mockRestore();
   });
 
   it('useAuth outside the provider throws', () => {

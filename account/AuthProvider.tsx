@@ -1,8 +1,8 @@
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { forgetAccountMappings } from '@/flights/cloud';
 import { setLocale } from '@/i18n';
 
+import { emitAccountEvent } from './accountEvents';
 import * as client from './authClient';
 import type { ApiResult, AuthUser } from './authClient';
 
@@ -114,6 +114,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
       signOut: async () => {
         setE(null);
         setL(true);
+        const leaving = userRef.current?.id ?? null;
         try {
           const result = await client.signOut();
           if (result.error !== null) setE(result.error);
@@ -124,6 +125,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
           setU(null);
           setL(false);
         }
+        await emitAccountEvent({ kind: 'signedOut', userId: leaving });
       },
       deleteAccount: async () => {
         setE(null);
@@ -131,8 +133,8 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
           const deleted = userRef.current?.id ?? null;
           const result = await client.deleteAccount();
           if (result.error !== null) return result.error;
-          // The account's cloud ids mean nothing any more: its files would never upload to another.
-          if (deleted) await forgetAccountMappings(deleted).catch((err: unknown) => console.warn('Account mappings not removed:', messageOf(err, 'error')));
+          // Whoever kept something of the account (the flights' cloud ids) drops it before the pilot is let go.
+          if (deleted) await emitAccountEvent({ kind: 'deleted', userId: deleted });
           setU(null);
           return null;
         } catch (err) {

@@ -8,7 +8,7 @@
  */
 import * as v from 'valibot';
 
-import { env, googleWebClientId } from '@/shell/config';
+import { env, googleWebClientId } from '@/kit/config';
 import { translationCatalogue } from '@/i18n';
 import { googleSignIn as platformGoogle, GoogleSignInCodes, type GoogleSignInPlatform } from '@/platform/googleSignIn';
 import { secureStore as platformSecureStore, type SecureStore } from '@/platform/secureStore';

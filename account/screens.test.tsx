@@ -36,7 +36,7 @@ const { SignupScreen } = require('./SignupScreen') as typeof import('./SignupScr
 const { AccountSettingsScreen } = require('./AccountSettingsScreen') as typeof import('./AccountSettingsScreen');
 const { ForgotPasswordScreen } = require('./ForgotPasswordScreen') as typeof import('./ForgotPasswordScreen');
 const { Linking } = require('react-native') as typeof import('react-native');
-const { webBaseUrl } = require('@/shell/config') as typeof import('@/shell/config');
+const { webBaseUrl } = require('@/kit/config') as typeof import('@/kit/config');
 const { performGoogleSignIn } = require('./authClient') as { performGoogleSignIn: jest.Mock };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -67,7 +67,8 @@ test.describe('with a signed-in pilot', () => {
       const errors = watchErrors(page);
       await page.goto(appUrl + path);
       await expect(content(page)).toBeVisible();
-      expect(loaded(scripts, chunk)).toBe(true);
+      // The settings stack's header can show before the screen's own code has arrived.
+      await expect.poll(() => loaded(scripts, chunk)).toBe(true);
       // The other screens' code stays where it is.
       expect(CHUNKS.filter((c) => c !== chunk && loaded(scripts, c))).toEqual([]);
       expect(errors).toEqual([]);

@@ -14,7 +14,7 @@ jest.mock('@/platform/alert', () => ({
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { AppUpdateController } = require('./AppUpdateController') as typeof import('./AppUpdateController');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { env } = require('@/shell/config') as typeof import('@/shell/config');
+const { env } = require('@/kit/config') as typeof import('@/kit/config');
 
 const release = { version: '1.5.0', versionCode: 42, url: 'https://halvren.com/app.apk' };
 let fetchMock: jest.Mock;

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { showAlert } from '@/platform/alert';
 import { readBuildConstants } from '@/platform/buildConstants';
 import { storage } from '@/platform/storage';
-import { env } from '@/shell/config';
+import { env } from '@/kit/config';
 
 import { checkForUpdate, installedVersionCodeOf } from './appUpdate';
 

@@ -6,7 +6,7 @@ import { useBLEContext } from '@/device/connection/BLEProvider';
 import { useSettingsContext } from '@/device/settings/SettingsProvider';
 import { useTranslation } from '@/i18n/useTranslation';
 import { useTarnwhirlContext } from '@/vario/TarnwhirlProvider';
-import { resolveClimbUnit } from '@/vario/maths/units';
+import { resolveClimbUnit } from '@/kit/units';
 
 import { readoutLines, shownStatus, STATUS_COLORS, statusIconName, type LinkStatus } from './connectionStatus';
 

@@ -8,8 +8,8 @@ import type { AuthUser } from '@/account/authClient';
 import { translationCatalogue } from '@/i18n';
 import { useTranslation } from '@/i18n/useTranslation';
 
-import { leaveForSignIn } from './leaveForSignIn';
-import { DismissOnEscape } from './useDismissOnEscape';
+import { leaveForSignIn } from '@/kit/leaveForSignIn';
+import { DismissOnEscape } from '@/kit/useDismissOnEscape';
 
 /** Only web and file pictures are drawn; anything else falls back to the icon. */
 function pictureOf(user: AuthUser | null): string | null {

@@ -4,7 +4,7 @@ import React from 'react';
 import { Redirect } from 'expo-router';
 import { useAuth } from './providers';
 import { GateSpinner } from './Index';
-import { SIGN_IN_ROUTE } from './leaveForSignIn';
+import { SIGN_IN_ROUTE } from '@/kit/leaveForSignIn';
 
 export function RequireUser({ children }: { children: React.ReactNode }) {
   const { user, loading } = useAuth();

@@ -13,20 +13,22 @@ import {
   VelmorrowProvider,
 } from './providers';
 // The controllers come from their own modules: the components barrel would bring every shared view along.
-import { KeepAwakeController } from '@/vario/recorder/KeepAwakeController';
-import { FlightServiceController } from '@/vario/recorder/FlightServiceController';
+import { KeepAwakeController } from '@/vario/service/KeepAwakeController';
+import { FlightServiceController } from '@/vario/service/FlightServiceController';
 import { AirspaceAlertController } from '@/airspace/alerts/AirspaceAlertController';
 import { AppUpdateController } from './AppUpdateController';
 import { WeatherAlertController } from '@/weather/alerts/WeatherAlertController';
 import { FlightAutoUploadController } from '@/flights/library/FlightAutoUploadController';
-import { registerVarioForegroundService } from '@/vario/recorder/foregroundService';
+import { registerVarioForegroundService } from '@/vario/service/foregroundService';
 import { defineWeatherAlertTask } from '@/weather/alerts/alertTask';
-import './urlPolyfill';
+import '@/kit/urlPolyfill';
 import { useColorScheme } from '@/platform/colorScheme';
-import { themeFor } from './theme';
+import { themeFor } from '@/kit/theme';
 import { AppErrorBoundary } from './ErrorBoundary';
+import { startUp } from './startUp';
 
-// Both must exist before any controller or screen can start or schedule them.
+// All must exist before any controller or screen can start or schedule them.
+startUp();
 registerVarioForegroundService();
 defineWeatherAlertTask();
 

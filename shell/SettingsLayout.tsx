@@ -1,9 +1,9 @@
 import React from 'react';
 import { Stack } from 'expo-router';
 import { useTranslation } from '@/i18n/useTranslation';
-import { useAppTheme } from './theme';
+import { useAppTheme } from '@/kit/theme';
 import { RequireUser } from './RequireUser';
-import { ReadableWidth } from './readableWidth';
+import { ReadableWidth } from '@/kit/readableWidth';
 
 function SettingsStack() {
   const { t } = useTranslation();

@@ -9,9 +9,9 @@ import { ProfileMenu } from './ProfileMenu';
 import { ConnectionDetailsModal } from '@/device/connect/ConnectionDetailsModal';
 import { isTarnwhirlFirmwareRebootExpected } from '@/vario/firmwareWindow';
 import { decideVarioJump, isLinked } from './varioJump';
-import { useAppTheme } from './theme';
+import { useAppTheme } from '@/kit/theme';
 import { useTranslation } from '@/i18n/useTranslation';
-import { ReadableWidth } from './readableWidth';
+import { ReadableWidth } from '@/kit/readableWidth';
 import { RequireUser } from './RequireUser';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -2,8 +2,8 @@
 export { ProfileButton, ProfileModal, ProfileMenu } from './ProfileMenu';
 export { ConnectionStatusIcon } from './ConnectionStatusIcon';
 export { TarnwhirlCard } from '@/vario/TarnwhirlCard';
-export { KeepAwakeController } from '@/vario/recorder/KeepAwakeController';
-export { FlightServiceController } from '@/vario/recorder/FlightServiceController';
+export { KeepAwakeController } from '@/vario/service/KeepAwakeController';
+export { FlightServiceController } from '@/vario/service/FlightServiceController';
 export { AirspaceAlertController } from '@/airspace/alerts/AirspaceAlertController';
 export { AppUpdateController } from './AppUpdateController';
 export { WeatherAlertController } from '@/weather/alerts/WeatherAlertController';

@@ -1,5 +1,5 @@
 /** What the header's status icon shows, from the dongle's and the head-up display's link states. */
-import { formatClimb, type ClimbUnit } from '@/vario/maths/units';
+import { formatClimb, UNIT_KEYS, type ClimbUnit } from '@/kit/units';
 
 export type LinkStatus = 'disconnected' | 'scanning' | 'connecting' | 'connected';
 
@@ -18,8 +18,6 @@ export function shownStatus(dongle: LinkStatus, hud: LinkStatus): LinkStatus {
 export function statusIconName(status: LinkStatus): 'bluetooth-connect' | 'bluetooth' {
   return status === 'connected' ? 'bluetooth-connect' : 'bluetooth';
 }
-
-export const UNIT_KEYS: Record<ClimbUnit, string> = { ms: 'units.ms', fpm: 'units.fpm', knots: 'units.knots' };
 
 /** The two read-out lines (climb with its unit key, altitude with its reference), or null when none shows. */
 export function readoutLines(

@@ -156,13 +156,15 @@ describe('jump to Vario', () => {
 });
 
 describe('shared routes', () => {
-  it('"/settings/custom-screens" and "/(tabs)/custom-screens" show the same view', async () => {
-    const viaTabs = jest.requireActual('../routes/(tabs)/custom-screens').default;
-    const viaSettings = jest.requireActual('../routes/settings/custom-screens/index').default;
-    expect(viaTabs).toBe(viaSettings);
-    renderRouter('./routes', { initialUrl: '/settings/custom-screens' });
-    await waitFor(() => expect(screen).toHavePathname('/settings/custom-screens'));
-    expect(screen).toHaveSegments(['settings', 'custom-screens']);
+  it.each([
+    ['/settings/custom-screens', '/settings/custom-screens', ['settings', 'custom-screens']],
+    ['/(tabs)/custom-screens', '/custom-screens', ['(tabs)', 'custom-screens']],
+  ])('"%s" shows the custom screens list', async (url, pathname, segments) => {
+    renderRouter('./routes', { initialUrl: url });
+    await waitFor(() => expect(screen).toHavePathname(pathname));
+    expect(screen).toHaveSegments(segments);
+    // Without the display the list asks for it, on either route.
+    expect(await screen.findByTestId('custom-screens-not-connected')).toBeTruthy();
   });
 
   it.each([

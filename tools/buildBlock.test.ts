@@ -1,5 +1,5 @@
 import { makeBuildBlock } from './buildBlock';
-import { makeBuildInfo, makeBuildLabel, makeVersionLabel } from '@/shell/buildInfo';
+import { makeBuildInfo, makeBuildLabel, makeVersionLabel } from '@/kit/buildInfo';
 
 const NOW = new Date('2026-03-07T14:05:00Z');
 const answers =
@@ -14,7 +14,7 @@ describe('build block', () => {
       now: NOW,
       git: answers({
         'rev-parse --short HEAD': 'abc1234',
-        'status --porcelain --untracked-files=no': ' M shell/config.ts',
+        'status --porcelain --untracked-files=no': ' M kit/config.ts',
         'rev-parse --abbrev-ref HEAD': 'main',
         'log -1 --format=%cI': '2026-03-06T10:00:00+01:00',
       }),

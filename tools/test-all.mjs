@@ -1,5 +1,5 @@
 // Runs every test of the project and prints one closing line "N passed, N failed".
-// Typecheck counts as one test; Jest and the browser tests report their own counts.
+// Typecheck and the Android build check count as one test each; Jest and the browser tests report their own counts.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +22,10 @@ function readCounts(file) {
 }
 
 if (run('typecheck', 'npx', ['tsc', '--noEmit'])) passed++;
+else failed++;
+
+// The native project and the Hermes bundle, made in a copy of the tree (tools/android/check.mjs).
+if (run('android build', 'node', ['tools/android/check.mjs'])) passed++;
 else failed++;
 
 const jestFile = join(dir, 'jest.count');

@@ -8,9 +8,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { useSettingsContext } from '@/device/settings/SettingsProvider';
 import { useTranslation } from '@/i18n/useTranslation';
-import { UNIT_KEYS } from '@/shell/connectionStatus';
-import { useAppTheme } from '@/shell/theme';
-import { formatClimb, resolveClimbUnit } from '@/vario/maths/units';
+import { useAppTheme } from '@/kit/theme';
+import { formatClimb, resolveClimbUnit, UNIT_KEYS } from '@/kit/units';
 import { useTarnwhirlContext, type ConnectionStatus, type TarnwhirlReading } from './TarnwhirlProvider';
 
 export const DONGLE_CONNECTED_COLOR = '#5cb85c';

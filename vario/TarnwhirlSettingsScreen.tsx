@@ -9,7 +9,7 @@ import { Button, Card, Icon, ProgressBar, Text } from 'react-native-paper';
 import { showAlert as platformAlert, type ShowAlert } from '@/platform/alert';
 import { SettingSlider } from '@/device/settings/SettingSlider';
 import { SwitchRow } from '@/device/settings/settingsParts';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 import { TARN_AUDIO_DEFAULTS, TARN_AUDIO_LIMITS } from '@/vario/dongle/wire';
 import { confirmInstall } from '@/vario/firmware/confirmInstall';
 import type { FirmwareUpdater } from '@/vario/firmware/updater';

@@ -20,7 +20,7 @@ jest.mock('@/device/connection/deviceStorage', () => ({
     mockStored.saved.push(m);
   },
 }));
-jest.mock('@/shell/location', () => ({ ensureForegroundPermission: async () => false }));
+jest.mock('@/kit/location', () => ({ ensureForegroundPermission: async () => false }));
 
 /** The display's sensor stream: the test pushes samples. */
 const mockSensor: { push: ((s: object) => void) | null } = { push: null };

@@ -12,13 +12,12 @@ import { createRecordingToggle, type RecordingToggleState } from '@/device/conne
 import { startRecording, stopRecording } from '@/device/link/link';
 import { useSettingsContext } from '@/device/settings/SettingsProvider';
 import { useTranslation } from '@/i18n/useTranslation';
-import { UNIT_KEYS } from '@/shell/connectionStatus';
-import { useAppTheme } from '@/shell/theme';
-import { resolveClimbUnit } from '@/vario/maths/units';
+import { useAppTheme } from '@/kit/theme';
+import { resolveClimbUnit, UNIT_KEYS } from '@/kit/units';
 import { altitudeFromPressure } from '@/vario/maths/varioMath';
 import { useTarnwhirlContext } from './TarnwhirlProvider';
 import { VarioGauge } from './VarioGauge';
-import type { VarioEngineKind } from './audio/engine';
+import type { VarioEngineKind } from './engine/engine';
 import {
   altitudeText,
   altitudeUnitKey,

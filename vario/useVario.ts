@@ -1,17 +1,17 @@
 /**
  * The vario engine for a screen: feeds the engine controller its options and the links' status, and reads
- * its state. The controller (./audio/engine) does the work.
+ * its state. The controller (./engine/engine) does the work.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useBLEContext } from '@/device/connection/BLEProvider';
 import { audio } from '@/platform/audio';
 import { files } from '@/platform/files';
 import { Accuracy, location } from '@/platform/location';
-import { tarnwhirlBridgeUrl } from '@/shell/config';
-import { ensureForegroundPermission } from '@/shell/location';
+import { tarnwhirlBridgeUrl } from '@/kit/config';
+import { ensureForegroundPermission } from '@/kit/location';
 import { useTarnwhirlContext } from './TarnwhirlProvider';
-import { createVarioEngine, DEFAULT_ENGINE_OPTIONS, isEngineConnected, type VarioEngineKind } from './audio/engine';
-import { makeVarioSource } from './audio/engineSources';
+import { createVarioEngine, DEFAULT_ENGINE_OPTIONS, isEngineConnected, type VarioEngineKind } from './engine/engine';
+import { makeVarioSource } from './engine/engineSources';
 import { createVarioAudioPlayer } from './audio/players';
 import { DEFAULT_TONE_CONFIG, type ToneConfig, type VarioTone } from './audio/tone';
 import type { VarioReading } from './dongle/adapters';

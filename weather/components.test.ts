@@ -1,4 +1,4 @@
-// The tab and the site screen take the chart and the widgets from this barrel.
+// The weather barrel offers the chart and the site conditions widgets to the rest of the app.
 import * as components from './components';
 
 it('the weather components barrel offers exactly its names, each defined', () => {

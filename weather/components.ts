@@ -1,4 +1,4 @@
-// The weather components barrel: the chart and the site conditions widgets, for the tab and the site screen.
+// The weather components barrel: the chart and the site conditions widgets, for the rest of the app.
 export { SkewTChart } from './chart/SkewTChart';
 export { WindArrow } from './screens/widgets/WindArrow';
 export { RatingBadge } from './screens/widgets/RatingBadge';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { nodeFetch, startCloudProcess, type CloudProcess } from '@/tools/cloud/testing';
-import { readAirspaceFile } from './testing/readAirspaceFile';
+import { readAirspaceFile } from '@/device/testing/readAirspaceFile';
 import { getCountryForLocation } from './country';
 import {
   downloadAirspaceForLocation,

@@ -1,9 +1,9 @@
 /**
  * Country airspace from the maker's cloud, which relays OpenAIP as OpenAir text, turned into the
  * display's airspace file. Only the served countries are ever asked for, so no code from a stored
- * record or a link can steer the request.
+ * record or a link can steer the request. The cloud's address comes in with every call (the app's is bound
+ * in ./relayInstance), so these functions serve outside the app too.
  */
-import { env } from '@/shell/config';
 import { airspacesToBinary } from './airspaceFile';
 import { isSupportedAirspaceCountry } from './countries';
 import { airspacesNear } from './nearby';
@@ -18,8 +18,9 @@ export interface RelayResponse {
 export type RelayFetch = (url: string, init: { method: 'GET'; signal: AbortSignal }) => Promise<RelayResponse>;
 
 export interface RelayDeps {
+  /** The cloud API's base URL, ending in "/api". */
+  apiUrl: string;
   fetchFn?: RelayFetch;
-  apiUrl?: string;
   timeoutMs?: number;
   log?: (...args: unknown[]) => void;
 }
@@ -51,11 +52,11 @@ function checkedCode(countryCode: string): string {
   return code;
 }
 
-export function getOpenAIPUrl(countryCode: string, apiUrl: string = env.apiUrl): string {
+export function getOpenAIPUrl(countryCode: string, apiUrl: string): string {
   return `${apiUrl.replace(/\/$/, '')}/airspace/${checkedCode(countryCode)}`;
 }
 
-export async function downloadFromOpenAIP(countryCode: string, deps: RelayDeps = {}): Promise<string> {
+export async function downloadFromOpenAIP(countryCode: string, deps: RelayDeps): Promise<string> {
   const url = getOpenAIPUrl(countryCode, deps.apiUrl);
   const fetchFn: RelayFetch = deps.fetchFn ?? ((u, init) => fetch(u, init));
   const controller = new AbortController();
@@ -99,7 +100,7 @@ export async function downloadAirspaceForLocation(
   lat: number,
   lon: number,
   radiusKm = 100,
-  deps: RelayDeps = {},
+  deps: RelayDeps,
 ): Promise<LocationDownload> {
   const log = deps.log ?? console.log;
   const text = await downloadFromOpenAIP(countryCode, deps);
@@ -109,7 +110,7 @@ export async function downloadAirspaceForLocation(
   return { data: airspacesToBinary(kept), totalCount: all.length, filteredCount: kept.length, airspaces: kept };
 }
 
-export async function downloadFullCountryAirspace(countryCode: string, deps: RelayDeps = {}): Promise<CountryDownload> {
+export async function downloadFullCountryAirspace(countryCode: string, deps: RelayDeps): Promise<CountryDownload> {
   const log = deps.log ?? console.log;
   const text = await downloadFromOpenAIP(countryCode, deps);
   const all = parsedOrThrow(text, countryCode, log);

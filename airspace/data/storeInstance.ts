@@ -1,7 +1,7 @@
 /** The app's one airspace store, over the documents folder, the key-value store and the cloud's relay. */
 import { files } from '@/platform/files';
 import { storage } from '@/platform/storage';
-import { downloadFromOpenAIP } from './relay';
+import { downloadFromOpenAIP } from './relayInstance';
 import { createAirspaceStore, type AirspaceRecordFile } from './store';
 
 const RECORD_PATH = 'airspace/airspace_cache.json';

@@ -59,7 +59,7 @@ jest.mock('@/airspace/data/useAirspaceData', () => {
     },
   };
 });
-jest.mock('@/shell/location', () => ({ ensureForegroundPermission: async () => mock.permission }));
+jest.mock('@/kit/location', () => ({ ensureForegroundPermission: async () => mock.permission }));
 jest.mock('@/platform/location', () => ({
   Accuracy: { High: 4 },
   location: {

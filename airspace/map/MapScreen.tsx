@@ -9,7 +9,7 @@ import { Badge, Chip, IconButton, useTheme } from 'react-native-paper';
 import { useAirspaceData } from '@/airspace/data/useAirspaceData';
 import { useTranslation } from '@/i18n/useTranslation';
 import { location } from '@/platform/location';
-import { ensureForegroundPermission } from '@/shell/location';
+import { ensureForegroundPermission } from '@/kit/location';
 import { useAircraftGeoJSON } from './aircraftGeoJSON';
 import { AirspaceBottomSheet } from './AirspaceBottomSheet';
 import { deviceStorage, useBLEContext, useHudSensorSample, useSettingsContext, useTarnwhirlContext, useVelmorrowContext, type LastPosition } from './device';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { lightTheme } from '@/shell/theme';
+import { lightTheme } from '@/kit/theme';
 import { createMemoryStore } from '@/platform/storage';
 import { configureLink, connectToDevice } from '@/device/link/link';
 import { mockSensorSample } from '@/device/link/mockDevice';
@@ -17,7 +17,7 @@ import { configureAirspaceService } from '../data/airspaceService';
 import { getCountryForLocation } from '../data/country';
 import { downloadAirspaceForLocation, downloadFullCountryAirspace, type RelayFetch } from '../data/relay';
 import { createAirspaceStore, type AirspaceStore } from '../data/store';
-import { readAirspaceFile } from '../data/testing/readAirspaceFile';
+import { readAirspaceFile } from '@/device/testing/readAirspaceFile';
 import { testCalloutAirspace } from './airspaceScreenLogic';
 import { configureAirspaceScreens, type AirspaceScreenDeps } from './screenDeps';
 import { AirspaceSettingsScreen } from './AirspaceSettingsScreen';

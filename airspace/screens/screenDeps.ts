@@ -2,11 +2,11 @@
  * What the airspace screens reach outside React: the position, the country lookup, the relay, the
  * display's airspace operations, speech for the test callout and the clock. Replaceable for tests.
  */
-import { ensureForegroundPermission, getPositionSafe } from '@/shell/location';
+import { ensureForegroundPermission, getPositionSafe } from '@/kit/location';
 import { alertDelivery } from '../alerts/deliveryInstance';
 import type { Callout } from '../alerts/callouts';
 import * as service from '../data/airspaceService';
-import * as relay from '../data/relay';
+import * as relay from '../data/relayInstance';
 
 export interface AirspaceScreenDeps {
   ensurePermission(): Promise<boolean>;

@@ -3,12 +3,12 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Dialog, Divider, Icon, Portal, Snackbar, Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 import type { Accessory } from './accessories';
 import { AccessoryCard } from './AccessoryCard';
 import { useBLEContext } from '../connection/BLEProvider';
 import { useAccessories } from './useAccessories';
-import { DismissOnEscape } from '@/shell/useDismissOnEscape';
+import { DismissOnEscape } from '@/kit/useDismissOnEscape';
 
 export function AccessoriesScreen() {
   const { t } = useTranslation();

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 import type { Accessory } from './accessories';
 
 export function getSignalIcon(rssi: number): string {

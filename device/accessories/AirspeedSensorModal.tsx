@@ -3,10 +3,10 @@ import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 import { getBatteryColor, getBatteryIcon } from '../connection/battery';
 import { useAccessories } from './useAccessories';
-import { DismissOnEscape } from '@/shell/useDismissOnEscape';
+import { DismissOnEscape } from '@/kit/useDismissOnEscape';
 
 /** Signal bars (0 to 4) for an rssi [dBm]. */
 export function getSignalBars(rssi: number): number {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Vibration } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { lightTheme } from '@/shell/theme';
+import { lightTheme } from '@/kit/theme';
 import * as link from '../link/link';
 import { BLE_CHARACTERISTICS } from '../link/protocol';
 import { RemoteControlWidget } from './RemoteControlWidget';

@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Vibration, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 import { sendRemoteInput } from '../link/link';
 import type { RemoteAction } from '../link/protocol';
 import { createPressTracker, REMOTE_ACTIONS, type PressTracker } from './remotePress';

@@ -23,7 +23,6 @@ import { toast } from '@/platform/toast';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), navigate: jest.fn() }) }));
 // The dongle card stands on its own provider and has its own tests.
-jest.mock('@/vario/TarnwhirlCard', () => ({ TarnwhirlCard: () => null }));
 
 const quiet = { log: () => {}, error: () => {} };
 

@@ -5,14 +5,13 @@
  * reference and the altitude toggle go through `commitSettings`, which reads the record first when it has
  * not been read, so a failed read never sends defaults or stale values to the display.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useRouter } from 'expo-router';
 import { useTranslation } from '@/i18n/useTranslation';
-import { buildLabel, versionLabel } from '@/shell/config';
-import { useAppTheme } from '@/shell/theme';
-import { TarnwhirlCard } from '@/vario/TarnwhirlCard';
+import { buildLabel, versionLabel } from '@/kit/config';
+import { useAppTheme } from '@/kit/theme';
 import { AirspeedSensorModal } from '../accessories/AirspeedSensorModal';
 import { useBLEContext } from '../connection/BLEProvider';
 import { RemoteControlWidget } from '../accessories/RemoteControlWidget';
@@ -41,7 +40,12 @@ import { useHudSensorSample } from '../connection/useHudSensorSample';
 
 const roundedText = (metres: number, metric: boolean) => String(Math.round(toDisplayHeight(metres, metric)));
 
-export function ConnectScreen() {
+export interface ConnectScreenProps {
+  /** The dongle's card, shown above the head-up display's cards; the frame hands it in. */
+  dongleCard?: ReactNode;
+}
+
+export function ConnectScreen({ dongleCard }: ConnectScreenProps = {}) {
   const { t } = useTranslation();
   const theme = useAppTheme();
   const router = useRouter();
@@ -152,7 +156,7 @@ export function ConnectScreen() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <ModeBanner mode={connectionMode} host={simulatorHost} t={t} />
-        <TarnwhirlCard />
+        {dongleCard}
         {!connected ? <StatusCard status={status} error={error} onScan={() => void ble.scan()} t={t} /> : null}
         {connected && sample ? (
           <View testID="dashboard">

@@ -3,9 +3,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Modal, Portal, Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 import { useBLEContext } from '../connection/BLEProvider';
-import { DismissOnEscape } from '@/shell/useDismissOnEscape';
+import { DismissOnEscape } from '@/kit/useDismissOnEscape';
 
 export interface ConnectionDetailsModalProps {
   visible: boolean;

@@ -2,7 +2,7 @@ import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { darkTheme, lightTheme } from '@/shell/theme';
+import { darkTheme, lightTheme } from '@/kit/theme';
 import { BatteryCard } from './connectCards';
 
 const t = (key: string) => key;

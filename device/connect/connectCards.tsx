@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Card, Chip, Icon, IconButton, Switch, Text, 
 import type { ScannedDevice } from '../link/protocol';
 import type { StoredDevice } from '../connection/deviceStorage';
 import type { SensorData } from '../link/protocol';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 import { getBatteryColor, getBatteryIcon } from '../connection/battery';
 import {
   altitudeReadout,

@@ -1,6 +1,6 @@
 /** The app's connection manager over the real link, simulator transport, device storage and permissions. */
 import { blePermissions } from '@/platform/permissions';
-import { allowSimulator, simulatorHost } from '@/shell/config';
+import { allowSimulator, simulatorHost } from '@/kit/config';
 import { createConnectionManager, type ConnectionManager } from './connectionManager';
 import { deviceStorage } from './deviceStorage';
 import * as link from '../link/link';

@@ -32,7 +32,7 @@ import {
   type CustomScreenSummary,
 } from './customScreens';
 import { useCustomScreens } from './useCustomScreens';
-import { DismissOnEscape } from '@/shell/useDismissOnEscape';
+import { DismissOnEscape } from '@/kit/useDismissOnEscape';
 
 export const EDITOR_ROUTE = '/settings/custom-screens/editor';
 

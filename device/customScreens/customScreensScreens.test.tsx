@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen as view, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { lightTheme } from '@/shell/theme';
+import { lightTheme } from '@/kit/theme';
 import { configureLink, connectToDevice } from '../link/link';
 import { configureCustomScreenTransfer } from './customScreenTransfer';
 import type { CustomScreen } from './customScreens';

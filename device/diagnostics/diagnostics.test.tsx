@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen as view, waitFor } from '@testing-librar
 import { renderHook } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import * as THREE from 'three';
-import { lightTheme } from '@/shell/theme';
+import { lightTheme } from '@/kit/theme';
 import { DebugScreen } from './DebugScreen';
 import { DEFAULT_SETTINGS, type SensorData } from '../link/protocol';
 import { SettingsProvider } from '../settings/SettingsProvider';

@@ -5,7 +5,6 @@ import * as sim from './simulator';
 import * as link from './link';
 import { generateMockIGC, mockSensorSample } from './mockDevice';
 import { FakeCentral } from '../testing';
-import { airspacesToBinary } from '@/airspace/data/airspaceFile';
 
 let server: SimulatorServer;
 const wsFactory: sim.SimulatorSocketFactory = (url) => new WebSocket(url) as unknown as sim.SimulatorSocket;
@@ -283,6 +282,14 @@ describe('sensor stream', () => {
   });
 });
 
+// A whole display airspace file of two airspaces (ALPNACH CTR and EMMEN TMA, three points each), as the phone writes it.
+const ALPS_FILE = Uint8Array.from(
+  Buffer.from(
+    'QUlSUwEAAgAYyMwC4KV+AAZEAAAH//9MHQtBTFBOQUNIIENUUgMAIKPLAkAffQBwZswC4KV+ANDfygLgpX4ACJQRHCUJRU1NRU4gVE1BAwDAKc0CQB99AGCwzgLgpX4AwCnNAoAsgAA=',
+    'base64',
+  ),
+);
+
 describe('airspace operations', () => {
   it('uploads the file in Base64 in one message, then lists, loads and changes settings', async () => {
     await connected();
@@ -296,10 +303,7 @@ describe('airspace operations', () => {
     await sim.tcpUploadAirspace('empty.bin', new Uint8Array(0), (s, t) => empty.push([s, t]));
     expect(empty).toEqual([[0, 0]]);
     // The stand-in decodes what it stores: loading counts the file's airspaces, unloading clears the count.
-    const file = airspacesToBinary([
-      { id: 'a', class: 'CTR', name: 'ALPNACH CTR', floorFt: -1, ceilingFt: 7500, points: [{ lat: 46.9, lon: 8.2 }, { lat: 46.95, lon: 8.3 }, { lat: 46.85, lon: 8.3 }] },
-      { id: 'b', class: 'TMA', name: 'EMMEN TMA', floorFt: 4500, ceilingFt: 9500, points: [{ lat: 47, lon: 8.2 }, { lat: 47.1, lon: 8.3 }, { lat: 47, lon: 8.4 }] },
-    ]);
+    const file = ALPS_FILE;
     await sim.tcpUploadAirspace('alps.bin', file);
     await expect(sim.tcpLoadAirspace('nothing.bin')).rejects.toThrow('Request timeout');
     await sim.tcpLoadAirspace('alps.bin');
@@ -336,7 +340,7 @@ describe('default gate', () => {
   ])('with the build setting %s, an unconfigured discovery opens %s sockets', async (allowed, sockets) => {
     let fresh!: typeof sim;
     jest.isolateModules(() => {
-      jest.doMock('@/shell/config', () => ({ allowSimulator: allowed }));
+      jest.doMock('@/kit/config', () => ({ allowSimulator: allowed }));
       fresh = require('./simulator');
     });
     const createSocket = jest.fn(wsFactory);

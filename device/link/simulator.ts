@@ -5,7 +5,7 @@
  */
 import { bytesToBase64 } from '@/platform/ble/base64';
 import { Platform } from 'react-native';
-import { allowSimulator } from '@/shell/config';
+import { allowSimulator } from '@/kit/config';
 import type {
   AirspaceDeviceList,
   AirspaceDeviceSettings,

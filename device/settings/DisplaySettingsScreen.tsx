@@ -5,7 +5,7 @@
 import React from 'react';
 import { Divider, Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
-import { resolveClimbUnit, type ClimbUnit } from '@/vario/maths/units';
+import { resolveClimbUnit, type ClimbUnit } from '@/kit/units';
 import { useBLEContext } from '../connection/BLEProvider';
 import { useSettingsContext } from './SettingsProvider';
 import { VOLUME_RANGE, formatWhole } from './settingsConversions';

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Divider } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
-import { resolveClimbUnit, type ClimbUnit } from '@/vario/maths/units';
+import { resolveClimbUnit, type ClimbUnit } from '@/kit/units';
 import { useBLEContext } from '../connection/BLEProvider';
 import { useSettingsContext } from './SettingsProvider';
 import {

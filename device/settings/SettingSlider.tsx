@@ -6,7 +6,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 import { formatOneDecimal, positionToValue, sliderValueForKey, snapToStep, valueToFraction, type SliderRange } from './settingsConversions';
 
 export interface SettingSliderProps {

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Surface, Text } from 'react-native-paper';
 import { useRouter, type Href } from 'expo-router';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 
 export interface SettingsCategoryProps {
   icon: string;

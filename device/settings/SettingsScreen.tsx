@@ -2,16 +2,19 @@
 import React from 'react';
 import { ScrollView, View } from 'react-native';
 import { useTranslation } from '@/i18n/useTranslation';
-import { useAppTheme } from '@/shell/theme';
-import { useTarnwhirlContext } from '@/vario/TarnwhirlProvider';
+import { useAppTheme } from '@/kit/theme';
 import { useBLEContext } from '../connection/BLEProvider';
 import { SettingsCategoryList, type SettingsCategoryGroup } from './SettingsCategory';
 
-export function SettingsScreen() {
+export interface SettingsScreenProps {
+  /** Whether the dongle is connected, which shows its section; the frame reads it from the dongle's provider. */
+  dongleConnected?: boolean;
+}
+
+export function SettingsScreen({ dongleConnected = false }: SettingsScreenProps = {}) {
   const { t } = useTranslation();
   const theme = useAppTheme();
   const hud = useBLEContext().status === 'connected';
-  const dongle = useTarnwhirlContext().status === 'connected';
 
   const hudGroup: SettingsCategoryGroup = {
     title: 'Brimmelot',
@@ -43,7 +46,7 @@ export function SettingsScreen() {
   };
   const groups: SettingsCategoryGroup[] = [
     ...(hud ? [hudGroup] : []),
-    ...(dongle ? [dongleGroup] : []),
+    ...(dongleConnected ? [dongleGroup] : []),
     {
       title: t('settings.sections.flight'),
       rows: [

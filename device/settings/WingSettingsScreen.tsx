@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, TextInput } from 'react-native-paper';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 import { WING_TYPE_PRESETS, useSettingsContext, type WingType } from './SettingsProvider';
 import { parseWingNumber, seaLevelStallReadout, wingNumberText } from './settingsConversions';
 import { SegmentedChoice, SettingsCard, SettingsScroll, SwitchRow } from './settingsParts';

@@ -9,7 +9,7 @@ import {
   msToKnots,
   stallSpeedAt,
   type ClimbUnit,
-} from '@/vario/maths/units';
+} from '@/kit/units';
 
 export interface SliderRange {
   min: number;

@@ -2,19 +2,17 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { setLocale } from '@/i18n';
-import { lightTheme } from '@/shell/theme';
+import { lightTheme } from '@/kit/theme';
 import { SettingsIndex } from './SettingsIndex';
 import { SettingsScreen } from './SettingsScreen';
 
-const mockLinks = { hud: 'disconnected', dongle: 'disconnected' };
+const mockLinks = { hud: 'disconnected' };
 const mockPush = jest.fn();
 jest.mock('../connection/BLEProvider', () => ({ useBLEContext: () => ({ status: mockLinks.hud }) }));
-jest.mock('@/vario/TarnwhirlProvider', () => ({ useTarnwhirlContext: () => ({ status: mockLinks.dongle }) }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
-async function show(ui: React.ReactElement, hud: string, dongle = 'disconnected') {
+async function show(ui: React.ReactElement, hud: string) {
   mockLinks.hud = hud;
-  mockLinks.dongle = dongle;
   const view = render(<PaperProvider theme={lightTheme}>{ui}</PaperProvider>);
   await act(async () => {}); // the icon font settles
   return view;
@@ -31,7 +29,7 @@ describe('settings tab', () => {
     ['only the dongle', 'disconnected', 'connected', ['Tarnwhirl', 'Flight', 'Display & Audio', 'Account']],
     ['both', 'connected', 'connected', ['Brimmelot', 'Tarnwhirl', 'Flight', 'Display & Audio', 'Account']],
   ])('with %s connected the right sections show', async (_name, hud, dongle, sections) => {
-    await show(<SettingsScreen />, hud, dongle);
+    await show(<SettingsScreen dongleConnected={dongle === 'connected'} />, hud);
     const headers = ['Brimmelot', 'Tarnwhirl', 'Flight', 'Display & Audio', 'Account'].filter(
       (title) => screen.queryAllByText(title).length > 0,
     );

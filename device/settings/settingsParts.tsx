@@ -2,7 +2,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, Switch, Text } from 'react-native-paper';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 import { useSettingsContext, type PhoneSettings } from './SettingsProvider';
 import { SettingSlider, type SettingSliderProps } from './SettingSlider';
 import type { SliderRange } from './settingsConversions';

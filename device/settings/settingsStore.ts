@@ -18,7 +18,7 @@
  */
 import * as v from 'valibot';
 import { DEFAULT_SETTINGS, type HudSettings } from '../link/protocol';
-import type { ClimbUnit } from '@/vario/maths/units';
+import type { ClimbUnit } from '@/kit/units';
 
 // ---------------------------------------------------------------------------------------------
 // Records and defaults

@@ -5,7 +5,7 @@
 import React from 'react';
 import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { lightTheme } from '@/shell/theme';
+import { lightTheme } from '@/kit/theme';
 import { DEFAULT_SETTINGS, type HudSettings } from '../link/protocol';
 import { SettingsProvider } from './SettingsProvider';
 import { createSettingsStore, type PhoneSettings, type SettingsNotice } from './settingsStore';

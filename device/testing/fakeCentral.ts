@@ -16,7 +16,7 @@ import {
 } from '@/platform/ble/types';
 import { BLE_CHARACTERISTICS, BLE_SERVICE_UUID, DEFAULT_SETTINGS } from '../link/protocol';
 import { bytesToText, textToBytes } from '../link/records';
-import { readAirspaceFile } from '@/airspace/data/testing/readAirspaceFile';
+import { readAirspaceFile } from './readAirspaceFile';
 
 export { BLE_ERROR_DEVICE_DISCONNECTED, BLE_ERROR_OPERATION_CANCELLED };
 

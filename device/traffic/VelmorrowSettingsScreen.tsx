@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Icon, List, Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 import { RangeSlider, SettingsCard, SettingsScroll, SwitchRow } from '../settings/settingsParts';
 import { VELMORROW_RANGES } from './trafficPoller';
 import { useVelmorrowContext } from './VelmorrowProvider';

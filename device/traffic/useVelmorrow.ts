@@ -7,8 +7,8 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import storage from '@/platform/storage';
 import { Accuracy } from '@/platform/location';
 import { toast } from '@/platform/toast';
-import { adsbUrl } from '@/shell/config';
-import { ensureForegroundPermission, getPositionSafe } from '@/shell/location';
+import { adsbUrl } from '@/kit/config';
+import { ensureForegroundPermission, getPositionSafe } from '@/kit/location';
 import { useBLEContext } from '../connection/BLEProvider';
 import * as link from '../link/link';
 import { DEFAULT_VELMORROW_SETTINGS, type VelmorrowSettings } from '../link/protocol';

@@ -4,7 +4,7 @@
  */
 import { getAccessToken, getCachedUser, reportUnauthorized } from '@/account/authClient';
 import { storage } from '@/platform/storage';
-import { appVersion, env, platform } from '@/shell/config';
+import { appVersion, env, platform } from '@/kit/config';
 
 import { createCloudApi } from './api';
 import { createCloudFlightMappingStore } from './mappings';

@@ -5,7 +5,7 @@ import { documentPicker } from '@/platform/documentPicker';
 import { files } from '@/platform/files';
 import { shareSheet } from '@/platform/share';
 import { storage } from '@/platform/storage';
-import { mapboxAccessToken, mapServiceBaseUrl } from '@/shell/config';
+import { mapboxAccessToken, mapServiceBaseUrl } from '@/kit/config';
 
 import { appLink } from './deviceLink';
 import { createFlightLibrary, type FlightLibrary } from './flightLibrary';

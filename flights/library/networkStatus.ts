@@ -1,7 +1,7 @@
 /** Whether the phone can reach the internet: a HEAD request to the probe, which answers 204. */
 import { useEffect, useState } from 'react';
 
-import { connectivityProbeUrl } from '@/shell/config';
+import { connectivityProbeUrl } from '@/kit/config';
 
 export const PROBE_TIMEOUT_MS = 5_000;
 export const PROBE_INTERVAL_MS = 30_000;

@@ -8,7 +8,7 @@ const mockAuth: { user: { id: string } | null } = { user: { id: 'pilot-1' } };
 const mockCalls: string[] = [];
 jest.mock('@/device/connection/BLEProvider', () => ({ useBLEContext: () => mockBle }));
 jest.mock('@/account/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('@/shell/location', () => ({ ensureForegroundPermission: async () => false, getPositionSafe: async () => null }));
+jest.mock('@/kit/location', () => ({ ensureForegroundPermission: async () => false, getPositionSafe: async () => null }));
 jest.mock('@/flights/cloud', () => ({
   registerDevice: async () => (mockCalls.push('register'), { data: {}, error: null }),
   reportFirmware: async () => (mockCalls.push('report'), { data: {}, error: null }),

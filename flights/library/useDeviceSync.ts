@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAuth } from '@/account/AuthProvider';
 import { useBLEContext } from '@/device/connection/BLEProvider';
 import { pingDevice, registerDevice, reportFirmware } from '@/flights/cloud';
-import { ensureForegroundPermission, getPositionSafe } from '@/shell/location';
+import { ensureForegroundPermission, getPositionSafe } from '@/kit/location';
 
 import { createDeviceSync, PING_INTERVAL_MS, type DeviceSyncState } from './deviceSync';
 

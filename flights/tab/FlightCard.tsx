@@ -6,7 +6,7 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import type { CloudFlight } from '@/flights/cloud/api';
 import { getStaticMapUrl } from '@/flights/library/app';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 
 import { withAlpha } from './colors';
 import { ACCENT, cardDate, cardFigures, cardTitle, figureTexts, isUnavailable, pictureUrl, type CardFlight, type CardType } from './cardRules';

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Chip, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 
 import { withAlpha } from './colors';
 

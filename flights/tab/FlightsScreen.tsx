@@ -17,8 +17,8 @@ import { checkConnectivity, useNetworkStatus } from '@/flights/library/networkSt
 import { useFlights } from '@/flights/library/useFlights';
 import { useTranslation } from '@/i18n/useTranslation';
 import { showAlert } from '@/platform/alert';
-import { useBLE } from '@/shell/useBLE';
-import { useAppTheme } from '@/shell/theme';
+import { useBLEContext as useBLE } from '@/device/connection/BLEProvider';
+import { useAppTheme } from '@/kit/theme';
 
 import { withAlpha } from './colors';
 

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Svg, { Polyline } from 'react-native-svg';
 
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 
 import { MINI_MAP_SIZE, miniMapPoints } from './cardRules';
 

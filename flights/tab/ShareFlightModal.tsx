@@ -6,8 +6,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { CloudFlight, DataResult } from '@/flights/cloud/api';
 import { toggleFlightPublic as appToggle } from '@/flights/cloud';
-import { shareMessengerBaseUrl, shareMicroblogBaseUrl, shareSocialBaseUrl, webBaseUrl } from '@/shell/config';
-import { useAppTheme } from '@/shell/theme';
+import { shareMessengerBaseUrl, shareMicroblogBaseUrl, shareSocialBaseUrl, webBaseUrl } from '@/kit/config';
+import { useAppTheme } from '@/kit/theme';
 
 import { shareAddresses, shareLink, shareText, type ShareBases } from './shareRules';
 

@@ -6,7 +6,7 @@ import { Button, Checkbox, IconButton, Modal, Portal, ProgressBar, Text } from '
 import type { FlightListEntry } from '@/flights/library/deviceLink';
 import type { SyncProgress } from '@/flights/library/flightLibrary';
 import { showAlert } from '@/platform/alert';
-import { useAppTheme } from '@/shell/theme';
+import { useAppTheme } from '@/kit/theme';
 
 import { withAlpha } from './colors';
 

@@ -4,6 +4,7 @@ import notifee, {
   AndroidImportance,
   AndroidVisibility,
 } from '@notifee/react-native';
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import type { ForegroundServicePlatform, ServiceType } from './types';
 
 export * from './types';
@@ -18,6 +19,31 @@ const SERVICE_TYPE: Record<ServiceType, AndroidForegroundServiceType> = {
   connectedDevice: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE,
   location: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION,
 };
+
+/**
+ * From Android 14 a service may take a type only while the app holds that type's runtime permission, and
+ * the platform answers a start with any other type by ending the app. A type whose permission is missing
+ * (connected device without Bluetooth, for a recording on the phone's GPS alone) is left out; with none left
+ * the start fails here, where the caller can handle it.
+ */
+const TYPES_CHECKED_FROM_API_LEVEL = 34;
+const TYPE_PERMISSIONS: Record<ServiceType, readonly string[]> = {
+  connectedDevice: [PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT, PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN],
+  location: [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION],
+};
+
+async function permittedTypes(types: readonly ServiceType[]): Promise<ServiceType[]> {
+  const apiLevel = Number(Platform.Version);
+  if (Platform.OS !== 'android' || !(apiLevel >= TYPES_CHECKED_FROM_API_LEVEL)) return [...types];
+  const held = async (t: ServiceType) => {
+    for (const p of TYPE_PERMISSIONS[t]) if (await PermissionsAndroid.check(p as Permission)) return true;
+    return false;
+  };
+  const permitted: ServiceType[] = [];
+  for (const t of types) if (await held(t)) permitted.push(t);
+  if (permitted.length === 0) throw new Error(`no permission for the foreground service types ${types.join(', ')}`);
+  return permitted;
+}
 
 export const foregroundService: ForegroundServicePlatform = {
   registerRunner(runner) {
@@ -36,6 +62,7 @@ export const foregroundService: ForegroundServicePlatform = {
     });
   },
   async displayService(n) {
+    const types = await permittedTypes(n.serviceTypes);
     await notifee.displayNotification({
       id: n.id,
       title: n.title,
@@ -43,7 +70,7 @@ export const foregroundService: ForegroundServicePlatform = {
       android: {
         channelId: n.channelId,
         asForegroundService: true,
-        foregroundServiceTypes: n.serviceTypes.map((t) => SERVICE_TYPE[t]),
+        foregroundServiceTypes: types.map((t) => SERVICE_TYPE[t]),
         smallIcon: n.smallIcon,
         color: n.color,
         ongoing: n.ongoing,

@@ -72,4 +72,22 @@ describe('the phone map', () => {
     expect(screen.getByText('no map here')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('npx expo run:android'));
   });
+
+  it('with the access token handed in at start, hands it to the native module and draws the satellite-streets style', () => {
+    const outer = { react: require('react'), native: require('react-native') };
+    jest.isolateModules(() => {
+      // One React and one native layer for the whole render; only the map module and its token load anew.
+      jest.doMock('react', () => outer.react);
+      jest.doMock('react-native', () => outer.native);
+      jest.dontMock('@rnmapbox/maps');
+      (require('./token') as typeof import('./token')).setMapAccessToken('pk.build-token');
+      const lib = require('./index') as typeof import('./index');
+      expect(lib.mapAvailable).toBe(true);
+      renderMap(lib);
+    });
+    expect(outer.native.NativeModules.RNMBXModule.setAccessToken).toHaveBeenLastCalledWith('pk.build-token');
+    fireEvent(screen.getByTestId('map'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    const map = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNMBXMapView')[0];
+    expect(map.props.styleURL).toMatch(/^mapbox:\/\/styles\/mapbox\/satellite-streets/);
+  });
 });

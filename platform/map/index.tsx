@@ -4,8 +4,8 @@
  */
 import React, { memo, useImperativeHandle, useMemo, useRef } from 'react';
 import type { Feature } from 'geojson';
-import { mapboxAccessToken } from '@/shell/config';
 import { BACKGROUND_STYLE, EMPTY_COLLECTION } from './backgroundStyle';
+import { mapAccessToken } from './token';
 import { NATIVE_BUILD_COMMAND, type MapHandle, type MapLayer, type MapSource, type MapViewProps } from './types';
 
 export * from './types';
@@ -14,12 +14,15 @@ type Rnmapbox = typeof import('@rnmapbox/maps');
 type NativeMapRef = InstanceType<Rnmapbox['MapView']>;
 type NativeCameraRef = import('@rnmapbox/maps').Camera;
 
+// Read once when the first map loads: the app hands it over at start.
+const accessToken = mapAccessToken();
+
 function loadNativeMap(): Rnmapbox | null {
   try {
     const lib: Rnmapbox = require('@rnmapbox/maps');
     if (typeof lib.setAccessToken !== 'function' || !lib.MapView) return null;
     // Handed over once for the whole process; without one the map draws the plain background.
-    void lib.setAccessToken(mapboxAccessToken || null);
+    void lib.setAccessToken(accessToken || null);
     lib.setTelemetryEnabled?.(false);
     return lib;
   } catch {
@@ -119,7 +122,7 @@ function NativeMap({ maps, initialCamera, sources, images, showUserLocation, onM
       ref={mapRef}
       testID={testID}
       style={style ?? { flex: 1 }}
-      {...(mapboxAccessToken ? { styleURL: maps.StyleURL.SatelliteStreet } : { styleJSON: plainStyleJSON })}
+      {...(accessToken ? { styleURL: maps.StyleURL.SatelliteStreet } : { styleJSON: plainStyleJSON })}
       logoEnabled={false}
       attributionEnabled={false}
       scaleBarEnabled={false}

@@ -1,3 +1,3 @@
-import { lazyScreen } from '@/shell/lazyScreen';
+import { lazyScreen } from '@/kit/lazyScreen';
 
 export default lazyScreen(() => import('@/device/settings/DeviceSettingsScreen'));

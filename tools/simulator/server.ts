@@ -6,7 +6,7 @@
 import { WebSocket, WebSocketServer } from 'ws';
 import { generateMockIGC, mockInitialFlights, mockInitialSettings, mockSensorSample } from '../../device/link/mockDevice';
 import { base64ToBytes } from '../../platform/ble/base64';
-import { readAirspaceFile } from '../../airspace/data/testing/readAirspaceFile';
+import { readAirspaceFile } from '../../device/testing/readAirspaceFile';
 
 export interface SimulatorServerOptions {
   port?: number;

@@ -3,8 +3,8 @@
  * configuration, the cue volume, the chips' texts and the tiles' values. Pure; texts come back as keys or
  * as values the screen joins with its translations.
  */
-import { formatClimb, metresToFeet, msToKmh, msToKnots, type ClimbUnit } from '@/vario/maths/units';
-import type { VarioEngineKind } from './engine';
+import { formatClimb, metresToFeet, msToKmh, msToKnots, type ClimbUnit } from '@/kit/units';
+import type { VarioEngineKind } from '../engine/engine';
 import { DEFAULT_TONE_CONFIG, type ToneConfig, type VarioTone } from './tone';
 
 export type VarioView = 'gps-only' | 'not-connected' | 'live' | 'waiting';

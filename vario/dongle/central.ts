@@ -7,7 +7,7 @@ import { getBleManager, getScanOwner, isBleAvailable, subscribeSensorData } from
 import { createScanOwner, type ScanOwner } from '@/device/link/scanOwner';
 import type { BleCentral } from '@/platform/ble/types';
 import { dongleStandInCentral } from '@/platform/dongleCentral';
-import { tarnwhirlAuthKeyHex } from '@/shell/config';
+import { tarnwhirlAuthKeyHex } from '@/kit/config';
 
 export { subscribeSensorData };
 export type { SensorData } from '@/device/link/protocol';

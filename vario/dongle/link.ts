@@ -84,7 +84,7 @@ function dependencies(): TarnwhirlLinkDependencies {
   if (!deps) {
     // Loaded on first use, so that tests which inject their own never load the app's central.
     const { appDongleCentral } = require('./central') as typeof import('./central');
-    const { tarnwhirlAuthKeyHex } = require('@/shell/config') as typeof import('@/shell/config');
+    const { tarnwhirlAuthKeyHex } = require('@/kit/config') as typeof import('@/kit/config');
     deps = { central: appDongleCentral, authKeyHex: tarnwhirlAuthKeyHex, log: (...a) => console.log(...a) };
   }
   return deps;

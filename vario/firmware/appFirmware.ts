@@ -1,7 +1,7 @@
 /** The firmware updater over the app's cloud address, fetch, digest, dongle link and screen lock. */
 import { sha256 } from '@/platform/digest';
 import { keepAwake } from '@/platform/keepAwake';
-import { env, isDevelopment } from '@/shell/config';
+import { env, isDevelopment } from '@/kit/config';
 import { openTarnwhirlOtaTransport, readTarnwhirlFirmwareInfo } from '@/vario/dongle/link';
 import { markTarnwhirlFirmwareRebootExpected } from '@/vario/firmwareWindow';
 import { fetchLatestTarnwhirlRelease, updateTarnwhirlFirmware, type FirmwareFetch } from './release';

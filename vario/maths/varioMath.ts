@@ -1,10 +1,10 @@
 /**
- * Barometric altitude and the time-weighted climb average of the vario. With `./units` and
+ * Barometric altitude and the time-weighted climb average of the vario. With `@/kit/units` and
  * `./kalman` this is the whole of the vario's maths; everything is re-exported from here.
  */
-import { STANDARD_QNH_HPA } from './units';
+import { STANDARD_QNH_HPA } from '@/kit/units';
 
-export * from './units';
+export * from '@/kit/units';
 export { VarioKalman, type VarioKalmanOptions } from './kalman';
 
 /** Exact reciprocal of the barometric exponent 0.1903, so the two conversions invert each other. */

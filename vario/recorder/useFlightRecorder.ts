@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { files } from '@/platform/files';
 import { location } from '@/platform/location';
 import { toast } from '@/platform/toast';
-import { ensureForegroundPermission } from '@/shell/location';
+import { ensureForegroundPermission } from '@/kit/location';
 import { uploadPendingFlights } from '@/flights/library/uploadQueue';
 import type { FlightStatsSnapshot } from './flightDetector';
 import { IDLE_SNAPSHOT, RecorderController, type CuePlayer, type RecorderOptions, type RecorderPorts, type RecorderSnapshot } from './recorderController';

@@ -3,7 +3,7 @@
 import translationCatalogue from '@/i18n';
 import notifications from '@/platform/notifications';
 import storage from '@/platform/storage';
-import { forecastBaseUrl } from '@/shell/config';
+import { forecastBaseUrl } from '@/kit/config';
 import { fetchForecast } from '@/weather/sources/forecast';
 import { loadFavourites } from '@/weather/sources/favourites';
 import { createSiteAlertCheck } from './check';

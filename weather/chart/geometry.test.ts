@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import type { SoundingLevel } from '../sources/forecast';
-import { dryAdiabatTemp } from '../sources/thermo';
+import { dryAdiabatTemp } from '../sounding/thermo';
 import { buildGeometry, range, type SkewTGeometry } from './geometry';
 import { plotLayout, plotScene } from './layout';
 import { chartProfile } from './selection';

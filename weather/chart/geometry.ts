@@ -8,7 +8,7 @@ import {
   THERMAL_TRIGGER_C,
   type ParcelPoint,
   type ThermalSummary,
-} from '../sources/thermo';
+} from '../sounding/thermo';
 
 /** The plot rectangle in chart units. */
 export const SIZE = { w: 420, h: 400 } as const;

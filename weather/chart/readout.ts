@@ -2,7 +2,7 @@
 // display units. Pure: the views hand in the lookup and the unit formatters.
 import type { TranslateFn } from '@/i18n';
 import { compassPoint, type SoundingLevel } from '../sources/forecast';
-import { lapseRateClass, levelStats, type ThermalSummary } from '../sources/thermo';
+import { lapseRateClass, levelStats, type ThermalSummary } from '../sounding/thermo';
 import type { WeatherUnitsValue } from '../sources/useWeatherUnits';
 import { TD_COLOR, T_COLOR } from './colors';
 

@@ -3,8 +3,8 @@
 import { createContext, useContext } from 'react';
 import { location as phoneLocation, type LocationService } from '@/platform/location';
 import { showAlert as phoneAlert, type ShowAlert } from '@/platform/alert';
-import { forecastBaseUrl } from '@/shell/config';
-import { createLocationHelpers, LAST_KNOWN_TIMEOUT_MS } from '@/shell/location';
+import { forecastBaseUrl, mapboxAccessToken, mapServiceBaseUrl, sitesBaseUrl } from '@/kit/config';
+import { createLocationHelpers, LAST_KNOWN_TIMEOUT_MS } from '@/kit/location';
 import { loadFavourites as loadStoredFavourites } from '@/weather/sources/favourites';
 import { fetchForecast as fetchFromService, type Forecast, type ForecastPoint } from '@/weather/sources/forecast';
 import { fetchNearbySites as fetchSites, searchPlaces as searchPlaceNames } from '@/weather/sources/siteClient';
@@ -55,8 +55,8 @@ export function locationServices(service: LocationService): Pick<WeatherServices
 
 export const appWeatherServices: WeatherServices = {
   fetchForecast: (point, days, sounding) => fetchFromService(point, days, { sounding, baseUrl: forecastBaseUrl }),
-  fetchNearbySites: (lat, lon) => fetchSites(lat, lon, NEARBY_KM, NEARBY_LIMIT),
-  searchPlaces: (text, near) => searchPlaceNames(text, near),
+  fetchNearbySites: (lat, lon) => fetchSites(lat, lon, NEARBY_KM, NEARBY_LIMIT, { baseUrl: sitesBaseUrl }),
+  searchPlaces: (text, near) => searchPlaceNames(text, near, { baseUrl: mapServiceBaseUrl, token: mapboxAccessToken }),
   loadFavourites: loadStoredFavourites,
   ...locationServices(phoneLocation),
   showAlert: phoneAlert,

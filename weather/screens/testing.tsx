@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SettingsProvider } from '@/device/settings/SettingsProvider';
 import { createTestStore } from '@/device/settings/settingsTestHarness';
 import type { WingType } from '@/device/settings/settingsStore';
-import { lightTheme } from '@/shell/theme';
+import { lightTheme } from '@/kit/theme';
 import type { Forecast } from '@/weather/sources/forecast';
 import type { LatLon, Place, Site } from '@/weather/sources/sites';
 import { WeatherServicesContext, type WeatherServices } from './services';

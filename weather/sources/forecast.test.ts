@@ -18,7 +18,7 @@ import {
   type FetchLike,
   type Forecast,
 } from './forecast';
-import { levelStats, liftParcel, thermalSummary } from './thermo';
+import { levelStats, liftParcel, thermalSummary } from '../sounding/thermo';
 import { damaged } from '../../tools/corpus/mutations';
 
 const FIXTURE = readFileSync(

@@ -2,7 +2,7 @@
 // `Forecast` in the site's local wall-clock time, cuts soundings out of it, and finds "now" in
 // site-local time. Pure apart from the injected HTTP function; forecasts are never cached.
 import * as v from 'valibot';
-import { isPlausibleAir, isPlausibleHeight } from './thermo';
+import { isPlausibleAir, isPlausibleHeight } from '../sounding/thermo';
 
 /** Public Open-Meteo service; the app passes its build setting instead. */
 export const OPEN_METEO_BASE_URL = 'https://api.open-meteo.com';

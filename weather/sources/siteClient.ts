@@ -1,5 +1,5 @@
-// The HTTP clients of the site database (sites around a point) and the map service's place search.
-import { mapboxAccessToken, mapServiceBaseUrl, sitesBaseUrl } from '@/shell/config';
+// The HTTP clients of the site database (sites around a point) and the map service's place search. The
+// services' addresses and the token come in with each call, so the search runs anywhere, not only in the app.
 import { getJson, type JsonFetch } from './http';
 import {
   nearbySitesUrl,
@@ -14,8 +14,8 @@ import {
 
 export interface ClientOptions {
   fetchFn?: JsonFetch;
-  /** Service base URL in place of the build setting. */
-  baseUrl?: string;
+  /** The service's base URL. */
+  baseUrl: string;
   /** [ms] */
   timeoutMs?: number;
 }
@@ -26,15 +26,15 @@ export async function fetchNearbySites(
   lng: number,
   distanceKm: number = 50,
   limit: number = 25,
-  options: ClientOptions = {},
+  options: ClientOptions,
 ): Promise<Site[]> {
-  const url = nearbySitesUrl(lat, lng, distanceKm, limit, options.baseUrl ?? sitesBaseUrl);
+  const url = nearbySitesUrl(lat, lng, distanceKm, limit, options.baseUrl);
   return sortByDistance(parsePgeSites(await getJson(url, options)));
 }
 
 export interface PlaceSearchOptions extends ClientOptions {
-  /** The map service's access token in place of the build setting. */
-  token?: string;
+  /** The map service's access token; without one there is no search. */
+  token: string;
 }
 
 /**
@@ -43,11 +43,11 @@ export interface PlaceSearchOptions extends ClientOptions {
  */
 export async function searchPlaces(
   text: string,
-  near?: LatLon | null,
-  options: PlaceSearchOptions = {},
+  near: LatLon | null | undefined,
+  options: PlaceSearchOptions,
 ): Promise<Place[]> {
-  const token = options.token ?? mapboxAccessToken;
+  const { token } = options;
   if (text.trim() === '' || token === '') return [];
-  const url = placeSearchUrl(text, token, near, options.baseUrl ?? mapServiceBaseUrl);
+  const url = placeSearchUrl(text, token, near, options.baseUrl);
   return parsePlaceSearch(await getJson(url, options));
 }

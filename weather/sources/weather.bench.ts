@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildForecastUrl, parseForecast, soundingAt, SOUNDING_LEVELS } from './forecast';
-import { liftParcel, thermalSummary, type ProfileLevel } from './thermo';
+import { liftParcel, thermalSummary, type ProfileLevel } from '../sounding/thermo';
 
 function threeDayAnswer(): string {
   const hours = 72;

@@ -1,7 +1,9 @@
 // Draws the replay marker, a right-pointing arrow, into marker.png (512 x 512, RGBA):
 // `node flights/viewer/assets/drawMarker.mjs`. The map scales it by 0.05 and turns it by heading − 90°.
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { createRequire } from 'node:module';
+
+const { encodePng } = createRequire(import.meta.url)('../../../tools/png.js');
 
 const SIZE = 512;
 const SUB = 4; // samples per pixel along each axis
@@ -65,34 +67,8 @@ for (let y = 0; y < SIZE; y++) {
   rows.push(row);
 }
 
-const crcTable = new Uint32Array(256).map((_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
+const rgba = new Uint8Array(SIZE * SIZE * 4);
+rows.forEach((row, y) => rgba.set(row.subarray(1), y * SIZE * 4));
+const png = encodePng({ width: SIZE, height: SIZE, rgba });
 writeFileSync(new URL('./marker.png', import.meta.url), png);
 console.log(`marker.png: ${png.length} bytes`);

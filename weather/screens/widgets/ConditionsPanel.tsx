@@ -6,7 +6,7 @@ import { useTranslation } from '@/i18n/useTranslation';
 import { compassPoint, type Hour, type Sounding } from '@/weather/sources/forecast';
 import { windSuitability } from '@/weather/sources/rating';
 import type { Site } from '@/weather/sources/sites';
-import { thermalSummary } from '@/weather/sources/thermo';
+import { thermalSummary } from '@/weather/sounding/thermo';
 import { NO_VALUE } from '@/weather/sources/units';
 import { useWeatherUnits } from '@/weather/sources/useWeatherUnits';
 import { facingDirections } from '../siteMeta';

@@ -1,12 +1,12 @@
 /** Keeps the foreground service running while the dongle is connected or a phone flight is recorded. Draws nothing. */
 import { useEffect, useRef, useState } from 'react';
-import { useSettings } from '@/shell/useSettings';
-import { useTarnwhirl } from '@/shell/useTarnwhirl';
+import { useSettingsContext as useSettings } from '@/device/settings/SettingsProvider';
+import { useTarnwhirlContext as useTarnwhirl } from '@/vario/TarnwhirlProvider';
 import { resolveClimbUnit } from '@/vario/maths/varioMath';
 import { varioForegroundService } from './foregroundService';
 import { createFlightServiceLoop, serviceShouldRun } from './flightServiceLoop';
 import type { VarioNotificationInfo } from './notificationTexts';
-import { isFlightRecording, onFlightRecordingChange } from './recordingFlag';
+import { isFlightRecording, onFlightRecordingChange } from '../recorder/recordingFlag';
 
 /** What the notification needs of the dongle provider; fields it does not offer yet read as absent. */
 export interface DongleView {

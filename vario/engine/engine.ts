@@ -6,8 +6,8 @@
  */
 import type { Accuracy } from '@/platform/location/types';
 import type { VarioReading, VarioSource } from '@/vario/dongle/adapters';
-import type { VarioAudioPlayer } from './players';
-import { climbToTone, DEFAULT_TONE_CONFIG, SILENT_TONE, type ToneConfig, type VarioTone } from './tone';
+import type { VarioAudioPlayer } from '../audio/players';
+import { climbToTone, DEFAULT_TONE_CONFIG, SILENT_TONE, type ToneConfig, type VarioTone } from '../audio/tone';
 import { MAX_SPEED_ACCURACY_M, trustedGroundSpeedMs } from '../maths/gnss';
 
 export type VarioEngineKind = 'device' | 'tarnwhirl-ble' | 'tarnwhirl-sim' | 'tarnwhirl-net';

@@ -4,16 +4,16 @@ import notifee from '@notifee/react-native';
 import { keepAwake } from '@/platform/keepAwake';
 import { FlightServiceController } from './FlightServiceController';
 import { KeepAwakeController, KEEP_AWAKE_TAG } from './KeepAwakeController';
-import { setFlightRecording } from './recordingFlag';
+import { setFlightRecording } from '../recorder/recordingFlag';
 
 const world = {
   settings: { keepScreenOn: true, backgroundServiceEnabled: true, settings: { useMetricAlt: true } as { useMetricAlt: boolean; climbUnit?: 'ms' | 'fpm' | 'knots' } },
   dongle: { status: 'disconnected' } as { status: string; reading?: { climbRateMs: number } | null; displayAltM?: number; altRef?: 'ASL' | 'AGL' },
   hud: { status: 'disconnected' },
 };
-jest.mock('@/shell/useSettings', () => ({ useSettings: () => world.settings }));
-jest.mock('@/shell/useTarnwhirl', () => ({ useTarnwhirl: () => world.dongle }));
-jest.mock('@/shell/useBLE', () => ({ useBLE: () => world.hud }));
+jest.mock('@/device/settings/SettingsProvider', () => ({ useSettingsContext: () => world.settings }));
+jest.mock('@/vario/TarnwhirlProvider', () => ({ useTarnwhirlContext: () => world.dongle }));
+jest.mock('@/device/connection/BLEProvider', () => ({ useBLEContext: () => world.hud }));
 jest.mock('@/platform/keepAwake', () => ({ keepAwake: { activate: jest.fn(async () => {}), deactivate: jest.fn(async () => {}) } }));
 
 const mocked = notifee as jest.Mocked<typeof notifee>;

@@ -1,9 +1,9 @@
 /** Keeps the screen on while an instrument is connected and the pilot wants it. Draws nothing. */
 import { useEffect } from 'react';
 import { keepAwake } from '@/platform/keepAwake';
-import { useBLE } from '@/shell/useBLE';
-import { useSettings } from '@/shell/useSettings';
-import { useTarnwhirl } from '@/shell/useTarnwhirl';
+import { useBLEContext as useBLE } from '@/device/connection/BLEProvider';
+import { useSettingsContext as useSettings } from '@/device/settings/SettingsProvider';
+import { useTarnwhirlContext as useTarnwhirl } from '@/vario/TarnwhirlProvider';
 
 export const KEEP_AWAKE_TAG = 'halvren-flying';
 

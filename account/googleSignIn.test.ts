@@ -2,11 +2,11 @@ import path from 'node:path';
 
 import { statusCodes } from '@react-native-google-signin/google-signin';
 
-import { createAuthClient } from '@/account/authClient';
+import { createAuthClient } from './authClient';
 import { createMemorySecureStore } from '@/platform/secureStore/memory';
 import { createMemoryStore } from '@/platform/storage';
 
-import { googleSignIn } from './index';
+import { googleSignIn } from '@/platform/googleSignIn';
 
 // The library's native half, as its own Jest setup stands it in; its JS half runs for real.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

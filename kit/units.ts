@@ -17,6 +17,9 @@ const STANDARD_GRAVITY = 9.80665;
 
 export type ClimbUnit = 'ms' | 'fpm' | 'knots';
 
+/** The string-table key of each climb unit's label. */
+export const UNIT_KEYS: Record<ClimbUnit, string> = { ms: 'units.ms', fpm: 'units.fpm', knots: 'units.knots' };
+
 /** The part of the head-up display's settings record that decides the climb unit. */
 export interface ClimbUnitSettings {
   climbUnit?: ClimbUnit | null;

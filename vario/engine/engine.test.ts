@@ -9,7 +9,7 @@ import {
   type VarioEngineOptions,
 } from './engine';
 import { makeVarioSource } from './engineSources';
-import type { VarioAudioPlayer } from './players';
+import type { VarioAudioPlayer } from '../audio/players';
 
 jest.useFakeTimers();
 

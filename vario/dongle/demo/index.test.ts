@@ -1,6 +1,6 @@
-import * as link from '@/vario/dongle/link';
-import type { TwhlSample } from '@/vario/dongle/wire';
-import { DEMO_DONGLE, dongleStandInCentral, type DemoDongleControl } from './index.web';
+import * as link from '../link';
+import type { TwhlSample } from '../wire';
+import { createDemoDongleCentral, DEMO_DONGLE, type DemoDongleControl } from './index';
 
 const KEY = '00112233445566778899aabbccddeeff';
 
@@ -8,7 +8,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 it('plays one dongle that is heard after a second, checks the answer and streams at 20 Hz until paused or dropped', async () => {
-  const central = dongleStandInCentral(KEY)!;
+  const central = createDemoDongleCentral(KEY, { apiUrl: 'http://cloud.test/api' });
   link.configureTarnwhirlLink({ central: { isBleAvailable: () => true, getBleManager: () => central }, authKeyHex: KEY, log: () => undefined });
   const hits: string[] = [];
   link.scanTarnwhirl((h) => hits.push(`${h.name} ${h.rssi}`), (e) => { throw e; });
@@ -40,7 +40,7 @@ it('plays one dongle that is heard after a second, checks the answer and streams
 });
 
 it('refuses to stream to an app answering with another key', async () => {
-  const central = dongleStandInCentral(KEY)!;
+  const central = createDemoDongleCentral(KEY, { apiUrl: 'http://cloud.test/api' });
   link.configureTarnwhirlLink({ central: { isBleAvailable: () => true, getBleManager: () => central }, authKeyHex: 'ff'.repeat(16), log: () => undefined });
   const samples = jest.fn();
   link.subscribeTarnwhirlData(samples);
