@@ -268,20 +268,25 @@ export interface DemoFlight {
   end: [number, number];
 }
 
+/** Flies the plan of a file name and writes its IGC text. */
+export function makeDemoFlight(filename: string): DemoFlight {
+  const plan = demoFlightPlan(filename);
+  const fixes = fly(plan);
+  const round = (n: number) => Math.round(n * 1e5) / 1e5;
+  return {
+    text: igcText(plan, fixes),
+    start: [round(fixes[0].lat), round(fixes[0].lon)],
+    end: [round(fixes[fixes.length - 1].lat), round(fixes[fixes.length - 1].lon)],
+  };
+}
+
 const made = new Map<string, DemoFlight>();
 
 /** The whole IGC text of a demonstration flight with the ends of its track, made once per file name. */
 export function demoFlight(filename: string): DemoFlight {
   let flight = made.get(filename);
   if (!flight) {
-    const plan = demoFlightPlan(filename);
-    const fixes = fly(plan);
-    const round = (n: number) => Math.round(n * 1e5) / 1e5;
-    flight = {
-      text: igcText(plan, fixes),
-      start: [round(fixes[0].lat), round(fixes[0].lon)],
-      end: [round(fixes[fixes.length - 1].lat), round(fixes[fixes.length - 1].lon)],
-    };
+    flight = makeDemoFlight(filename);
     made.set(filename, flight);
   }
   return flight;

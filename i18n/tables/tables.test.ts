@@ -31,7 +31,7 @@ const GROUP_ROWS: [group: string, en: number, de: number, fr: number][] = [
   ['common', 16, 15, 15],
   ['tabs', 7, 7, 7],
   ['accessories', 30, 30, 30],
-  ['connect', 57, 56, 56],
+  ['connect', 59, 58, 58],
   ['flights', 79, 79, 79],
   ['airspace', 53, 53, 53],
   ['settings', 103, 58, 58],
@@ -64,7 +64,7 @@ describe('table structure', () => {
     expect(Object.keys(tables[lang])).toEqual(GROUP_ROWS.map(([group]) => group));
     const counts = Object.fromEntries(GROUP_ROWS.map(([group]) => [group, leaves((tables[lang] as Tree)[group] as Tree).length]));
     expect(counts).toEqual(Object.fromEntries(GROUP_ROWS.map((row) => [row[0], row[column]])));
-    expect(rows[lang].size).toBe({ en: 584, de: 537, fr: 537 }[lang]);
+    expect(rows[lang].size).toBe({ en: 586, de: 539, fr: 539 }[lang]);
   });
 
   it('every leaf is a trimmed, non-empty text under camel-case names, at most three deep', () => {
