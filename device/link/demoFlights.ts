@@ -22,9 +22,11 @@ export interface DemoFlightPlan {
   seed: number;
   /** Where the flight goes before it turns for the landing, when it is not simply on the way there [deg]. */
   turnpoint?: [number, number];
+  /** Listed without its track's ends, as a display lists a flight it had no fix for at the time. */
+  listedWithoutPositions?: boolean;
 }
 
-/** The display's flight memory at the start, newest first (the fourth was listed without positions). */
+/** The display's flight memory at the start, newest first. */
 export const DEMO_FLIGHT_PLANS: readonly DemoFlightPlan[] = [
   {
     filename: '2024-02-23_001.igc',
@@ -67,6 +69,7 @@ export const DEMO_FLIGHT_PLANS: readonly DemoFlightPlan[] = [
     intervalS: 1,
     cloudbaseM: 2000,
     seed: 151,
+    listedWithoutPositions: true,
   },
   {
     filename: '2024-02-10_001.igc',

@@ -39,11 +39,10 @@ const INITIAL_SETTINGS: HudSettings = {
 
 /** The display's flight list at the start: each file's real size, and the ends of its track where it was listed with them. */
 function initialFlights(): FlightListEntry[] {
-  return DEMO_FLIGHT_PLANS.map(({ filename }, i) => {
+  return DEMO_FLIGHT_PLANS.map(({ filename, listedWithoutPositions }) => {
     const flight = demoFlight(filename);
     const entry: FlightListEntry = { filename, size: flight.text.length, date: parseDateFromFilename(filename) };
-    // The fourth flight is listed without positions, as a display lists a flight it had no fix for at the time.
-    if (i !== 3) [entry.startLat, entry.startLon, entry.endLat, entry.endLon] = [...flight.start, ...flight.end];
+    if (!listedWithoutPositions) [entry.startLat, entry.startLon, entry.endLat, entry.endLon] = [...flight.start, ...flight.end];
     return entry;
   });
 }
