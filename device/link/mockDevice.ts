@@ -223,6 +223,8 @@ export async function mockDownloadFlight(
     done = Math.min(Math.max(done + DOWNLOAD_STEP_BYTES, due), size);
     onProgress?.(done, size);
   }
+  // As every link does: a text shorter than the listed size is not this flight.
+  if (text.length < size) throw new Error(`Flight download of ${filename} incomplete: received ${text.length} of ${size} bytes`);
   return text;
 }
 

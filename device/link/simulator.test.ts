@@ -238,6 +238,20 @@ describe('flight download', () => {
     expect(await sim.tcpDownloadFlight('2024-02-23_001.igc')).toBe(generateMockIGC('2024-02-23_001.igc'));
   });
 
+  it('refuses a transfer that ends short of the listed size; a whole one, or an unlisted one, is taken', async () => {
+    const text = generateMockIGC('2024-02-23_001.igc');
+    let served = text.slice(0, 100);
+    server.overrides.set('REQUEST_FLIGHT', () => [{ type: 'FLIGHT_DATA', data: served }, { type: 'FLIGHT_END' }]);
+    await connected();
+    expect(await sim.tcpDownloadFlight('2024-02-23_001.igc')).toBe(served);
+    await sim.tcpReadFlightList();
+    await expect(sim.tcpDownloadFlight('2024-02-23_001.igc')).rejects.toThrow(
+      `Flight download of 2024-02-23_001.igc incomplete: received 100 of ${text.length} bytes`,
+    );
+    served = text;
+    expect(await sim.tcpDownloadFlight('2024-02-23_001.igc')).toBe(text);
+  });
+
   it('a download that does not end in time fails with "Download timeout"', async () => {
     server.silent.add('REQUEST_FLIGHT');
     await connected();
