@@ -1,7 +1,7 @@
 // `npm run web`'s own bundle: the Expo dev server started as tools/dev.mjs starts it (its settings, its
 // lazy bundles), on a free port, with the stand-ins on free ports behind the build's fixed addresses. One
 // walk, as a newcomer takes it at a phone's width: sign-up, the demonstration device, Vario, Map, Weather,
-// and Flights with one flight synced and opened in the viewer. The console stays clean, every control has
+// and Flights with the device's flights synced and one opened in the viewer. The console stays clean, every control has
 // a name, the flight cards have place names and pictures, and the map and the viewer's track are drawn.
 // The dev server's first bundle takes a minute or more, so it is made once, before the walk.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -125,27 +125,24 @@ test("npm run web's bundle: a newcomer's walk through the four tabs draws the ma
   await expect(page.getByText(/Obwalden Stand-in, Switzerland/).filter({ visible: true }).first()).toBeVisible({ timeout: 30_000 });
   expect(await unnamedControls(page)).toEqual([]);
 
-  // Flights: one of the device's flights synced; the others keep their place names and pictures.
+  // Flights: the device's five flights synced at a display's pace (the progress redraw does not hold the
+  // transfer back); their cards keep the place names and pictures of where they start and end.
   await page.getByRole('tab', { name: /Flights/ }).click();
   await expect(page.getByText('New Flights Found')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('sync-select-all').click();
-  await page.getByTestId('sync-tick-2024-02-23_001.igc').click();
+  await expect(page.getByText('5 flights on device not synced to cloud')).toBeVisible();
   await page.getByText('Sync Now').click();
-  // The other four are still new: the dialog offers them again, and waits for later.
-  await expect(page.getByText('4 flights on device not synced to cloud')).toBeVisible({ timeout: 60_000 });
-  await page.getByText('Later', { exact: true }).click();
-  await expect(page.getByText('New Flights Found')).toBeHidden();
-  const deviceCards = page.getByTestId('flight-card-device').filter({ visible: true });
-  await expect(deviceCards).toHaveCount(4, { timeout: 15_000 });
-  await expect(deviceCards.filter({ hasText: /Stand-in \w+ → Stand-in \w+/ })).toHaveCount(2, { timeout: 15_000 });
-  await expect(deviceCards.filter({ hasText: 'Stand-in Firnhut' })).toHaveCount(1);
-  // The pictures from the map service's stand-in: the three device flights with positions, and the synced one.
+  await expect(page.getByText('New Flights Found')).toBeHidden({ timeout: 90_000 });
+  const cards = page.getByTestId('flight-card-cloud').filter({ visible: true });
+  await expect(cards).toHaveCount(5, { timeout: 15_000 });
+  await expect(cards.filter({ hasText: /Stand-in \w+ → Stand-in \w+/ })).toHaveCount(3, { timeout: 15_000 });
+  await expect(cards.filter({ hasText: 'Stand-in Firnhut' })).toHaveCount(1);
+  // The pictures from the map service's stand-in, one for each flight listed with its positions.
   const pictures = () =>
     page.evaluate(() => {
       const imgs = Array.from(document.querySelectorAll('img')).filter((img) => img.src.includes('/static/'));
       return { shown: imgs.filter((img) => img.complete && img.naturalWidth > 0).length, all: imgs.length };
     });
-  await expect.poll(async () => (await pictures()).shown, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  await expect.poll(async () => (await pictures()).shown, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
   expect((await pictures()).shown).toBe((await pictures()).all);
   expect(await unnamedControls(page)).toEqual([]);
 
