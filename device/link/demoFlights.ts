@@ -19,7 +19,8 @@ export interface DemoFlightPlan {
   intervalS: number;
   /** Top of the climbs [m]. */
   cloudbaseM: number;
-  seed: number;
+  /** Start of the random source that shapes this flight's thermals and drift. */
+  noise: number;
   /** Where the flight goes before it turns for the landing, when it is not simply on the way there [deg]. */
   turnpoint?: [number, number];
   /** Listed without its track's ends, as a display lists a flight it had no fix for at the time. */
@@ -36,7 +37,7 @@ export const DEMO_FLIGHT_PLANS: readonly DemoFlightPlan[] = [
     airborneS: 38 * 60,
     intervalS: 2,
     cloudbaseM: 2300,
-    seed: 23,
+    noise: 23,
   },
   {
     filename: '2024-02-20_001.igc',
@@ -46,7 +47,7 @@ export const DEMO_FLIGHT_PLANS: readonly DemoFlightPlan[] = [
     airborneS: 105 * 60,
     intervalS: 3,
     cloudbaseM: 1900,
-    seed: 20,
+    noise: 20,
     turnpoint: [47.455, 8.31],
   },
   {
@@ -57,7 +58,7 @@ export const DEMO_FLIGHT_PLANS: readonly DemoFlightPlan[] = [
     airborneS: 62 * 60,
     intervalS: 2,
     cloudbaseM: 3100,
-    seed: 152,
+    noise: 152,
     turnpoint: [46.61, 8.12],
   },
   {
@@ -68,7 +69,7 @@ export const DEMO_FLIGHT_PLANS: readonly DemoFlightPlan[] = [
     airborneS: 9 * 60,
     intervalS: 1,
     cloudbaseM: 2000,
-    seed: 151,
+    noise: 151,
     listedWithoutPositions: true,
   },
   {
@@ -79,7 +80,7 @@ export const DEMO_FLIGHT_PLANS: readonly DemoFlightPlan[] = [
     airborneS: 95 * 60,
     intervalS: 2,
     cloudbaseM: 2700,
-    seed: 10,
+    noise: 10,
     turnpoint: [46.79, 9.66],
   },
 ];
@@ -103,9 +104,9 @@ const GROUND_S = 40; // fixes before take-off and after landing
 
 const M_PER_DEG_LAT = 111_320;
 
-/** mulberry32: a small seeded random source, the same numbers for the same seed everywhere. */
-function randomSource(seed: number): () => number {
-  let a = seed >>> 0;
+/** mulberry32: a small repeatable random source: the same numbers for the same start everywhere. */
+function randomSource(noise: number): () => number {
+  let a = noise >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
@@ -139,7 +140,7 @@ function thermalsAlong(legs: Point[], random: () => number): { at: Point; streng
 
 /** The flight's fixes, one a second, from the last ground fix before take-off to the last after landing. */
 function fly(plan: DemoFlightPlan): Fix[] {
-  const random = randomSource(plan.seed);
+  const random = randomSource(plan.noise);
   const [lat0, lon0, launchAlt] = plan.launch;
   const mPerDegLon = M_PER_DEG_LAT * Math.cos((lat0 * Math.PI) / 180);
   const toPoint = (lat: number, lon: number): Point => ({ x: (lon - lon0) * mPerDegLon, y: (lat - lat0) * M_PER_DEG_LAT });
@@ -253,7 +254,7 @@ function igcText(plan: DemoFlightPlan, fixes: Fix[]): string {
     'HFDTM100GPSDATUM:WGS-84',
     'I013638FXA',
   ];
-  const random = randomSource(plan.seed + 1);
+  const random = randomSource(plan.noise + 1);
   for (const f of fixes) {
     if ((f.t - fixes[0].t) % plan.intervalS !== 0) continue;
     const gnss = Math.max(0, f.alt);
