@@ -82,7 +82,7 @@ describe('runSiteAlerts over the forecast stand-in', () => {
       id: `${A.id}:2026-12-29`,
       channelId: 'weather-alerts',
       title: 'Site 40.71 looks flyable tomorrow',
-      body: '09:00–17:00 · strongest at 09:00: SSW 14 km/h, gusts 20',
+      body: '09:00–18:00 · strongest at 09:00: SSW 14 km/h, gusts 20',
       data: { type: 'weather-site', siteId: A.id },
     });
     expect(s.sentRecord()).toEqual({ [`${A.id}:2026-12-29`]: NOW });
@@ -193,15 +193,15 @@ function failingDeps() {
 }
 
 describe('wing and units from storage', () => {
-  // Tomorrow 10:00-15:00 at 14 km/h gusting 31: good for a hang glider, too gusty for a paraglider.
+  // Tomorrow's hours 10:00 to 15:00 at 14 km/h gusting 31: good for a hang glider, too gusty for a paraglider.
   const spread = { 10: 31, 11: 31, 12: 31, 13: 31, 14: 31, 15: 31 };
   const fake: FetchForecast = async () =>
     testForecast(-7 * 3600, [forecastDay('2026-12-28', {}), forecastDay('2026-12-29', spread)]);
 
   it.each<[string, Record<string, string>, string | null]>([
-    ['nothing stored: metric, hang glider', {}, '10:00–15:00 · strongest at 10:00: S 14 km/h, gusts 31'],
-    ['unreadable records: the same', { [WING_KEY]: '{wing', [SETTINGS_KEY]: 'nope' }, '10:00–15:00 · strongest at 10:00: S 14 km/h, gusts 31'],
-    ['knots stored', { [SETTINGS_KEY]: JSON.stringify({ useMetricSpeed: false }) }, '10:00–15:00 · strongest at 10:00: S 8 kt, gusts 17'],
+    ['nothing stored: metric, hang glider', {}, '10:00–16:00 · strongest at 10:00: S 14 km/h, gusts 31'],
+    ['unreadable records: the same', { [WING_KEY]: '{wing', [SETTINGS_KEY]: 'nope' }, '10:00–16:00 · strongest at 10:00: S 14 km/h, gusts 31'],
+    ['knots stored', { [SETTINGS_KEY]: JSON.stringify({ useMetricSpeed: false }) }, '10:00–16:00 · strongest at 10:00: S 8 kt, gusts 17'],
     ['a paraglider stored: not flyable', { [WING_KEY]: JSON.stringify({ wingType: 'paraglider' }) }, null],
   ])('%s', async (_name, stored, body) => {
     const s = setup({ alerts: [A.id], favourites: [A], stored, fetch: fake });
@@ -232,11 +232,11 @@ describe('formatAlert', () => {
     const german = createCatalogue({ en, de, fr } as unknown as Tables, [{ languageCode: 'de', languageTag: 'de-DE' }]);
     expect(formatAlert(alert, METRIC_UNITS, catalogue.t)).toEqual({
       title: 'Annecy is flyable today',
-      body: '11:00–15:00 · strongest at 14:00: SW 18 km/h, gusts 27',
+      body: '11:00–16:00 · strongest at 14:00: SW 18 km/h, gusts 27',
     });
     expect(formatAlert({ ...alert, day: 'tomorrow' }, METRIC_UNITS, german.t)).toEqual({
       title: 'Annecy sieht morgen fliegbar aus',
-      body: '11:00–15:00 · am stärksten um 14:00: SW 18 km/h, Böen 27',
+      body: '11:00–16:00 · am stärksten um 14:00: SW 18 km/h, Böen 27',
     });
   });
 });

@@ -6,6 +6,7 @@ import type { TranslateFn } from '@/i18n';
 import { compassPoint, type Forecast, type ForecastOptions, type ForecastPoint } from '@/weather/sources/forecast';
 import type { Site } from '@/weather/sources/sites';
 import { formatWind, unitsFromStoredSettings, type WeatherUnits } from '@/weather/sources/units';
+import { hourEnd } from '@/weather/sources/bestWindow';
 import { findFlyableAlerts, type FlyableAlert } from './detection';
 import type { AlertSitesStore, Log, SentStore } from './store';
 import { SETTINGS_KEY, WING_KEY, wingTypeFromStored } from './storedSettings';
@@ -31,7 +32,7 @@ export function formatAlert(alert: FlyableAlert, units: WeatherUnits, t: Transla
   });
   return {
     title: t(alert.day === 'today' ? 'weather.alertTitleToday' : 'weather.alertTitleTomorrow', { site: alert.siteName }),
-    body: t('weather.alertBody', { from: alert.window.from, to: alert.window.to, time: peak.time, wind }),
+    body: t('weather.alertBody', { from: alert.window.from, to: hourEnd(alert.window.to), time: peak.time, wind }),
   };
 }
 

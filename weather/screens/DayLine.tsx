@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
 import type { DaySummary } from '@/weather/sources/rating';
 import { useWeatherUnits } from '@/weather/sources/useWeatherUnits';
-import { bestWindowSpan } from './bestWindow';
+import { bestWindowSpan } from '@/weather/sources/bestWindow';
 import { RatingBadge } from './widgets/RatingBadge';
 
 export interface DayLineProps {

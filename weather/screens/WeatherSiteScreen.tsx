@@ -16,7 +16,7 @@ import { forecastDates, rateHour, summarizeDay } from '@/weather/sources/rating'
 import type { Site } from '@/weather/sources/sites';
 import { heightValue } from '@/weather/sources/units';
 import { useWeatherUnits } from '@/weather/sources/useWeatherUnits';
-import { bestWindowSpan } from './bestWindow';
+import { bestWindowSpan } from '@/weather/sources/bestWindow';
 import { dayLabel, siteToday } from './dayLabels';
 import { choiceAfterLoad, choiceForDay, clockText, dayStripHours, indexOfTime, type DayHour } from './hours';
 import { errorText, NoHoursError } from './loadError';
