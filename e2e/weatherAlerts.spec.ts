@@ -85,7 +85,8 @@ test('a flyable tomorrow is notified once, and the notification opens the site',
     const { from, to, windSpeedKmh, windGustsKmh } = FLYABLE_HOURS;
     const hh = (h: number) => `${String(h).padStart(2, '0')}:00`;
     expect(shown.title).toBe(`${FLYABLE_SITE_NAME} looks flyable tomorrow`);
-    expect(shown.body).toBe(`${hh(from)}–${hh(to)} · strongest at ${hh(from)}: SSW ${windSpeedKmh} km/h, gusts ${windGustsKmh}`);
+    // The window runs to the end of its last flyable hour.
+    expect(shown.body).toBe(`${hh(from)}–${hh(to + 1)} · strongest at ${hh(from)}: SSW ${windSpeedKmh} km/h, gusts ${windGustsKmh}`);
     expect(shown.tag).toMatch(new RegExp(`^${SITE.id.replace(/[.]/g, '\\.')}:\\d{4}-\\d{2}-\\d{2}$`));
     expect(standIn.requests).toHaveLength(1);
     expect(standIn.requests[0].get('forecast_days')).toBe('2');
