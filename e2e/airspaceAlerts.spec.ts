@@ -48,6 +48,7 @@ async function saveRecord(page: Page, record: unknown): Promise<void> {
 }
 
 test('moving towards, into and out of an airspace beeps and speaks the callouts', async ({ page, context, appUrl }) => {
+  test.setTimeout(90_000); // two changes of state, each held for a while before it is said
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 45.9, longitude: 7.015, accuracy: 5 });
   await setCachedUser(page);
@@ -79,16 +80,28 @@ test('moving towards, into and out of an airspace beeps and speaks the callouts'
   ]);
   expect(await played()).toBeGreaterThan(0);
 
-  await context.setGeolocation({ latitude: 46.01, longitude: 7.015, accuracy: 5 });
-  await expect.poll(async () => (await spoken()).at(-1), { timeout: 15_000 }).toBe(
-    'Entering Kestrel control zone, ground to 5000 feet',
-  );
+  // The browser's fixes carry no altitude: the pilot is judged by his lateral position only, and told
+  // so. A state changes only once the fixes have kept him clearly past the edge for a while. The
+  // browser reports a fix only when the position moves, so fly: a new fix about every second.
+  let step = 0;
+  const flyAt = (latitude: number) => async () => {
+    step++;
+    await context.setGeolocation({ latitude: latitude + (step % 2) * 0.0001, longitude: 7.015, accuracy: 5 });
+    return (await spoken()).at(-1);
+  };
+  const fixes = { timeout: 30_000, intervals: [1000] };
+  await expect.poll(flyAt(46.01), fixes).toBe('Inside the boundary of Kestrel control zone, ground to 5000 feet, height unknown');
 
-  // Two fixes outside (the browser reports a fix when the position changes): "Clear of" at the second.
+  // Out again; the first fixes outside say nothing yet.
   await context.setGeolocation({ latitude: 45.9, longitude: 7.015, accuracy: 5 });
   await page.waitForTimeout(500);
-  expect((await spoken()).at(-1)).toBe('Entering Kestrel control zone, ground to 5000 feet');
-  await context.setGeolocation({ latitude: 45.901, longitude: 7.015, accuracy: 5 });
-  await expect.poll(async () => (await spoken()).at(-1), { timeout: 15_000 }).toBe('Clear of Kestrel control zone');
+  expect((await spoken()).at(-1)).toBe('Inside the boundary of Kestrel control zone, ground to 5000 feet, height unknown');
+  await expect.poll(flyAt(45.9), fixes).toBe('Clear of Kestrel control zone');
+  // Each event once: no storm while the fixes kept coming.
+  expect(await spoken()).toEqual([
+    'Approaching Kestrel control zone, 750 metres, ground to 5000 feet',
+    'Inside the boundary of Kestrel control zone, ground to 5000 feet, height unknown',
+    'Clear of Kestrel control zone',
+  ]);
   expect(errors).toEqual([]);
 });

@@ -77,9 +77,13 @@ test('Settings → Airspace downloads Switzerland nearby and whole, updates, del
     await rowButton(page, 'Update saved airspace');
     await expect(text(page, 'Switzerland · full country')).toBeVisible();
 
-    // With the set saved, the test callout speaks its first airspace as heard in flight.
+    // With the set saved, the test callout speaks its first airspace as heard in flight. (The alerts
+    // run meanwhile: the browser's fixes carry no height, so they tell of the boundaries around the
+    // position with the height unknown; the test callout comes last.)
     await visible(page, 'test-callout').click();
-    await expect.poll(() => spoken(page)).toEqual([expect.stringMatching(/^Approaching Alpnach control zone 128\.475, 800 metres, ground to \d+ feet$/)]);
+    await expect
+      .poll(async () => (await spoken(page)).at(-1))
+      .toMatch(/^Approaching Alpnach control zone 128\.475, 800 metres, ground to \d+ feet$/);
 
     await rowButton(page, 'Delete saved airspace');
     await expect(text(page, 'No airspace saved on this phone.')).toBeVisible();

@@ -37,7 +37,8 @@ function setup(granted = true) {
   };
   const delivery = { playCallouts: jest.fn(), stopSpeaking: jest.fn() };
   const log = jest.fn();
-  const runner = createAlertRunner({ location, delivery, now: () => 0, log });
+  const clock = { now: 0 };
+  const runner = createAlertRunner({ location, delivery, now: () => clock.now, log });
   const inputs = (over: Partial<AlertInputs> = {}): AlertInputs => ({
     options: DEFAULT_AIRSPACE_ALERTS,
     airspaces: [CTR],
@@ -52,7 +53,14 @@ function setup(granted = true) {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { runner, location, delivery, log, removed, inputs, started, fix: (p: Position) => onPosition?.(p) };
+  /** One fix, 2 s after the previous one. */
+  const fix = (p: Position) => {
+    onPosition?.(p);
+    clock.now += 2000;
+  };
+  const said = () => s.delivery.playCallouts.mock.calls.flatMap(([cs]: [{ text: string }[]]) => cs.map((c) => c.text));
+  const s = { runner, location, delivery, log, removed, inputs, started, fix, said };
+  return s;
 }
 
 describe('alertAltitudeFt', () => {
@@ -61,9 +69,13 @@ describe('alertAltitudeFt', () => {
     ['the dongle when the fix has none', null, 500, 1640.42],
     ['the dongle over a placeholder 0', 0, 500, 1640.42],
     ['the dongle over a non-finite fix', NaN, 500, 1640.42],
-    ['0 with neither', null, null, 0],
-    ['the fix 0 without a dongle', 0, null, 0],
   ])('%s', (_l, fix, dongle, ft) => expect(alertAltitudeFt(fix, dongle)).toBeCloseTo(ft, 2));
+
+  it.each([
+    ['neither', null],
+    ['a placeholder 0 and no dongle', 0],
+    ['a non-finite fix and no dongle', NaN],
+  ])('is unknown, not 0 ft, with %s', (_l, fix) => expect(alertAltitudeFt(fix, null)).toBeNull());
 });
 
 describe('airspace alert runner', () => {
@@ -146,11 +158,37 @@ describe('airspace alert runner', () => {
     expect(failing.log).toHaveBeenCalledWith('[airspaceAlert] setup failed:', expect.any(Error));
   });
 
-  it('gives no callouts for a fix without a usable position', async () => {
+  it('skips fixes without a usable position and keeps the tracks as they were', async () => {
     const s = setup();
     s.runner.update(s.inputs());
     await s.started();
-    s.fix({ coords: { latitude: NaN, longitude: 8.2, altitude: 1000, accuracy: 5 }, timestamp: 0 });
-    expect(s.delivery.playCallouts).not.toHaveBeenCalled();
+    s.fix(inside());
+    for (let i = 0; i < 10; i++) {
+      s.fix({ coords: { latitude: NaN, longitude: NaN, altitude: 1000, accuracy: 5 }, timestamp: 0 });
+      s.fix({ coords: { latitude: 46.85, longitude: Infinity, altitude: 1000, accuracy: 5 }, timestamp: 0 });
+      expect(() => s.fix({ timestamp: 0 } as unknown as Position)).not.toThrow();
+    }
+    s.fix(inside());
+    expect(s.said()).toEqual(['Entering George control zone, ground to 4500 feet']);
+  });
+
+  it('without any altitude judges only the lateral position and says the height is unknown, never 0 ft', async () => {
+    const s = setup();
+    const tma: Airspace = { ...CTR, id: 'tma', class: 'TMA', name: 'GEORGE TMA', floorFt: 4500, ceilingFt: 9500 };
+    const ctr: Airspace = { ...CTR, ceilingFt: 2500 };
+    s.runner.update(s.inputs({ airspaces: [ctr, tma] }));
+    await s.started();
+    s.fix(inside(null));
+    expect(s.delivery.playCallouts).toHaveBeenCalledWith(
+      [
+        { level: 'entering', text: 'Inside the boundary of George control zone, ground to 2500 feet, height unknown', airspaceId: 'ctr' },
+        { level: 'entering', text: 'Inside the boundary of George terminal control area, 4500 feet to 9500 feet, height unknown', airspaceId: 'tma' },
+      ],
+      true,
+      true,
+    );
+    // The height comes back: the pilot is in the TMA, which was already said; and out of the CTR below.
+    for (let i = 0; i < 8; i++) s.fix(inside(1500));
+    expect(s.said().slice(2)).toEqual(['Clear of George control zone']);
   });
 });

@@ -7,7 +7,7 @@
 import type { AirspaceAlertSettings } from '@/device/settings/settingsStore';
 import type { LocationService, Position, Subscription } from '@/platform/location/types';
 import type { Airspace } from '../data/openair';
-import { createCalloutTracker, updateCallouts, type Callout } from './callouts';
+import { CALLOUT_REACH, createCalloutTracker, resetCalloutTracker, updateCallouts, type Callout } from './callouts';
 import type { AlertDelivery } from './delivery';
 import { evaluateProximity } from './proximity';
 
@@ -40,14 +40,22 @@ export interface AlertRunner {
 
 /**
  * Altitude for the check [ft]: the fix's own when it is a real number other than 0, else the dongle's
- * barometric one, else the fix's 0 or nothing (0). Positions often carry 0 as a placeholder: trusting
- * it over the dongle would put the pilot on the ground under every airspace.
+ * barometric one, else none. Positions often carry 0 as a placeholder: trusting it would put the
+ * pilot on the ground under every airspace. With none, only the lateral test is made: a made-up
+ * height would say "Entering" for a control zone far below and nothing of the area he is in.
  */
-export function alertAltitudeFt(fixAltitudeM: number | null | undefined, dongleAltitudeM: number | null): number {
+export function alertAltitudeFt(fixAltitudeM: number | null | undefined, dongleAltitudeM: number | null): number | null {
   const fix = typeof fixAltitudeM === 'number' && Number.isFinite(fixAltitudeM) ? fixAltitudeM : null;
   if (fix !== null && fix !== 0) return fix * FEET_PER_METRE;
   if (dongleAltitudeM !== null && Number.isFinite(dongleAltitudeM)) return dongleAltitudeM * FEET_PER_METRE;
-  return 0;
+  return null;
+}
+
+/** The fix's position, or null when it has none a check could use. */
+function fixPosition(p: Position | null | undefined): { lat: number; lon: number } | null {
+  const c = p?.coords;
+  if (!c || !Number.isFinite(c.latitude) || !Number.isFinite(c.longitude)) return null;
+  return { lat: c.latitude, lon: c.longitude };
 }
 
 export function createAlertRunner(deps: AlertRunnerDeps): AlertRunner {
@@ -61,14 +69,12 @@ export function createAlertRunner(deps: AlertRunnerDeps): AlertRunner {
 
   const onFix = (p: Position) => {
     const inputs = latest;
-    if (!inputs) return;
+    // A fix without a usable position says nothing about where the pilot is: skip it and keep the
+    // tracks as they are, rather than count it as leaving every airspace.
+    const position = fixPosition(p);
+    if (!inputs || !position) return;
     const altitudeFt = alertAltitudeFt(p.coords.altitude, inputs.dongleAltitudeM);
-    const results = evaluateProximity(
-      { lat: p.coords.latitude, lon: p.coords.longitude },
-      altitudeFt,
-      inputs.airspaces,
-      inputs.options.bufferM,
-    );
+    const results = evaluateProximity(position, altitudeFt, inputs.airspaces, inputs.options.bufferM, CALLOUT_REACH);
     const callouts: Callout[] = updateCallouts(tracker, results, now(), inputs.options);
     for (const c of callouts) log(`[airspaceAlert] ${c.level}: ${c.text}`);
     if (callouts.length) deps.delivery.playCallouts(callouts, inputs.options.voice, inputs.options.buzzerAlarm);
@@ -97,7 +103,7 @@ export function createAlertRunner(deps: AlertRunnerDeps): AlertRunner {
     watch?.remove();
     watch = null;
     deps.delivery.stopSpeaking();
-    tracker.clear();
+    resetCalloutTracker(tracker);
   };
 
   return {
@@ -108,7 +114,7 @@ export function createAlertRunner(deps: AlertRunnerDeps): AlertRunner {
         run = nextRun++;
         void start(run);
       } else if (!gate && run !== 0) stop();
-      else if (!gate) tracker.clear();
+      else if (!gate) resetCalloutTracker(tracker);
     },
     dispose() {
       if (run !== 0) stop();

@@ -1,6 +1,7 @@
 import type { Airspace } from '../data/openair';
 import {
   createCalloutTracker,
+  DWELL_MS,
   formatDistance,
   formatLimits,
   roundFt,
@@ -35,6 +36,11 @@ const result = (a: Airspace, state: ProximityState, value = 0): ProximityResult 
   verticalGapFt: state === 'below' || state === 'above' ? value : 0,
 });
 const texts = (xs: { text: string }[]) => xs.map((c) => c.text);
+/** Fixes every 2 s: the fixes a change needs before it is said (the first away, then DWELL_MS of them). */
+const AWAY_FIXES = DWELL_MS / 2000;
+/** `n` fixes of the same results that say nothing. */
+const quiet = (n: number, results: ProximityResult[]): [ProximityResult[], string[]][] =>
+  Array.from({ length: n }, () => [results, []] as [ProximityResult[], string[]]);
 
 /** Feeds one fix per row and checks what each fix says. */
 function replay(rows: [ProximityResult[], string[]][], opts: CalloutOptions = ALL_ON, stepMs = 2000) {
@@ -88,7 +94,7 @@ describe('updateCallouts', () => {
   const N = 'George control zone';
   const a = space();
 
-  it('closing in: the first warning, each step once, re-armed after drawing back', () => {
+  it('closing in: the first warning, each step once, re-armed after drawing back (fixes 20 s apart, past the quiet time)', () => {
     replay([
       [[result(a, 'approaching', 800)], [`Approaching ${N}, 800 metres, ground to 2500 feet`]],
       [[result(a, 'approaching', 600)], []],
@@ -98,6 +104,15 @@ describe('updateCallouts', () => {
       [[result(a, 'approaching', 150)], [`${N}, 200 metres`]],
       [[result(a, 'approaching', 800)], []],
       [[result(a, 'approaching', 450)], [`${N}, 500 metres`]],
+    ], ALL_ON, 20_000);
+  });
+
+  it('a step re-armed and crossed again within the quiet time is not said again', () => {
+    replay([
+      [[result(a, 'approaching', 800)], [`Approaching ${N}, 800 metres, ground to 2500 feet`]],
+      [[result(a, 'approaching', 450)], [`${N}, 500 metres`]],
+      [[result(a, 'approaching', 800)], []],
+      [[result(a, 'approaching', 450)], []],
     ]);
   });
 
@@ -110,7 +125,7 @@ describe('updateCallouts', () => {
     expect(out.slice(1)).toEqual(said.slice(1));
   });
 
-  it('under a floor: the arrival, each vertical step, a re-arm while sinking, then entering', () => {
+  it('under a floor (fixes 20 s apart): the arrival, each vertical step, a re-arm while sinking, then entering once it holds', () => {
     const b = space({ id: 'b', name: 'KESTREL EDR', class: 'R', floorFt: 2500, ceilingFt: 6000 });
     const K = 'Kestrel EDR restricted area';
     replay([
@@ -120,30 +135,52 @@ describe('updateCallouts', () => {
       [[result(b, 'below', 90)], [`${K}, 100 feet to go`]],
       [[result(b, 'below', 400)], []],
       [[result(b, 'below', 240)], [`${K}, 250 feet to go`]],
+      [[result(b, 'inside')], []], // the first fixes inside: not yet CLEAR_FIXES of them
+      [[result(b, 'inside')], []],
       [[result(b, 'inside')], [`Entering ${K}, 2500 feet to 6000 feet`]],
-    ]);
+    ], ALL_ON, 20_000);
   });
 
-  it('inside and leaving: a reminder each minute, one miss forgiven, "Clear of" at the second', () => {
+  it('inside and leaving: a reminder each minute, a short gap forgiven, "Clear of" once the pilot stays out', () => {
     const rows: [ProximityResult[], string[]][] = [[[result(a, 'inside')], [`Entering ${N}, ground to 2500 feet`]]];
     for (let t = 2; t < 60; t += 2) rows.push([[result(a, 'inside')], []]);
     rows.push([[result(a, 'inside')], [`Still inside ${N}`]]); // T + 60 s
-    rows.push([[], []]);
+    rows.push(...quiet(AWAY_FIXES, []));
     rows.push([[result(a, 'inside')], []]);
-    rows.push([[], []]);
+    rows.push(...quiet(AWAY_FIXES, []));
     rows.push([[], [`Clear of ${N}`]]);
     const tracker = replay(rows, { ...ALL_ON, insideReminder: true });
-    expect(tracker.size).toBe(0);
+    expect(tracker.tracks.size).toBe(0);
   });
 
-  it('a second miss with another state says "Clear of" and starts that track silently', () => {
+  it.each([
+    ['0', 0],
+    ['a negative number', -5],
+  ])('a stored reminder interval of %s reminds once a minute, not at every fix', (_l, reminderMin) => {
+    const tracker = createCalloutTracker();
+    const opts = { ...ALL_ON, insideReminder: true, reminderMin };
+    const said = Array.from({ length: 61 }, (_, i) => texts(updateCallouts(tracker, [result(a, 'inside')], i * 2000, opts))).flat();
+    expect(said).toEqual([`Entering ${N}, ground to 2500 feet`, `Still inside ${N}`, `Still inside ${N}`]);
+  });
+
+  it('leaving for another state says "Clear of" once it holds and starts that track silently', () => {
     const tracker = replay([
       [[result(a, 'inside')], [`Entering ${N}, ground to 2500 feet`]],
-      [[result(a, 'approaching', 300)], []],
+      ...quiet(AWAY_FIXES, [result(a, 'approaching', 300)]),
       [[result(a, 'approaching', 250)], [`Clear of ${N}`]],
       [[result(a, 'approaching', 150)], [`${N}, 200 metres`]],
     ]);
-    expect(tracker.get(a.id)?.zone).toBe('approaching');
+    expect(tracker.tracks.get(a.id)?.zone).toBe('approaching');
+  });
+
+  it('does not say the same warning again within the quiet time, even for a new track', () => {
+    replay([
+      [[result(a, 'approaching', 800)], [`Approaching ${N}, 800 metres, ground to 2500 feet`]],
+      ...quiet(AWAY_FIXES + 1, []), // the track is dropped
+      [[result(a, 'approaching', 700)], []], // 14 s after the first warning
+      ...quiet(22, []),
+      [[result(a, 'approaching', 600)], [`Approaching ${N}, 600 metres, ground to 2500 feet`]], // 60 s after
+    ]);
   });
 
   it.each([
@@ -176,24 +213,20 @@ describe('updateCallouts', () => {
         [[result(b, 'below', 400)], []],
         [[result(b, 'below', 300)], [`Approaching ${N}`]],
         [[result(b, 'below', 100)], []],
-        [[result(b, 'above', 200)], [`Approaching ${N}`]],
+        ...quiet(AWAY_FIXES, [result(b, 'above', 200)]),
+        [[result(b, 'above', 200)], []], // a new track, but within the quiet time
         [[result(b, 'above', 100)], []],
       ],
       off,
     );
   });
 
-  it('with clear off, leaving still takes two misses, silently', () => {
-    const tracker = replay(
-      [
-        [[result(a, 'inside')], [`Entering ${N}, ground to 2500 feet`]],
-        [[], []],
-      ],
-      { ...ALL_ON, clear: false },
-    );
-    expect(tracker.size).toBe(1);
-    updateCallouts(tracker, [], 99, { ...ALL_ON, clear: false });
-    expect(tracker.size).toBe(0);
+  it('with clear off, leaving still takes the same time, silently', () => {
+    const opts = { ...ALL_ON, clear: false };
+    const tracker = replay([[[result(a, 'inside')], [`Entering ${N}, ground to 2500 feet`]], ...quiet(AWAY_FIXES, [])], opts);
+    expect(tracker.tracks.size).toBe(1);
+    expect(updateCallouts(tracker, [], (AWAY_FIXES + 1) * 2000, opts)).toEqual([]);
+    expect(tracker.tracks.size).toBe(0);
   });
 
   it('speaks a 20 ft gap on arrival as 50 feet, and details off drops distance and limits', () => {
@@ -213,7 +246,8 @@ describe('updateCallouts', () => {
     const tracker = createCalloutTracker();
     updateCallouts(tracker, [result(x, 'inside'), result(y, 'inside')], 0, ALL_ON);
     updateCallouts(tracker, [], 1, ALL_ON);
-    const said = updateCallouts(tracker, [result(z, 'approaching', 800)], 2, ALL_ON);
+    updateCallouts(tracker, [], 2, ALL_ON);
+    const said = updateCallouts(tracker, [result(z, 'approaching', 800)], 1 + DWELL_MS, ALL_ON);
     expect(said.map((c) => [c.level, c.airspaceId])).toEqual([
       ['warning', 'z'],
       ['info', 'x'],

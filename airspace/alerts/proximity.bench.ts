@@ -4,7 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseOpenAir } from '../data/openair';
-import { buildProximityIndex, evaluateProximity, evaluateProximityScan, type Position } from './proximity';
+import { CALLOUT_REACH } from './callouts';
+import { buildProximityIndex, evaluateProximity, evaluateProximityScan, type Position, type ProximityReach } from './proximity';
 
 const COUNTRY = join(__dirname, '../../../shared/corpus/openair/openairrs__France.txt');
 const FALLBACK = join(__dirname, '../../fixtures/openair/aerofiles__si_asp_230525.openair');
@@ -42,22 +43,26 @@ export default async function bench(): Promise<void> {
   // Same answers first: the benchmark is only worth reading if they agree.
   let results = 0;
   positions.forEach((p, i) => {
-    const a = evaluateProximity(p, alts[i], list, 1000);
-    const b = evaluateProximityScan(p, alts[i], list, 1000);
-    if (JSON.stringify(a) !== JSON.stringify(b)) throw new Error(`index and scan disagree at ${p.lat},${p.lon}`);
-    results += a.length;
+    for (const reach of [undefined, CALLOUT_REACH]) {
+      const a = evaluateProximity(p, alts[i], list, 1000, reach);
+      const b = evaluateProximityScan(p, alts[i], list, 1000, reach);
+      if (JSON.stringify(a) !== JSON.stringify(b)) throw new Error(`index and scan disagree at ${p.lat},${p.lon}`);
+      if (!reach) results += a.length;
+    }
   });
 
-  const run = (fn: typeof evaluateProximity) => {
+  const run = (fn: typeof evaluateProximity, reach?: ProximityReach) => {
     const t0 = performance.now();
-    for (let i = 0; i < positions.length; i++) fn(positions[i], alts[i], list, 1000);
+    for (let i = 0; i < positions.length; i++) fn(positions[i], alts[i], list, 1000, reach);
     return ((performance.now() - t0) * 1000) / positions.length;
   };
   const ix: number[] = [];
   const sc: number[] = [];
+  const held: number[] = [];
   for (let r = 0; r < 5; r++) {
     ix.push(run(evaluateProximity));
     sc.push(run(evaluateProximityScan));
+    held.push(run(evaluateProximity, CALLOUT_REACH));
   }
   const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1];
   const [i, s] = [med(ix), med(sc)];
@@ -65,6 +70,7 @@ export default async function bench(): Promise<void> {
   console.log(
     `proximity (${file.endsWith('France.txt') ? 'France' : 'fixture'}: ${list.length} airspaces, ${positions.length} positions, ` +
       `${results} results): index build ${buildMs.toFixed(1)} ms; index ${i.toFixed(2)} µs/position, plain scan ` +
-      `${s.toFixed(1)} µs/position, ${(s / i).toFixed(0)}x (goal >= 100x)`,
+      `${s.toFixed(1)} µs/position, ${(s / i).toFixed(0)}x (goal >= 100x); with the alerts' margins ` +
+      `${med(held).toFixed(2)} µs/position`,
   );
 }

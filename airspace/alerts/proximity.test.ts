@@ -101,6 +101,34 @@ describe('evaluateProximity', () => {
     expect(evaluateProximity(pos, alt, [box()], 1000)).toEqual([]);
   });
 
+  it('without a height makes only the lateral test: over a ground CTR under a TMA, inside both, and says so', () => {
+    const ctr = box({ id: 'ctr', class: 'CTR', floorFt: -1, ceilingFt: 2500 });
+    const tma = box({ id: 'tma', class: 'TMA', floorFt: 4500, ceilingFt: 9500 });
+    const r = evaluateProximity(centre, null, [ctr, tma], 1000);
+    expect(r.map((x) => [x.airspace.id, x.state, x.heightUnknown])).toEqual([
+      ['ctr', 'inside', true],
+      ['tma', 'inside', true],
+    ]);
+    // Outside, any airspace within the distance is closing in, whatever its heights.
+    expect(evaluateProximity(south(500), null, [tma], 1000)).toEqual([
+      expect.objectContaining({ state: 'approaching', heightUnknown: true, verticalGapFt: 0 }),
+    ]);
+  });
+
+  it.each<[string, { lat: number; lon: number }, number, string | null, Partial<{ edgeM: number; aboveFloorFt: number }>]>([
+    ['a point within the grown boundary counts as within it', south(60), 3000, 'inside', { edgeM: expect.closeTo(60, 6) }],
+    ['under the floor just outside the boundary is still under it', south(60), 1000, 'below', {}],
+    ['the alert distance grows by the reach', south(1070), 3000, 'approaching', {}],
+    ['beyond the grown distance nothing', south(1080), 3000, null, {}],
+    ['the closing band grows by the reach', south(500), 1650, 'approaching', { aboveFloorFt: -350 }],
+    ['the watch band grows by the reach', centre, 950, 'below', { aboveFloorFt: -1050 }],
+    ['deep inside, the depth is past the reach', centre, 3000, 'inside', { edgeM: Infinity }],
+  ])('with a reach: %s', (_l, pos, alt, state, edges) => {
+    const r = evaluateProximity(pos, alt, [box()], 1000, { lateralM: 75, verticalFt: 100 });
+    if (state === null) expect(r).toEqual([]);
+    else expect(r).toEqual([expect.objectContaining({ state, edges: expect.objectContaining(edges) })]);
+  });
+
   it('measures a zero-length edge as the distance to its point', () => {
     const pts = [
       { lat: 46, lon: 7 },
@@ -141,12 +169,15 @@ describe('evaluateProximity', () => {
           fc.double({ min: 13.2, max: 16.7, noNaN: true }),
           fc.integer({ min: -500, max: 20000 }),
           fc.integer({ min: 100, max: 5000 }),
-          (lat, lon, alt, buffer) => {
+          fc.boolean(),
+          fc.constantFrom(undefined, { lateralM: 75, verticalFt: 100 }, { lateralM: 400, verticalFt: 0 }),
+          (lat, lon, alt, buffer, heightKnown, reach) => {
             const pos = { lat, lon };
-            expect(evaluateProximity(pos, alt, list, buffer)).toEqual(evaluateProximityScan(pos, alt, list, buffer));
+            const h = heightKnown ? alt : null;
+            expect(evaluateProximity(pos, h, list, buffer, reach)).toEqual(evaluateProximityScan(pos, h, list, buffer, reach));
           },
         ),
-        { numRuns: 1500 },
+        { numRuns: 3000 },
       );
     });
 
@@ -155,6 +186,8 @@ describe('evaluateProximity', () => {
         const q = ring.points[(k + 1) % ring.points.length];
         for (const pos of [p, { lat: (p.lat + q.lat) / 2, lon: (p.lon + q.lon) / 2 }]) {
           expect(evaluateProximity(pos, 3000, list, 1000)).toEqual(evaluateProximityScan(pos, 3000, list, 1000));
+          const reach = { lateralM: 75, verticalFt: 100 };
+          expect(evaluateProximity(pos, 3000, list, 1000, reach)).toEqual(evaluateProximityScan(pos, 3000, list, 1000, reach));
         }
       });
     });

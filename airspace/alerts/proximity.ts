@@ -24,6 +24,39 @@ export interface ProximityResult {
   horizontalDistanceM: number;
   /** "below": feet up to the effective floor; "above": feet over the ceiling; else 0 */
   verticalGapFt: number;
+  /** Set when the pilot's height was not known: the state then says where he is laterally, nothing more. */
+  heightUnknown?: true;
+  /** Where the pilot stands against the airspace's edges; given when the evaluation was asked for a reach. */
+  edges?: ProximityEdges;
+}
+
+/**
+ * The pilot against one airspace's edges, so that a caller can hold a state until he is clearly past
+ * its edge. Heights are as the checks read them (a floor above the ground as the ground, a ceiling
+ * above the ground as none).
+ */
+export interface ProximityEdges {
+  /** inside the boundary by the even-odd rule */
+  inside: boolean;
+  /**
+   * [m] to the nearest boundary edge: outside, how far out; inside, how far in when that is within
+   * the reach, else Infinity.
+   */
+  edgeM: number;
+  /** [ft] altitude minus the effective floor; null when the height is not known */
+  aboveFloorFt: number | null;
+  /** [ft] the ceiling minus the altitude; null when the height is not known */
+  belowCeilingFt: number | null;
+}
+
+/**
+ * How far past each threshold an airspace is still reported: the boundary grows outward by
+ * `lateralM` (a point that near counts as within it), and the alert distance, the closing band and
+ * the watch band above and below by `lateralM` and `verticalFt`.
+ */
+export interface ProximityReach {
+  lateralM: number;
+  verticalFt: number;
 }
 
 export interface Position {
@@ -84,10 +117,6 @@ export function bbox(points: readonly AirspacePoint[]): { minLat: number; maxLat
     if (p.lon > maxLon) maxLon = p.lon;
   }
   return { minLat, maxLat, minLon, maxLon };
-}
-
-export function altitudeWithinBand(altitudeFt: number, a: Airspace, marginFt: number): boolean {
-  return floorForChecks(a) - marginFt <= altitudeFt && altitudeFt <= ceilingForChecks(a) + marginFt;
 }
 
 /** Even-odd ray casting in plain degrees (latitude as y, longitude as x); nothing wraps at 180°. */
@@ -271,27 +300,42 @@ function nearestWithinBanded(
   return best;
 }
 
-function classify(
-  a: Airspace,
-  inside: boolean,
-  altitudeFt: number,
-  /** metres to the nearest edge; read only when outside and within the closing band */
-  distanceM: number,
-  bufferM: number,
-): ProximityResult | null {
-  if (inside) {
-    const floorGap = floorForChecks(a) - altitudeFt;
-    const ceilingGap = altitudeFt - ceilingForChecks(a);
-    if (floorGap <= 0 && ceilingGap <= 0) return { airspace: a, state: 'inside', horizontalDistanceM: 0, verticalGapFt: 0 };
-    if (floorGap > 0 && floorGap <= VERTICAL_WATCH_FT)
-      return { airspace: a, state: 'below', horizontalDistanceM: 0, verticalGapFt: floorGap };
-    if (ceilingGap > 0 && ceilingGap <= VERTICAL_WATCH_FT)
-      return { airspace: a, state: 'above', horizontalDistanceM: 0, verticalGapFt: ceilingGap };
+/**
+ * The state at these edges, judged with every threshold grown by `growM` and `growFt` (none by
+ * default: then the rules as they stand). Without a known height only the lateral test is made.
+ */
+export function stateAt(e: ProximityEdges, bufferM: number, growM = 0, growFt = 0): ProximityState | null {
+  const f = e.aboveFloorFt;
+  const c = e.belowCeilingFt;
+  if (e.inside || (growM > 0 && e.edgeM <= growM)) {
+    if (f === null || c === null || (f >= 0 && c >= 0)) return 'inside';
+    if (f < 0 && -f <= VERTICAL_WATCH_FT + growFt) return 'below';
+    if (c < 0 && -c <= VERTICAL_WATCH_FT + growFt) return 'above';
     return null;
   }
-  if (!altitudeWithinBand(altitudeFt, a, VERTICAL_MARGIN_FT)) return null;
-  const d = distanceM;
-  return d <= bufferM ? { airspace: a, state: 'approaching', horizontalDistanceM: d, verticalGapFt: 0 } : null;
+  if (!(e.edgeM <= bufferM + growM)) return null;
+  if (f === null || c === null) return 'approaching';
+  const band = VERTICAL_MARGIN_FT + growFt;
+  return f >= -band && c >= -band ? 'approaching' : null;
+}
+
+function resultAt(
+  a: Airspace,
+  e: ProximityEdges,
+  bufferM: number,
+  reach: ProximityReach | undefined,
+): ProximityResult | null {
+  const state = stateAt(e, bufferM, reach?.lateralM, reach?.verticalFt);
+  if (!state) return null;
+  const r: ProximityResult = {
+    airspace: a,
+    state,
+    horizontalDistanceM: state === 'approaching' ? e.edgeM : 0,
+    verticalGapFt: state === 'below' ? -e.aboveFloorFt! : state === 'above' ? -e.belowCeilingFt! : 0,
+  };
+  if (e.aboveFloorFt === null) r.heightUnknown = true;
+  if (reach) r.edges = e;
+  return r;
 }
 
 function margins(lat: number, bufferM: number): { latMargin: number; lonMargin: number } {
@@ -315,27 +359,56 @@ function outsideWidenedBox(
 
 export type ProximityEvaluator = (
   position: Position,
-  /** [ft above sea level] */
-  altitudeFt: number,
+  /** [ft above sea level]; null when not known: then only the lateral test is made */
+  altitudeFt: number | null,
   airspaces: readonly Airspace[],
   /** alert distance [m] */
   bufferM: number,
+  reach?: ProximityReach,
 ) => ProximityResult[];
 
-function unusable(position: Position, altitudeFt: number, bufferM: number): boolean {
-  return !Number.isFinite(position.lat) || !Number.isFinite(position.lon) || !Number.isFinite(altitudeFt) || !(bufferM >= 0);
+function unusable(position: Position, altitudeFt: number | null, bufferM: number): boolean {
+  return (
+    !Number.isFinite(position.lat) ||
+    !Number.isFinite(position.lon) ||
+    (altitudeFt !== null && !Number.isFinite(altitudeFt)) ||
+    !(bufferM >= 0)
+  );
+}
+
+/** Edge figures of one airspace: the inside depth only within the reach, as the index measures it. */
+function edgesOf(
+  inside: boolean,
+  distanceM: number,
+  growM: number,
+  altitudeFt: number | null,
+  floor: number,
+  ceiling: number,
+): ProximityEdges {
+  return {
+    inside,
+    edgeM: inside ? (distanceM <= growM ? distanceM : Infinity) : distanceM,
+    aboveFloorFt: altitudeFt === null ? null : altitudeFt - floor,
+    belowCeilingFt: altitudeFt === null ? null : ceiling - altitudeFt,
+  };
 }
 
 /**
  * The airspaces that matter at this position and altitude [ft above sea level], at most one result
- * per airspace, in list order. A non-finite position or altitude gives no results.
+ * per airspace, in list order. A non-finite position or altitude gives no results; a null altitude
+ * gives the lateral states only. With a reach, the thresholds grow by it (see `ProximityReach`) and
+ * each result carries its edge figures.
  */
-export const evaluateProximity: ProximityEvaluator = (position, altitudeFt, airspaces, bufferM) => {
+export const evaluateProximity: ProximityEvaluator = (position, altitudeFt, airspaces, bufferM, reach) => {
   if (unusable(position, altitudeFt, bufferM)) return [];
   const { lat, lon } = position;
   const index = indexFor(airspaces);
   if (!index.tree) return [];
-  const { latMargin, lonMargin } = margins(lat, bufferM);
+  const growM = reach?.lateralM ?? 0;
+  const growFt = reach?.verticalFt ?? 0;
+  const known = altitudeFt !== null;
+  const { latMargin, lonMargin } = margins(lat, bufferM + growM);
+  const near = growM > 0 ? margins(lat, growM) : null;
   // The tree query is widened a hair so rounding never loses a box the exact test below keeps.
   const slackLat = latMargin * 1e-9 + 1e-12;
   const slackLon = lonMargin * 1e-9 + 1e-12;
@@ -370,39 +443,48 @@ export const evaluateProximity: ProximityEvaluator = (position, altitudeFt, airs
     // outside the box and the closing band, it cannot be inside or closing. Both skips are exact.
     const floor = boxes[b + 4];
     const ceiling = boxes[b + 5];
-    if (altitudeFt < floor - VERTICAL_WATCH_FT || altitudeFt > ceiling + VERTICAL_WATCH_FT) continue;
+    const watch = VERTICAL_WATCH_FT + growFt;
+    if (known && (altitudeFt < floor - watch || altitudeFt > ceiling + watch)) continue;
     const inBox = lat >= minLat && lat <= maxLat && lon >= minLon && lon <= maxLon;
-    const inBand = floor - VERTICAL_MARGIN_FT <= altitudeFt && altitudeFt <= ceiling + VERTICAL_MARGIN_FT;
-    if (!inBox && !inBand) continue;
+    const band = VERTICAL_MARGIN_FT + growFt;
+    const inBand = !known || (floor - band <= altitudeFt && altitudeFt <= ceiling + band);
+    const nearBox =
+      near !== null && !outsideWidenedBox(lat, lon, { minLat, maxLat, minLon, maxLon }, near.latMargin, near.lonMargin);
+    if (!inBox && !inBand && !nearBox) continue;
     const i = ids[hits[x]];
     const a = airspaces[i];
     const e = entries[i]!;
     const points = a.points;
     const bands = e.bands;
     const inside = inBox && (bands ? insideBanded(lat, lon, points, bands) : pointInPolygon(lat, lon, points));
-    let r: ProximityResult | null;
-    if (inside || !inBand) r = classify(a, inside, altitudeFt, NaN, bufferM);
-    else {
-      const d = bands ? nearestWithinBanded(lat, lon, points, bands, bufferM) : distanceToPolygonMeters(lat, lon, points);
-      r = classify(a, false, altitudeFt, d, bufferM);
+    // Edge distance only where a threshold reads it: inside, the depth within the reach; outside,
+    // the closing distance within the band, else only how near the grown boundary is.
+    const limit = inside ? growM : inBand ? bufferM + growM : growM;
+    let d = inside ? 0 : Infinity;
+    if (inside ? growM > 0 : inBand || growM > 0) {
+      d = bands ? nearestWithinBanded(lat, lon, points, bands, limit) : distanceToPolygonMeters(lat, lon, points);
     }
+    const r = resultAt(a, edgesOf(inside, d, growM, altitudeFt, floor, ceiling), bufferM, reach);
     if (r) results.push(r);
   }
   return results;
 };
 
 /** The same rules as a plain scan over every airspace, with no index: the reference the index is held to. */
-export const evaluateProximityScan: ProximityEvaluator = (position, altitudeFt, airspaces, bufferM) => {
+export const evaluateProximityScan: ProximityEvaluator = (position, altitudeFt, airspaces, bufferM, reach) => {
   if (unusable(position, altitudeFt, bufferM)) return [];
   const { lat, lon } = position;
-  const { latMargin, lonMargin } = margins(lat, bufferM);
+  const growM = reach?.lateralM ?? 0;
+  const { latMargin, lonMargin } = margins(lat, bufferM + growM);
   const results: ProximityResult[] = [];
   for (const a of airspaces) {
     const points = a.points;
     if (!points || points.length < 3) continue;
     if (outsideWidenedBox(lat, lon, bbox(points), latMargin, lonMargin)) continue;
     const inside = pointInPolygon(lat, lon, points);
-    const r = classify(a, inside, altitudeFt, inside ? NaN : distanceToPolygonMeters(lat, lon, points), bufferM);
+    const d = inside && growM === 0 ? 0 : distanceToPolygonMeters(lat, lon, points);
+    const edges = edgesOf(inside, d, growM, altitudeFt, floorForChecks(a), ceilingForChecks(a));
+    const r = resultAt(a, edges, bufferM, reach);
     if (r) results.push(r);
   }
   return results;

@@ -54,16 +54,20 @@ describe('airspacesToBinary', () => {
     expect(airspacesToBinary([space({ name: 'Zürich' })]).length).toBe(20 + 15 + 8 * 3);
   });
 
-  it.each([
-    ['ground', -1, 'FF FF'],
-    ['unlimited', 99999, '9F 86'],
-    ['FL 400', 40000, '40 9C'],
-    ['zero', 0, '00 00'],
-    ['above 65535 wraps', 70000, '70 11'],
-  ])('heights keep their low 16 bits: %s', (_label, ft, bytes) => {
-    const file = airspacesToBinary([space({ floorFt: ft, ceilingFt: ft })]);
-    expect(hex(file.subarray(21, 23))).toBe(bytes);
-    expect(hex(file.subarray(23, 25))).toBe(bytes);
+  it.each<[string, Partial<Airspace>, string, string]>([
+    ['ground to unlimited', { floorFt: -1, ceilingFt: 99999 }, 'FF FF', '9F 86'],
+    ['zero and a plain height', { floorFt: 0, ceilingFt: 4500 }, '00 00', '94 11'],
+    ['the top of the signed field stays', { floorFt: 32767, ceilingFt: 32767 }, 'FF 7F', 'FF 7F'],
+    ['FL 400 does not read as negative', { floorFt: 24500, ceilingFt: 40000 }, 'B4 5F', 'FF 7F'],
+    ['FL 660 does not wrap to 464 ft', { floorFt: 66000, ceilingFt: 70000 }, 'FF 7F', 'FF 7F'],
+    ['FL 999 does not wrap to 34,364 ft', { floorFt: 99900, ceilingFt: 99900 }, 'FF 7F', 'FF 7F'],
+    ['below sea level keeps its sign', { floorFt: -40000, ceilingFt: -200 }, '00 80', '38 FF'],
+    ['a floor above the ground goes as the ground', { floorFt: 984, floorAgl: true, ceilingFt: 9500 }, 'FF FF', '1C 25'],
+    ['a ceiling above the ground goes as unlimited', { floorFt: 2000, ceilingFt: 984, ceilingAgl: true }, 'D0 07', '9F 86'],
+  ])('heights: %s', (_label, heights, floor, ceiling) => {
+    const file = airspacesToBinary([space(heights)]);
+    expect(hex(file.subarray(21, 23))).toBe(floor);
+    expect(hex(file.subarray(23, 25))).toBe(ceiling);
   });
 
   it.each([
@@ -101,8 +105,8 @@ describe('airspacesToBinary', () => {
     list.forEach((a, i) => {
       const r = file.records[i];
       expect(r.name).toBe(a.name.slice(0, 31));
-      expect(r.floorFt).toBe(((a.floorFt & 0xffff) << 16) >> 16);
-      expect(r.ceilingFt).toBe(((a.ceilingFt & 0xffff) << 16) >> 16);
+      expect(r.floorFt).toBe(a.floorAgl ? -1 : Math.min(a.floorFt, 32767));
+      expect(r.ceilingFt).toBe(a.ceilingAgl || a.ceilingFt === 99999 ? -31073 : Math.min(a.ceilingFt, 32767));
       expect(r.points).toHaveLength(a.points.length);
       r.points.forEach((p, k) => {
         expect(Math.abs(p.lat - a.points[k].lat * 1e6)).toBeLessThanOrEqual(0.5);

@@ -1,11 +1,11 @@
 /**
  * The head-up display's binary airspace file: a 20-byte header (magic "AIRS", version, record count,
  * centre and radius of the covered area) and one record per airspace (class code, floor and ceiling
- * as the low 16 bits of their feet, the name in UTF-8 cut to 31 UTF-16 units, and the points in
+ * in feet as signed 16-bit fields, the name in UTF-8 cut to 31 UTF-16 units, and the points in
  * microdegrees). Little-endian throughout. The display reads it; the phone only writes it.
  */
 import { AIRSPACE_FORMAT_VERSION, AIRSPACE_MAGIC, MICRODEG_SCALE } from '@/device/link/protocol';
-import { haversineDistance, type Airspace } from './openair';
+import { GROUND_FT, haversineDistance, UNLIMITED_FT, type Airspace } from './openair';
 
 export const AIRSPACE_HEADER_BYTES = 20;
 /** The record count and each record's point count are 16-bit fields. */
@@ -34,6 +34,31 @@ export const AIRSPACE_CLASS_CODES: Readonly<Record<string, number>> = Object.fre
 });
 /** Written for a class the table does not hold; the display shows it as "other". */
 export const AIRSPACE_CLASS_OTHER = 255;
+
+/**
+ * The height fields are signed 16-bit. Anything beyond them is written at the nearest end instead of
+ * wrapping: FL 660 would otherwise read as 464 ft, and 40,000 ft as a negative number.
+ */
+export const AIRSPACE_HEIGHT_MAX_FT = 0x7fff;
+export const AIRSPACE_HEIGHT_MIN_FT = -0x8000;
+/** Unlimited goes out as the low 16 bits of 99999 (9F 86), the mark the display knows. */
+const UNLIMITED_FIELD = UNLIMITED_FT & 0xffff;
+
+const saturate = (ft: number) => Math.min(AIRSPACE_HEIGHT_MAX_FT, Math.max(AIRSPACE_HEIGHT_MIN_FT, Math.round(ft)));
+
+/**
+ * The floor field. The file has no above-ground flag and the display no terrain to add, so a floor
+ * given above the ground is sent as the ground: the display then never rules the airspace out under
+ * it, the same reading the phone's own alerts make.
+ */
+export function floorField(a: Pick<Airspace, 'floorFt' | 'floorAgl'>): number {
+  return (a.floorAgl ? GROUND_FT : saturate(a.floorFt)) & 0xffff;
+}
+
+/** The ceiling field: unlimited, or a ceiling given above the ground (for the same reason), as 9F 86. */
+export function ceilingField(a: Pick<Airspace, 'ceilingFt' | 'ceilingAgl'>): number {
+  return a.ceilingAgl || a.ceilingFt >= UNLIMITED_FT ? UNLIMITED_FIELD : saturate(a.ceilingFt) & 0xffff;
+}
 
 /** The list cannot be written: a count would not fit its 16-bit field. Thrown before any byte exists. */
 export class AirspaceFileLimitError extends Error {
@@ -88,8 +113,9 @@ export function encodeAirspaceName(name: string): Uint8Array {
 }
 
 /**
- * Writes the file for `airspaces`, in list order. Heights go out as the low 16 bits of their whole
- * feet (ground -1 as FF FF, unlimited 99999 as 9F 86), which is what the display reads. Throws
+ * Writes the file for `airspaces`, in list order. Heights go out as whole feet in the signed 16-bit
+ * fields, held within their range (ground -1 as FF FF, unlimited 99999 as 9F 86; see `floorField`
+ * and `ceilingField` for heights above the ground). Throws
  * `AirspaceFileLimitError` when a count does not fit 16 bits, so nothing truncated is ever uploaded.
  */
 export function airspacesToBinary(airspaces: readonly Airspace[]): Uint8Array {
@@ -141,8 +167,8 @@ export function airspacesToBinary(airspaces: readonly Airspace[]): Uint8Array {
     const a = airspaces[i];
     const name = names[i];
     bytes[at] = airspaceClassCode(a.class);
-    view.setUint16(at + 1, Math.round(a.floorFt) & 0xffff, true);
-    view.setUint16(at + 3, Math.round(a.ceilingFt) & 0xffff, true);
+    view.setUint16(at + 1, floorField(a), true);
+    view.setUint16(at + 3, ceilingField(a), true);
     bytes[at + 5] = name.length;
     bytes.set(name, at + 6);
     at += 6 + name.length;

@@ -9,7 +9,14 @@ import { textToBytes } from '@/device/link/records';
 import * as sim from '@/device/link/simulator';
 import { FakeBrimmelot, FakeCentral, bleError } from '@/device/testing';
 import { start, type SimulatorServer } from '@/tools/simulator/server';
-import { airspaceClassCode, airspacesToBinary, AirspaceFileLimitError, encodeAirspaceName } from './airspaceFile';
+import {
+  airspaceClassCode,
+  airspacesToBinary,
+  AirspaceFileLimitError,
+  ceilingField,
+  encodeAirspaceName,
+  floorField,
+} from './airspaceFile';
 import { parseOpenAir, type Airspace } from './openair';
 import { readAirspaceFile } from '@/device/testing/readAirspaceFile';
 import * as service from './airspaceService';
@@ -228,7 +235,8 @@ function swissSet(path: string): Airspace[] {
   ];
 }
 
-const int16 = (ft: number) => ((Math.round(ft) & 0xffff) << 16) >> 16;
+/** A height field as a display reading it signed sees it. */
+const int16 = (field: number) => (field << 16) >> 16;
 
 function expectSameFile(bytes: Uint8Array, list: Airspace[]) {
   const decoded = readAirspaceFile(bytes);
@@ -236,7 +244,7 @@ function expectSameFile(bytes: Uint8Array, list: Airspace[]) {
   decoded.records.forEach((r, i) => {
     const a = list[i];
     expect(r.classCode).toBe(airspaceClassCode(a.class));
-    expect([r.floorFt, r.ceilingFt]).toEqual([int16(a.floorFt), int16(a.ceilingFt)]);
+    expect([r.floorFt, r.ceilingFt]).toEqual([int16(floorField(a)), int16(ceilingField(a))]);
     expect(r.name).toBe(new TextDecoder().decode(encodeAirspaceName(a.name)));
     expect(r.points).toHaveLength(a.points.length);
     r.points.forEach((p, k) => {

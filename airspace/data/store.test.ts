@@ -110,6 +110,18 @@ describe('airspace store', () => {
     expect(JSON.parse(records.text()!).airspaces).toHaveLength(50);
   });
 
+  it('reads a record whose airspaces all fail their check as nothing saved, says why, and downloads at the next position', async () => {
+    const good = square('good', 46.8, 8.2);
+    const record = { countryCode: 'ch', airspaces: [{ ...good, points: [] }, { ...good, floorFt: 'GND' }], timestamp: 5 };
+    const { store, records, log, download } = setup({ file: JSON.stringify(record) });
+    await store.start();
+    expect(store.getState()).toMatchObject({ saved: null, airspaces: [], countryCode: null, autoDownloadAllowed: true });
+    expect(log).toHaveBeenCalledWith('Failed to load airspace cache:', expect.stringContaining('none of the 2 stored airspaces read'));
+    await store.loadAirspaceForLocation(DEMO.lat, DEMO.lon);
+    expect(download).toHaveBeenCalledWith('ch');
+    expect(JSON.parse(records.text()!).airspaces).toHaveLength(50);
+  });
+
   it('leaves out stored airspaces that do not read, keeping the rest', async () => {
     const good = square('good', 46.8, 8.2);
     const agl = { ...good, id: 'agl', ceilingFt: 984, ceilingAgl: true as const };

@@ -97,7 +97,10 @@ const CacheSchema = v.object({
   radiusKm: v.optional(v.pipe(finite, v.minValue(0))),
 });
 
-/** A stored record, checked; airspaces that do not read are left out and counted. Null when the record itself does not read. */
+/**
+ * A stored record, checked; airspaces that do not read are left out and counted. Null when the record
+ * itself does not read, or when it holds airspaces and none of them reads.
+ */
 export function readAirspaceCache(text: string, log: (...args: unknown[]) => void = console.warn): AirspaceCache | null {
   let json: unknown;
   try {
@@ -117,6 +120,12 @@ export function readAirspaceCache(text: string, log: (...args: unknown[]) => voi
     const a = v.safeParse(AirspaceSchema, item);
     if (a.success) airspaces.push(a.output as Airspace);
     else bad++;
+  }
+  if (bad > 0 && airspaces.length === 0) {
+    // A set of none would count as saved: it would hold back the automatic download and leave the
+    // alerts silently off. Read it as nothing saved instead, so the next position downloads again.
+    log('Failed to load airspace cache:', `none of the ${bad} stored airspaces read; treated as nothing saved`);
+    return null;
   }
   if (bad > 0) log(`Airspace cache: ${bad} stored airspaces did not read and were left out`);
   const { countryCode, timestamp, mode, center, radiusKm } = checked.output;
