@@ -1,0 +1,35 @@
+// The schema functions the app uses, re-exported by name. Modules import this as `* as v`, as valibot's
+// own guide writes it; imported that way from valibot itself, the web bundler kept every one of its
+// exports (over 100 KB) in the start-up code. Add a function here when a schema needs it.
+export {
+  array,
+  boolean,
+  check,
+  fallback,
+  finite,
+  flatten,
+  getDotPath,
+  integer,
+  literal,
+  looseObject,
+  maxLength,
+  maxValue,
+  minLength,
+  minValue,
+  nonEmpty,
+  nullable,
+  number,
+  object,
+  optional,
+  partial,
+  picklist,
+  pipe,
+  record,
+  regex,
+  safeParse,
+  string,
+  trim,
+  union,
+  unknown,
+} from 'valibot';
+export type { BaseIssue, GenericSchema, InferOutput } from 'valibot';
