@@ -6,7 +6,7 @@
  * `createAuthClient` builds one over injected transport and stores (tests use it against the local
  * cloud); the module-level functions below are the app's one instance over the platform.
  */
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 
 import { env, googleWebClientId } from '@/kit/config';
 import { translationCatalogue } from '@/i18n';

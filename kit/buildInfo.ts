@@ -1,5 +1,5 @@
 // Build information and the two labels of the build stamp. Pure: the constants come in as arguments.
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 
 export interface BuildInfo {
   version: string;

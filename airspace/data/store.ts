@@ -4,7 +4,7 @@
  * country's JSON is several MB, more than one key-value entry reliably holds), offered to the map,
  * the alerts and the airspace screens. A plain store; React reads it through useSyncExternalStore.
  */
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 
 import type { KeyValueStore } from '@/platform/storage/types';
 import { airspacesNear } from './nearby';

@@ -4,7 +4,7 @@
  * No operation fails towards its caller: a storage or parse failure is logged and answered with a neutral
  * result. Stored entries are checked on the way in, so a damaged entry reads as nothing.
  */
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 import { storage as appStorage, type KeyValueStore } from '@/platform/storage';
 
 export const LAST_DEVICE_KEY = '@brimmelot/last_device';

@@ -7,7 +7,7 @@
  *
  * Stateless; the route tests, the device handle and the fetch's wait are injectable for tests.
  */
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 import type { BleDevice } from '@/platform/ble/types';
 import {
   completeWidget,

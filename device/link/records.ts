@@ -2,7 +2,7 @@
  * The edge where values from the display, the simulator and the demonstration device enter the app:
  * the one-byte-per-character text codec, the record schemas and the checks on flight file names.
  */
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 import type { AirspaceDeviceList, DeviceInfo, FlightListEntry, HudSettings, SensorData, StorageInfo } from './protocol';
 
 // ---- text on air: one byte per character (Latin-1) ----

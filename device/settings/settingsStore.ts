@@ -16,7 +16,7 @@
  * Plain module: storage, link, clock and the notice sink are injected; React reads it through
  * `subscribe`/`getSnapshot` (see SettingsProvider).
  */
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 import { DEFAULT_SETTINGS, type HudSettings } from '../link/protocol';
 import type { ClimbUnit } from '@/kit/units';
 

@@ -3,7 +3,7 @@
  * into the list the head-up display and the app's screens show (distance, bearing relative to where the
  * pilot looks, elevation angle, height difference, proximity flag; nearest first). No state between calls.
  */
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 
 export const EARTH_RADIUS_M = 6371000;
 export const KM_PER_NM = 1.852;

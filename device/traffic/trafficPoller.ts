@@ -7,7 +7,7 @@
  * QNH, and reads the snapshot through useSyncExternalStore. Clock, transport, link and position source are
  * injected so the cycle runs under fake timers.
  */
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 import { DEFAULT_VELMORROW_SETTINGS, type VelmorrowSettings } from '../link/protocol';
 import {
   processAircraftForHUD,

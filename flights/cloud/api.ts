@@ -6,7 +6,7 @@
  * `createCloudApi` builds one over an injected transport, token source and session flag; the app's
  * instance lives in ./index.ts.
  */
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 
 import type { ApiResult } from '@/account/authClient';
 

@@ -11,7 +11,7 @@
  * Every operation reads the store afresh and runs after the one before it has finished, so two
  * saves at once never drop each other's change.
  */
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 
 import type { KeyValueStore } from '@/platform/storage/types';
 

@@ -6,7 +6,7 @@
  * together. The index is a cache of the files: missing, unreadable or of another shape, it is rebuilt from
  * them, and a file that cannot be read is still listed (from its name), never dropped.
  */
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 
 import type { FileStat, FileSystem } from '@/platform/files/types';
 

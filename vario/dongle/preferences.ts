@@ -3,7 +3,7 @@
  * light in the neutral band and the buzzer thresholds. Nothing here throws: a failed or malformed read gives
  * the default, a failed write is logged and dropped.
  */
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 import type { KeyValueStore } from '@/platform/storage/types';
 
 export const TARNWHIRL_KEYS = {

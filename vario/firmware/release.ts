@@ -3,7 +3,7 @@
  * image, check its size and SHA-256 against the release record, and only then run the transfer over the
  * link's update transport. Fetch, digest, transport and clock are injected; nothing here touches React.
  */
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 import { base64ToBytes } from '@/vario/dongle/wire';
 import type { TarnwhirlOtaChannel } from '@/vario/dongle/link';
 import { OTA_CANCELLED_TEXT, OtaError, runOtaTransfer, type CancelToken, type OtaClock } from './ota';

@@ -1,7 +1,7 @@
 // The `site` parameter of the site screen. Any link that opens the app can carry one, so it is read
 // as outside input: a site only when every field holds, else nothing (the screen then looks the id up
 // among the favourites).
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 import { DIRECTIONS, siteId, type Site } from '@/weather/sources/sites';
 
 export const MAX_SITE_NAME_LENGTH = 200;

@@ -1,6 +1,6 @@
 // The pilot's favourite flying sites, kept in the key-value store as one JSON list. Changes run one
 // at a time, each on the list the one before left, so two quick taps never lose one another.
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 import defaultStorage, { type KeyValueStore } from '@/platform/storage';
 import { DIRECTIONS, type Site } from './sites';
 

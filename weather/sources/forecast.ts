@@ -1,7 +1,7 @@
 // Forecast client: asks Open-Meteo for hourly model values at one point, turns the answer into a
 // `Forecast` in the site's local wall-clock time, cuts soundings out of it, and finds "now" in
 // site-local time. Pure apart from the injected HTTP function; forecasts are never cached.
-import * as v from '@/kit/valibot';
+import * as v from 'valibot';
 import { isPlausibleAir, isPlausibleHeight } from '../sounding/thermo';
 
 /** Public Open-Meteo service; the app passes its build setting instead. */
