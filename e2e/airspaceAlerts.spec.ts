@@ -2,7 +2,7 @@
 // moved towards it, into it and away; the beep and the spoken callouts follow. Headless Chromium has no
 // voices, so speech is recorded at speechSynthesis.speak; the beep is recorded at the audio element.
 import type { Page } from '@playwright/test';
-import { expect, setCachedUser, test } from './fixtures';
+import { expect, signInPilot, test } from './fixtures';
 
 const RECORD = {
   countryCode: 'ch',
@@ -51,7 +51,7 @@ test('moving towards, into and out of an airspace beeps and speaks the callouts'
   test.setTimeout(90_000); // two changes of state, each held for a while before it is said
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 45.9, longitude: 7.015, accuracy: 5 });
-  await setCachedUser(page);
+  await signInPilot(page);
   await page.addInitScript(() => {
     const w = window as unknown as { __spoken: string[]; __played: string[] };
     w.__spoken = [];

@@ -2,7 +2,7 @@
 // the sign-in screen comes with the start-up scripts alone, and the diagnostics tab (with its 3-D library), the
 // custom screen editor and a settings screen each bring their own chunk, with no error in the page.
 import type { Page } from '@playwright/test';
-import { expect, setCachedUser, test } from './fixtures';
+import { expect, signInPilot, test } from './fixtures';
 
 const CHUNKS = ['DebugScreen', 'CustomScreenEditorScreen', 'DisplaySettingsScreen'];
 
@@ -54,7 +54,7 @@ test('the sign-in screen draws its icons from the WOFF2 icon font', async ({ pag
 });
 
 test.describe('with a signed-in pilot', () => {
-  test.beforeEach(async ({ page }) => setCachedUser(page));
+  test.beforeEach(async ({ page }) => void (await signInPilot(page)));
 
   const cases: [string, string, string, (p: Page) => ReturnType<Page['getByTestId']>][] = [
     ['the diagnostics tab', '/debug', 'DebugScreen', (p) => p.getByTestId('debug-not-connected')],

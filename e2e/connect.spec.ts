@@ -8,7 +8,7 @@
 // developer may be running are never seen, the test starts tools/simulator on a free port and routes only
 // its own page's loopback sockets for port 8888 to it; the app speaks the simulator protocol end to end.
 import type { Page } from '@playwright/test';
-import { expect, routeSimulatorTo, setCachedUser, startSimulatorProcess, test } from './fixtures';
+import { expect, routeSimulatorTo, signInPilot, startSimulatorProcess, test } from './fixtures';
 
 // Every mounted tab screen draws its own header; only the shown one counts.
 const statusIcon = (page: Page, status: string) => page.getByTestId(`connection-status-${status}`).filter({ visible: true }).first();
@@ -26,7 +26,7 @@ async function readNumber(page: Page, testId: string): Promise<string> {
 
 test.describe('on the demonstration device', () => {
   test('scan, connect, live values, Record and Stop, ground reference, details dialog', async ({ page, appUrl }) => {
-    await setCachedUser(page);
+    await signInPilot(page);
     await page.goto(appUrl + '/');
     await expect(page.getByText('Demo Mode - Using simulated data')).toBeVisible();
     await expect(page.getByText('Getting Started')).toBeVisible();
@@ -86,7 +86,7 @@ test.describe('with the simulator running on loopback', () => {
     const sim = await startSimulatorProcess();
     try {
       await routeSimulatorTo(context, sim.port);
-      await setCachedUser(page);
+      await signInPilot(page);
       await page.goto(appUrl + '/');
       await expect(page.getByText(/^Simulator Mode - (localhost|127\.0\.0\.1)$/)).toBeVisible({ timeout: 15_000 });
       await expect(page.getByText('Demo Mode - Using simulated data')).toBeHidden();

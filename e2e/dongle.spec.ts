@@ -3,7 +3,7 @@
 // jump to Vario with the Connect tab hidden, the card's live read-out, the header's climb and altitude and
 // their disappearance once the stream stops, then Disconnect, Reconnect and Forget.
 import type { Page } from '@playwright/test';
-import { expect, setCachedUser, test } from './fixtures';
+import { expect, signInPilot, test } from './fixtures';
 
 const statusIcon = (page: Page, status: string) => page.getByTestId(`connection-status-${status}`).filter({ visible: true }).first();
 const headerReadout = (page: Page) => page.getByTestId('connection-status-readout').filter({ visible: true }).first();
@@ -23,7 +23,7 @@ const pauseDemo = (page: Page, paused: boolean) =>
   page.evaluate((p) => (window as unknown as { __tarnwhirlDemo: { pause(p: boolean): void } }).__tarnwhirlDemo.pause(p), paused);
 
 test('scan, connect, live read-out, header climb and altitude that go stale, Disconnect, Reconnect and Forget', async ({ page, appUrl }) => {
-  await setCachedUser(page);
+  await signInPilot(page);
   await page.goto(appUrl + '/');
   const card = page.getByTestId('tarnwhirl-card');
   await expect(card.getByText('Tarnwhirl Dongle')).toBeVisible();
@@ -94,7 +94,7 @@ test('scan, connect, live read-out, header climb and altitude that go stale, Dis
 });
 
 test('a saved dongle connects by itself when the app starts', async ({ page, appUrl }) => {
-  await setCachedUser(page);
+  await signInPilot(page);
   await page.addInitScript(() => {
     window.localStorage.setItem(
       '@tarnwhirl/last_device',

@@ -121,11 +121,28 @@ export async function signInOnCloud(page: Page, cloud: CloudProcess, name = 'Tes
 /** The local cloud on a free port (its own process), with the app's requests for the built-in API origin sent there. */
 export async function startCloud(context: BrowserContext, options: CloudProcessOptions = {}): Promise<CloudProcess> {
   const cloud = await startCloudProcess(options);
-  await context.route(`${BUILT_API_ORIGIN}/**`, async (route) => {
-    const response = await route.fetch({ url: route.request().url().replace(BUILT_API_ORIGIN, cloud.url) });
-    await route.fulfill({ response });
-  });
+  await routeCloud(context, cloud);
   return cloud;
+}
+
+/** Sends this context's requests for the built-in API origin to the given cloud. */
+export async function routeCloud(context: BrowserContext, cloud: CloudProcess): Promise<void> {
+  await forwardRequests(context, BUILT_API_ORIGIN, cloud.url);
+}
+
+/**
+ * Answers this context's requests under one origin from another. A test may end while a request is on its
+ * way (the page and its answer are gone then): that request fails as a lost connection, never the test.
+ */
+export async function forwardRequests(context: BrowserContext, from: string, to: string): Promise<void> {
+  await context.route(`${from}/**`, async (route) => {
+    try {
+      const response = await route.fetch({ url: route.request().url().replace(from, to) });
+      await route.fulfill({ response });
+    } catch {
+      await route.abort('connectionfailed').catch(() => undefined);
+    }
+  });
 }
 
 export function freePort(): Promise<number> {
@@ -184,8 +201,26 @@ export async function connectToDemoDevice(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/vario$/);
 }
 
-type WorkerFixtures = { appServer: { url: string } };
+/** This worker's local cloud, started the first time a test signs a pilot in. */
+interface WorkerCloud {
+  get(): Promise<CloudProcess>;
+}
+
+type WorkerFixtures = { appServer: { url: string }; workerCloud: WorkerCloud };
 type TestFixtures = { appUrl: string; blockedRequests: string[] };
+
+const pilots = new WeakMap<Page, (name?: string) => Promise<CachedUser>>();
+
+/**
+ * Signs a new pilot up on this worker's local cloud and caches the session on the page as the app keeps
+ * one, before the app loads; the page's cloud requests go to that cloud. A made-up cached user is no
+ * pilot: whatever answers on the built-in cloud address sends it to the sign-in screen.
+ */
+export function signInPilot(page: Page, name?: string): Promise<CachedUser> {
+  const signIn = pilots.get(page);
+  if (!signIn) throw new Error('signInPilot needs the page of this file\'s test fixture');
+  return signIn(name);
+}
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   appServer: [
@@ -197,11 +232,26 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  workerCloud: [
+    async ({}, use) => {
+      const started: Promise<CloudProcess>[] = [];
+      await use({ get: () => (started[0] ??= startCloudProcess()) });
+      for (const cloud of started) await (await cloud).close();
+    },
+    { scope: 'worker' },
+  ],
   appUrl: async ({ appServer }, use) => use(appServer.url),
   blockedRequests: async ({ context }, use) => use(await keepOffline(context)),
-  // Every page is offline-safe, whether or not the test asks for the list.
-  page: async ({ page, blockedRequests }, use) => {
+  // Every page is offline-safe, whether or not the test asks for the list, and can sign a pilot in.
+  page: async ({ page, context, blockedRequests, workerCloud }, use) => {
     void blockedRequests;
+    let routed = false;
+    pilots.set(page, async (name) => {
+      const cloud = await workerCloud.get();
+      if (!routed) await routeCloud(context, cloud);
+      routed = true;
+      return signInOnCloud(page, cloud, name);
+    });
     await use(page);
   },
 });

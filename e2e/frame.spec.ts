@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, PILOT, setCachedUser, test } from './fixtures';
+import { expect, signInPilot, test } from './fixtures';
 
 const TABS = ['Connect', 'Vario', 'Map', 'Flights', 'Weather'];
 
@@ -39,7 +39,7 @@ test.describe('the gate', () => {
   });
 
   test('with a cached user: the Connect tab', async ({ page, appUrl }) => {
-    await setCachedUser(page, PILOT);
+    await signInPilot(page);
     await page.goto(appUrl + '/');
     expect(await tabLabels(page)).toEqual(TABS);
     await expect(page.getByRole('tab', { name: /Connect/, selected: true })).toBeVisible();
@@ -51,7 +51,7 @@ test('the tab bar shows Connect, Vario, Map, Flights and Weather; a hidden route
   page,
   appUrl,
 }) => {
-  await setCachedUser(page);
+  await signInPilot(page);
   await page.goto(appUrl + '/debug');
   expect(await tabLabels(page)).toEqual(TABS);
   await expect(page.getByRole('heading', { name: 'Debug' })).toBeVisible();
@@ -64,7 +64,7 @@ test.describe('themes follow the colour scheme', () => {
   ] as const) {
     test(`${scheme}: tab bar in the surface colour, screen in the background colour`, async ({ page, appUrl }) => {
       await page.emulateMedia({ colorScheme: scheme });
-      await setCachedUser(page);
+      await signInPilot(page);
       await page.goto(appUrl + '/map');
       await expect(page.getByRole('tab').first()).toBeVisible();
       expect(await paintedBackground(page, '[role="tablist"], [role="tab"]')).toBe(surface);
@@ -74,7 +74,7 @@ test.describe('themes follow the colour scheme', () => {
 
   test('switching the scheme while a screen is open re-colours it', async ({ page, appUrl }) => {
     await page.emulateMedia({ colorScheme: 'light' });
-    await setCachedUser(page);
+    await signInPilot(page);
     await page.goto(appUrl + '/flights');
     await expect(page.getByRole('tab').first()).toBeVisible();
     await page.emulateMedia({ colorScheme: 'dark' });

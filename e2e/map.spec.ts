@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { start as startAdsb, type AdsbStandIn } from '../tools/adsb/server';
 import type { CloudProcess } from '../tools/cloud/testing';
-import { connectToDemoDevice, expect, setCachedUser, startCloud, test } from './fixtures';
+import { connectToDemoDevice, expect, signInOnCloud, startCloud, test } from './fixtures';
 
 const VELMORROW_KEY = '@velmorrow_settings';
 const adsbUrl = (process.env.EXPO_PUBLIC_ADSB_URL || 'https://api.adsb.lol').replace(/\/+$/, '');
@@ -100,7 +100,7 @@ test.describe('the Map tab', () => {
 
   test('on the demonstration device: Swiss airspace in class colours, pilot, chips, card, traffic, taps, hiding and re-centring', async ({ page, appUrl }) => {
     test.setTimeout(120_000);
-    await setCachedUser(page);
+    await signInOnCloud(page, cloud);
     await page.addInitScript(
       ([key, value]) => window.localStorage.setItem(key, value),
       [VELMORROW_KEY, JSON.stringify({ enabled: true, radiusKm: 50, altitudeBandM: 0 })],

@@ -5,12 +5,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { parseIGC } from '../flights/track/igc';
 import { parseClimbProfile, start as startBridge } from '../tools/bridge/server';
-import { expect, routeBridge, setCachedUser, test } from './fixtures';
+import { expect, routeBridge, signInPilot, test } from './fixtures';
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
 async function startSimulatedVario(page: Page, appUrl: string): Promise<void> {
-  await setCachedUser(page);
+  await signInPilot(page);
   await page.goto(appUrl + '/vario');
   await shown(page, 'vario-choose-sim').click();
   await expect(shown(page, 'vario-live')).toBeVisible({ timeout: 15_000 });
@@ -20,7 +20,7 @@ async function startSimulatedVario(page: Page, appUrl: string): Promise<void> {
 async function startClimbingVario(page: Page, context: BrowserContext, appUrl: string): Promise<() => Promise<void>> {
   const bridge = await startBridge({ port: 0, profile: parseClimbProfile('3:600') });
   await routeBridge(context, bridge);
-  await setCachedUser(page);
+  await signInPilot(page);
   await page.goto(appUrl + '/vario');
   await page.getByText('Tarnwhirl bridge (Wi-Fi)', { exact: true }).click();
   await expect(shown(page, 'vario-live')).toBeVisible({ timeout: 15_000 });

@@ -2,12 +2,12 @@
 // central). The list and the editor open, a widget is placed, dragged and resized, a save says it was not
 // saved to a device; the diagnostics tab shows sensor values that change, the packet rate and a drawn head.
 import type { Page } from '@playwright/test';
-import { connectToDemoDevice, expect, setCachedUser, test } from './fixtures';
+import { connectToDemoDevice, expect, signInPilot, test } from './fixtures';
 
 /** Scans from the Connect tab and connects to the demonstration device (the app then jumps to Vario). */
 async function connectDemoDevice(page: Page, appUrl: string, { load = true } = {}): Promise<void> {
   if (load) {
-    await setCachedUser(page);
+    await signInPilot(page);
     await page.goto(appUrl + '/');
   }
   await connectToDemoDevice(page);
@@ -94,7 +94,7 @@ test('diagnostics: changing sensor values, the packet rate and a drawn head', as
   // which drops the demonstration link, and no control leads back to the tab once the link is up (the app
   // jumps to Vario). So: open it first, connect from the Connect tab beside it, and read the tab where it
   // stays mounted, fed by its own subscription, under the jump to Vario.
-  await setCachedUser(page);
+  await signInPilot(page);
   await page.goto(appUrl + '/debug');
   await expect(page.getByText('Connect to your Brimmelot device to view real-time sensor data')).toBeVisible();
   await page.getByRole('tab', { name: /Connect/ }).click();

@@ -4,7 +4,7 @@
 // phone's store across a reload, and the language switch redraws the display settings screen in German and
 // French.
 import type { Page } from '@playwright/test';
-import { expect, setCachedUser, test } from './fixtures';
+import { expect, signInPilot, test } from './fixtures';
 
 const SETTINGS_KEY = '@brimmelot/settings';
 const WING_KEY = '@brimmelot/wing';
@@ -31,7 +31,7 @@ const toast = (page: Page) => page.getByTestId('toast');
 
 test.describe('without a link', () => {
   test('display settings work, are kept after a reload, and switch the language', async ({ page, appUrl }) => {
-    await setCachedUser(page);
+    await signInPilot(page);
     await page.goto(appUrl + '/settings/display');
     await expect(page.getByText('Display & Audio').first()).toBeVisible();
 
@@ -54,7 +54,7 @@ test.describe('without a link', () => {
   });
 
   test('the wing screen keeps a comma decimal after a reload', async ({ page, appUrl }) => {
-    await setCachedUser(page);
+    await signInPilot(page);
     await page.goto(appUrl + '/settings/wing');
     await page.getByTestId('wing-area').fill('22,5');
     await expect.poll(async () => (await stored(page, WING_KEY))?.areaM2).toBe(22.5);
@@ -105,7 +105,7 @@ test.describe('with the demonstration device', () => {
   const selected = (page: Page, testId: string) => expect.poll(() => filled(page, testId)).toBe(true);
 
   test('a change on each screen is written to the device and kept after a reload', async ({ page, appUrl }) => {
-    await setCachedUser(page);
+    await signInPilot(page);
     await page.goto(appUrl + '/');
     await linkDemoDevice(page);
 

@@ -3,7 +3,7 @@
 // the demonstration device. Without a BLE central the accessory scan hears the browser's stand-in sensor.
 import type { BrowserContext, Page } from '@playwright/test';
 import { start as startAdsb, type AdsbStandIn } from '../tools/adsb/server';
-import { expect, setCachedUser, test } from './fixtures';
+import { expect, signInPilot, test } from './fixtures';
 
 const VELMORROW_KEY = '@velmorrow_settings';
 /** The aggregator base the web build was exported with (the build setting's default unless given). */
@@ -35,7 +35,7 @@ async function connectDemoDevice(page: Page, appUrl: string): Promise<void> {
 }
 
 test('the accessories tab opens and asks for the display first', async ({ page, appUrl }) => {
-  await setCachedUser(page);
+  await signInPilot(page);
   await page.goto(appUrl + '/accessories');
   await expect(page.getByText('Paired Accessories')).toBeVisible();
   await expect(page.getByText('Connect to your Brimmelot device to manage accessories')).toBeVisible();
@@ -47,7 +47,7 @@ test.describe('with the demonstration device', () => {
   test('the traffic card lists aircraft from the aggregator stand-in', async ({ page, context, appUrl }) => {
     const adsb = await routeAggregator(context);
     try {
-      await setCachedUser(page);
+      await signInPilot(page);
       // All heights and the widest circle: the snapshot's airliners cruise far above a paraglider.
       await page.addInitScript(
         ([key, value]) => window.localStorage.setItem(key, value),
@@ -67,7 +67,7 @@ test.describe('with the demonstration device', () => {
   });
 
   test('the remote buttons send their commands', async ({ page, appUrl }) => {
-    await setCachedUser(page);
+    await signInPilot(page);
     const sent: string[] = [];
     page.on('console', (m) => {
       const match = /sendRemoteInput (\w+)/.exec(m.text());
@@ -86,7 +86,7 @@ test.describe('with the demonstration device', () => {
   });
 
   test('the airspeed dialog opens and its scan hears the stand-in sensor', async ({ page, appUrl }) => {
-    await setCachedUser(page);
+    await signInPilot(page);
     await connectDemoDevice(page, appUrl);
     await page.getByText('Airspeed', { exact: true }).first().click();
     const dialog = page.getByTestId('airspeed-dialog');

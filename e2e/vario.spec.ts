@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { parseClimbProfile, start as startBridge } from '../tools/bridge/server';
 import { climbToTone } from '../vario/audio/tone';
-import { expect, routeBridge, setCachedUser, test } from './fixtures';
+import { expect, routeBridge, signInPilot, test } from './fixtures';
 
 interface Played {
   src: string;
@@ -61,7 +61,7 @@ async function openVario(page: Page, appUrl: string): Promise<void> {
 const chipText = async (page: Page, id: string) => (await page.getByTestId(id).innerText()).replace(/[^\x20-\x7e±]/g, '').trim();
 
 test('"Try Simulator" shows a moving gauge at about 20 Hz with the tone\'s frequency on the sound chip', async ({ page, appUrl }) => {
-  await setCachedUser(page);
+  await signInPilot(page);
   await recordAudio(page);
   await openVario(page, appUrl);
   await page.getByText('Try Simulator', { exact: true }).click();
@@ -101,7 +101,7 @@ test('the bridge stand-in playing 1, 3 and −3 m/s: the tone follows the climb'
   const bridge = await startBridge({ port: 0, profile: parseClimbProfile('1:10,3:10,-3:10') });
   try {
     await routeBridge(context, bridge);
-    await setCachedUser(page);
+    await signInPilot(page);
     await recordAudio(page);
     await openVario(page, appUrl);
     await page.getByText('Tarnwhirl bridge (Wi-Fi)', { exact: true }).click();
@@ -135,7 +135,7 @@ test('the bridge stand-in playing 1, 3 and −3 m/s: the tone follows the climb'
 
 test('the sound chip mutes the tone, and the mute survives a reload', async ({ page, appUrl }) => {
   test.setTimeout(90_000);
-  await setCachedUser(page);
+  await signInPilot(page);
   await recordAudio(page);
   await openVario(page, appUrl);
   await page.getByText('Try Simulator', { exact: true }).click();
@@ -162,7 +162,7 @@ test('the sound chip mutes the tone, and the mute survives a reload', async ({ p
 });
 
 test('with only the demonstration display, its vario drives the gauge', async ({ page, appUrl }) => {
-  await setCachedUser(page);
+  await signInPilot(page);
   await page.goto(appUrl + '/');
   const placeholder = page.getByTestId('placeholder-ConnectScreen');
   const scan = page.getByText('Scan for Devices', { exact: true });

@@ -8,7 +8,7 @@ import { FLYABLE_SITE_NAME, STAND_IN_SITES } from '../tools/sites/table';
 import { siteId } from '../weather/sources/sites';
 import { MARGIN } from '../weather/chart/layout';
 import { SIZE } from '../weather/chart/geometry';
-import { expect, setCachedUser, test } from './fixtures';
+import { expect, forwardRequests, signInPilot, test } from './fixtures';
 
 const base = (value: string | undefined, fallback: string) => (value || fallback).replace(/\/+$/, '');
 const FORECAST_URL = base(process.env.EXPO_PUBLIC_FORECAST_URL, 'https://api.open-meteo.com');
@@ -25,19 +25,13 @@ interface StandIns {
   sites: SitesStandIn;
 }
 
-async function forward(context: BrowserContext, from: string, to: string) {
-  await context.route(`${from}/**`, async (route) => {
-    const response = await route.fetch({ url: route.request().url().replace(from, to) });
-    return route.fulfill({ response });
-  });
-}
 
 async function standIns(context: BrowserContext): Promise<StandIns> {
   const forecast = await startForecast({ port: 0, scenario: 'flyable' });
   const sites = await startSites({ port: 0 });
-  await forward(context, FORECAST_URL, forecast.url);
-  await forward(context, SITES_URL, sites.url);
-  await forward(context, MAP_URL, sites.url);
+  await forwardRequests(context, FORECAST_URL, forecast.url);
+  await forwardRequests(context, SITES_URL, sites.url);
+  await forwardRequests(context, MAP_URL, sites.url);
   return { forecast, sites };
 }
 
@@ -49,7 +43,7 @@ async function withLocation(context: BrowserContext, appUrl: string) {
 }
 
 async function openWeather(page: Page, appUrl: string) {
-  await setCachedUser(page);
+  await signInPilot(page);
   await page.goto(appUrl + '/weather');
   await expect(page.getByText('Favourite sites', { exact: true })).toBeVisible();
 }

@@ -8,6 +8,16 @@
 export const SEA_LEVEL_PRESSURE_PA = 101325;
 /** Standard QNH [hPa]: the default reference of every altitude computation. */
 export const STANDARD_QNH_HPA = 1013.25;
+/** The lowest and highest sea-level pressure a pilot can meet [hPa]; a QNH beyond them is a typo or a fault. */
+export const QNH_MIN_HPA = 850;
+export const QNH_MAX_HPA = 1100;
+
+/** Whether a QNH [hPa] can be a real sea-level pressure. */
+export const isPlausibleQnh = (hpa: unknown): hpa is number =>
+  typeof hpa === 'number' && Number.isFinite(hpa) && hpa >= QNH_MIN_HPA && hpa <= QNH_MAX_HPA;
+
+/** The QNH to compute with [hPa]: the given one when plausible, else standard pressure. */
+export const usableQnhHpa = (hpa: number | null | undefined): number => (isPlausibleQnh(hpa) ? hpa : STANDARD_QNH_HPA);
 /** Specific gas constant of dry air [J/(kg·K)]. */
 export const R_SPECIFIC_DRY_AIR = 287.058;
 /** ISA sea-level air density [kg/m³]. */

@@ -3,7 +3,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { Tabs, useRouter, useSegments } from 'expo-router';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useBLEContext, useTarnwhirlContext } from './providers';
+import { useBLEContext } from './providers';
+import { useTarnwhirlStatus } from '@/vario/TarnwhirlProvider';
 import { ConnectionStatusIcon } from './ConnectionStatusIcon';
 import { ProfileMenu } from './ProfileMenu';
 import { ConnectionDetailsModal } from '@/device/connect/ConnectionDetailsModal';
@@ -27,7 +28,8 @@ function SignedInTabs() {
   const { t } = useTranslation();
   const router = useRouter();
   const segments = useSegments();
-  const dongleStatus = useTarnwhirlContext().status;
+  // The status alone: the dongle's readings must not redraw the tabs at the sample rate.
+  const dongleStatus = useTarnwhirlStatus();
   const hudStatus = useBLEContext().status;
   const dongleConnected = dongleStatus === 'connected';
   const linked = isLinked(dongleStatus, hudStatus);

@@ -43,6 +43,7 @@ jest.mock('@/vario/TarnwhirlProvider', () => {
   return {
     ...actual,
     useTarnwhirlContext: () => ({ ...actual.useTarnwhirlContext(), status: mockUseState(() => mockState.dongle) }),
+    useTarnwhirlStatus: () => mockUseState(() => mockState.dongle),
   };
 });
 jest.mock('@/device/connection/BLEProvider', () => {

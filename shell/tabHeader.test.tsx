@@ -11,7 +11,11 @@ const mockLinks = { dongle: 'disconnected' as Status, hud: 'disconnected' as Sta
 jest.mock('@/account/AuthProvider', () => require('@/account/testing').signedInAuthModule()); // eslint-disable-line @typescript-eslint/no-require-imports
 jest.mock('@/vario/TarnwhirlProvider', () => {
   const actual = jest.requireActual('@/vario/TarnwhirlProvider');
-  return { ...actual, useTarnwhirlContext: () => ({ ...actual.useTarnwhirlContext(), status: mockLinks.dongle }) };
+  return {
+    ...actual,
+    useTarnwhirlContext: () => ({ ...actual.useTarnwhirlContext(), status: mockLinks.dongle }),
+    useTarnwhirlStatus: () => mockLinks.dongle,
+  };
 });
 jest.mock('@/device/connection/BLEProvider', () => {
   const actual = jest.requireActual('@/device/connection/BLEProvider');

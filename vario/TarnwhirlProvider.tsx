@@ -15,6 +15,8 @@ export { requestBlePermissions } from './dongle/appController';
 export interface TarnwhirlContextValue extends TarnwhirlSnapshot, TarnwhirlActions {}
 
 const Context = createContext<TarnwhirlContextValue | null>(null);
+/** The controller itself, which never changes: readers of one field subscribe to it directly. */
+const ControllerContext = createContext<TarnwhirlController | null>(null);
 
 export interface TarnwhirlProviderProps {
   children?: React.ReactNode;
@@ -51,13 +53,41 @@ export function TarnwhirlProvider({ children, controller: given }: TarnwhirlProv
     [snapshot, controller],
   );
 
-  return <Context.Provider value={value}>{children}</Context.Provider>;
+  return (
+    <ControllerContext.Provider value={controller}>
+      <Context.Provider value={value}>{children}</Context.Provider>
+    </ControllerContext.Provider>
+  );
 }
 
 export function useTarnwhirlContext(): TarnwhirlContextValue {
   const value = useContext(Context);
   if (!value) throw new Error('useTarnwhirlContext must be used within a TarnwhirlProvider');
   return value;
+}
+
+/**
+ * One value of the dongle's state; the view redraws only when that value changes (the selector must return
+ * a value of the state or a primitive, not a new object). Views that do not show the live figures read
+ * through this, so the readings do not redraw them.
+ */
+export function useTarnwhirlSelector<T>(select: (snapshot: TarnwhirlSnapshot) => T): T {
+  const controller = useContext(ControllerContext);
+  if (!controller) throw new Error('useTarnwhirlContext must be used within a TarnwhirlProvider');
+  const read = () => select(controller.getSnapshot());
+  return useSyncExternalStore(controller.subscribe, read, read);
+}
+
+const selectStatus = (s: TarnwhirlSnapshot) => s.status;
+
+/** The dongle's connection status alone. */
+export const useTarnwhirlStatus = () => useTarnwhirlSelector(selectStatus);
+
+/** The dongle's actions, which never change: a view that only acts never redraws for the dongle. */
+export function useTarnwhirlActions(): TarnwhirlActions {
+  const controller = useContext(ControllerContext);
+  if (!controller) throw new Error('useTarnwhirlContext must be used within a TarnwhirlProvider');
+  return controller;
 }
 
 export default TarnwhirlProvider;

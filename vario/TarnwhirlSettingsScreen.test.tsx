@@ -172,6 +172,18 @@ it('a failed download shows the failure and that the dongle kept its firmware', 
   expect(dongle.otaWrites).toEqual([]);
 });
 
+it('offers Cancel from the download on, and a cancelled download leaves the dongle untouched', async () => {
+  const { alerts, dongle } = build();
+  await tick(0);
+  fireEvent.press(screen.getByText('Update Tarnwhirl'));
+  act(() => alerts.at(-1)!.buttons!.find((b) => b.text === 'Update')!.onPress!());
+  expect(screen.getByText('Downloading firmware…')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('tarnwhirl-firmware-cancel'));
+  await tick(200);
+  expect(screen.getByText('Update cancelled. The Tarnwhirl kept its current firmware.')).toBeTruthy();
+  expect(dongle.otaWrites).toEqual([]);
+});
+
 it('refuses to update while the recorder is armed', async () => {
   const { alerts, dongle } = build();
   await tick(0);

@@ -164,9 +164,11 @@ function FirmwareCard({ firmware, showAlert }: { firmware: TarnwhirlFirmwareStat
           </Text>
         ) : null}
         <ProgressBar indeterminate={indeterminate} progress={indeterminate ? undefined : progress} style={styles.bar} />
-        {phase === 'sending' ? (
+        {busy ? (
           <View style={styles.row}>
-            <Text variant="bodySmall" style={[styles.grow, { color: muted }]}>{`${Math.round(progress * 100)}% · keep the app open`}</Text>
+            <Text variant="bodySmall" style={[styles.grow, { color: muted }]}>
+              {phase === 'sending' ? `${Math.round(progress * 100)}% · keep the app open` : ''}
+            </Text>
             <Button mode="text" onPress={firmware.cancel} testID="tarnwhirl-firmware-cancel">
               Cancel
             </Button>
@@ -221,7 +223,7 @@ function FirmwareCard({ firmware, showAlert }: { firmware: TarnwhirlFirmwareStat
         ) : null}
         {phase === 'failed' ? (
           <Text variant="bodyMedium" style={[styles.gap, { color: theme.colors.error }]} testID="tarnwhirl-firmware-error">
-            {`${firmware.error}. The Tarnwhirl kept its current firmware.`}
+            {firmware.keptFirmware ? `${firmware.error}. The Tarnwhirl kept its current firmware.` : `${firmware.error}.`}
           </Text>
         ) : null}
         {offer}

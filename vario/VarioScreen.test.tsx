@@ -10,7 +10,8 @@ import { VarioScreen } from './VarioScreen';
 const mockLinks = { hud: 'disconnected', dongle: 'disconnected', autoConnect: jest.fn(async () => false) };
 jest.mock('@/device/connection/BLEProvider', () => ({ useBLEContext: () => ({ status: mockLinks.hud }) }));
 jest.mock('./TarnwhirlProvider', () => ({
-  useTarnwhirlContext: () => ({ status: mockLinks.dongle, autoConnect: mockLinks.autoConnect }),
+  useTarnwhirlStatus: () => mockLinks.dongle,
+  useTarnwhirlActions: () => ({ autoConnect: mockLinks.autoConnect }),
 }));
 
 const mockStored = { muted: null as boolean | null, saved: [] as boolean[] };

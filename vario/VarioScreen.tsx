@@ -15,7 +15,7 @@ import { useTranslation } from '@/i18n/useTranslation';
 import { useAppTheme } from '@/kit/theme';
 import { resolveClimbUnit, UNIT_KEYS } from '@/kit/units';
 import { altitudeFromPressure } from '@/vario/maths/varioMath';
-import { useTarnwhirlContext } from './TarnwhirlProvider';
+import { useTarnwhirlActions, useTarnwhirlStatus } from './TarnwhirlProvider';
 import { VarioGauge } from './VarioGauge';
 import type { VarioEngineKind } from './engine/engine';
 import {
@@ -49,8 +49,10 @@ export function VarioScreen() {
   const { t } = useTranslation();
   const { settings, refresh } = useSettingsContext();
   const hud = useBLEContext();
-  const dongle = useTarnwhirlContext();
-  const [engine, setEngine] = useState<VarioEngineKind>(() => nextEngine('device', dongle.status));
+  // What the screen shows of the dongle comes from its own engine at 15 Hz; from the provider only the status.
+  const dongleStatus = useTarnwhirlStatus();
+  const { autoConnect } = useTarnwhirlActions();
+  const [engine, setEngine] = useState<VarioEngineKind>(() => nextEngine('device', dongleStatus));
   const [muted, setMuted] = useState(false);
   const [agl, setAgl] = useState(false);
   const [groundM, setGroundM] = useState(0);
@@ -59,7 +61,7 @@ export function VarioScreen() {
   const [hudToggle] = useState(() => createRecordingToggle({ startRecording, stopRecording, onChange: setHudToggleState }));
   useEffect(() => () => hudToggle.dispose(), [hudToggle]);
 
-  useEffect(() => setEngine((current) => nextEngine(current, dongle.status)), [dongle.status]);
+  useEffect(() => setEngine((current) => nextEngine(current, dongleStatus)), [dongleStatus]);
 
   useEffect(() => {
     let live = true;
@@ -127,7 +129,7 @@ export function VarioScreen() {
   };
   const chooseDongle = () => {
     setEngine('tarnwhirl-ble');
-    void dongle.autoConnect().catch(() => false);
+    void autoConnect().catch(() => false);
   };
 
   if (view === 'gps-only') {

@@ -9,7 +9,7 @@ import { files } from '@/platform/files';
 import { Accuracy, location } from '@/platform/location';
 import { tarnwhirlBridgeUrl } from '@/kit/config';
 import { ensureForegroundPermission } from '@/kit/location';
-import { useTarnwhirlContext } from './TarnwhirlProvider';
+import { useTarnwhirlStatus } from './TarnwhirlProvider';
 import { createVarioEngine, DEFAULT_ENGINE_OPTIONS, isEngineConnected, type VarioEngineKind } from './engine/engine';
 import { makeVarioSource } from './engine/engineSources';
 import { createVarioAudioPlayer } from './audio/players';
@@ -58,7 +58,7 @@ const appEngine = () =>
 export function useVario(options: UseVarioOptions = {}): UseVarioResult {
   const [engine] = useState(appEngine);
   const hudStatus = useBLEContext().status;
-  const dongleStatus = useTarnwhirlContext().status;
+  const dongleStatus = useTarnwhirlStatus();
   const kind = options.engine ?? DEFAULT_ENGINE_OPTIONS.engine;
   const connected = isEngineConnected(kind, hudStatus, dongleStatus);
 

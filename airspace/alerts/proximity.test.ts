@@ -26,6 +26,17 @@ const box = (over: Partial<Airspace> = {}): Airspace => ({
   ],
   ...over,
 });
+/** A wavy ring of 400 points, so the latitude bands of the index are used too. */
+const manyPointRing = (lat: number, lon: number, dLat: number, dLon: number): Airspace =>
+  box({
+    id: 'ring',
+    floorFt: -1,
+    ceilingFt: 9500,
+    points: Array.from({ length: 400 }, (_, k) => {
+      const t = (2 * Math.PI * k) / 400;
+      return { lat: lat + dLat * Math.sin(t) * (1 + 0.2 * Math.sin(7 * t)), lon: lon + dLon * Math.cos(t) };
+    }),
+  });
 const centre = { lat: 46.05, lon: 7.05 };
 /** A point due south of the box's southern edge by `m` metres (same longitude, so the edge is the nearest). */
 const south = (m: number) => ({ lat: 46.0 - m / METRES_PER_DEG_LAT, lon: 7.05 });
@@ -150,16 +161,7 @@ describe('evaluateProximity', () => {
 
   describe('the index gives what a plain scan gives', () => {
     const text = readFileSync(join(__dirname, '../../fixtures/openair/aerofiles__si_asp_230525.openair'), 'utf8');
-    // A many-point ring so the latitude bands are used too.
-    const ring: Airspace = box({
-      id: 'ring',
-      floorFt: -1,
-      ceilingFt: 9500,
-      points: Array.from({ length: 400 }, (_, k) => {
-        const t = (2 * Math.PI * k) / 400;
-        return { lat: 46.3 + 0.4 * Math.sin(t) * (1 + 0.2 * Math.sin(7 * t)), lon: 14.8 + 0.6 * Math.cos(t) };
-      }),
-    });
+    const ring = manyPointRing(46.3, 14.8, 0.4, 0.6);
     const list = [...parseOpenAir(text), ring];
 
     it('over random positions, altitudes and buffers across the country', () => {
@@ -191,5 +193,39 @@ describe('evaluateProximity', () => {
         }
       });
     });
+  });
+});
+
+describe('evaluateProximity across 180°', () => {
+  // A 5 NM circle at 179.95°E and a many-point ring that runs on past 180°, beside ordinary airspace.
+  const [circle] = parseOpenAir('AC R\nAN Dateline\nAL GND\nAH FL95\nV X=-17 179.95\nDC 5');
+  const ring = manyPointRing(-16.6, 179.9, 0.2, 0.3);
+  const list = [box(), circle, ring];
+
+  it.each([
+    ['at the centre', { lat: -17, lon: 179.95 }, 'inside'],
+    ['just across 180°, inside the circle', { lat: -17, lon: -179.99 }, 'inside'],
+    ['500 m east of its eastern point, across 180°', { lat: -17, lon: 179.95 + (5 / 60 + 500 / 111320) / Math.cos((17 * Math.PI) / 180) - 360 }, 'approaching'],
+    ['50 km away', { lat: -17, lon: -179.5 }, null],
+  ])('%s', (_, pos, state) => {
+    const r = evaluateProximity(pos, 3000, [circle], 1000);
+    expect(r.map((x) => x.state)).toEqual(state ? [state] : []);
+    expect(r).toEqual(evaluateProximityScan(pos, 3000, [circle], 1000));
+  });
+
+  it('the index gives what a plain scan gives on both sides of 180°', () => {
+    fc.assert(
+      fc.property(
+        fc.double({ min: -17.2, max: -16.3, noNaN: true }),
+        fc.double({ min: 179.4, max: 180.6, noNaN: true }),
+        fc.integer({ min: -500, max: 12000 }),
+        fc.integer({ min: 100, max: 5000 }),
+        (lat, lonUnwrapped, alt, buffer) => {
+          const pos = { lat, lon: lonUnwrapped > 180 ? lonUnwrapped - 360 : lonUnwrapped };
+          expect(evaluateProximity(pos, alt, list, buffer)).toEqual(evaluateProximityScan(pos, alt, list, buffer));
+        },
+      ),
+      { numRuns: 1500 },
+    );
   });
 });

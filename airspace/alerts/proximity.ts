@@ -5,7 +5,10 @@
  * every fix (the alert controller runs this over a whole country every 2 s).
  */
 import Flatbush from 'flatbush';
+import { boundingBox, longitudeNear, pointInPolygon } from '@/kit/geometry';
 import type { Airspace, AirspacePoint } from '../data/openair';
+
+export { pointInPolygon };
 
 export const METRES_PER_DEG_LAT = 110540;
 export const METRES_PER_DEG_LON = 111320;
@@ -105,28 +108,7 @@ function ceilingForChecks(a: Airspace): number {
   return a.ceilingAgl ? Infinity : a.ceilingFt;
 }
 
-export function bbox(points: readonly AirspacePoint[]): { minLat: number; maxLat: number; minLon: number; maxLon: number } {
-  let minLat = Infinity;
-  let maxLat = -Infinity;
-  let minLon = Infinity;
-  let maxLon = -Infinity;
-  for (const p of points) {
-    if (p.lat < minLat) minLat = p.lat;
-    if (p.lat > maxLat) maxLat = p.lat;
-    if (p.lon < minLon) minLon = p.lon;
-    if (p.lon > maxLon) maxLon = p.lon;
-  }
-  return { minLat, maxLat, minLon, maxLon };
-}
-
-/** Even-odd ray casting in plain degrees (latitude as y, longitude as x); nothing wraps at 180°. */
-export function pointInPolygon(lat: number, lon: number, points: readonly AirspacePoint[]): boolean {
-  let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    if (crosses(lat, lon, points[i], points[j])) inside = !inside;
-  }
-  return inside;
-}
+export const bbox = boundingBox;
 
 function crosses(lat: number, lon: number, pi: AirspacePoint, pj: AirspacePoint): boolean {
   return (
@@ -154,6 +136,8 @@ export function distPointToSegmentM(lat: number, lon: number, a: AirspacePoint, 
 /** Shortest distance [m] from the position to any boundary edge, the closing edge included. */
 export function distanceToPolygonMeters(lat: number, lon: number, points: readonly AirspacePoint[]): number {
   const kx = METRES_PER_DEG_LON * Math.cos((lat * Math.PI) / 180);
+  // The position's longitude within 180° of the first vertex, as the point test takes it.
+  if (points.length > 0) lon = longitudeNear(lon, points[0].lon);
   let best = Infinity;
   for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
     const d = distPointToSegmentM(lat, lon, points[j], points[i], kx);
@@ -195,6 +179,8 @@ interface ProximityIndex {
   entries: (Entry | null)[];
   /** per tree item: box as minLat, maxLat, minLon, maxLon, then floor and ceiling as the checks read them */
   boxes: Float64Array;
+  /** some box runs past 180° (its polygon's longitudes are kept continuous across it) */
+  wraps: boolean;
 }
 
 const indexes = new WeakMap<readonly Airspace[], ProximityIndex>();
@@ -235,8 +221,10 @@ export function buildProximityIndex(airspaces: readonly Airspace[]): ProximityIn
     ids.push(i);
   }
   const boxes = new Float64Array(ids.length * 6);
+  let wraps = false;
   ids.forEach((i, k) => {
     const e = entries[i]!;
+    if (e.minLon < -180 || e.maxLon > 180) wraps = true;
     boxes.set([e.minLat, e.maxLat, e.minLon, e.maxLon, floorForChecks(airspaces[i]), ceilingForChecks(airspaces[i])], k * 6);
   });
   let tree: Flatbush | null = null;
@@ -248,7 +236,7 @@ export function buildProximityIndex(airspaces: readonly Airspace[]): ProximityIn
     }
     tree.finish();
   }
-  return { tree, ids: Int32Array.from(ids), entries, boxes };
+  return { tree, ids: Int32Array.from(ids), entries, boxes, wraps };
 }
 
 function indexFor(airspaces: readonly Airspace[]): ProximityIndex {
@@ -412,12 +400,11 @@ export const evaluateProximity: ProximityEvaluator = (position, altitudeFt, airs
   // The tree query is widened a hair so rounding never loses a box the exact test below keeps.
   const slackLat = latMargin * 1e-9 + 1e-12;
   const slackLon = lonMargin * 1e-9 + 1e-12;
-  const hits = index.tree.search(
-    lon - lonMargin - slackLon,
-    lat - latMargin - slackLat,
-    lon + lonMargin + slackLon,
-    lat + latMargin + slackLat,
-  );
+  const search = (x: number) =>
+    index.tree!.search(x - lonMargin - slackLon, lat - latMargin - slackLat, x + lonMargin + slackLon, lat + latMargin + slackLat);
+  let hits = search(lon);
+  // Boxes past 180° are found from the position a turn east or west as well.
+  if (index.wraps) hits = [...new Set([...hits, ...search(lon - 360), ...search(lon + 360)])];
   if (hits.length === 0) return [];
   // Tree items were added in list order, so sorting the item numbers restores list order. The hit
   // lists are short: an insertion sort in place beats a sort with a comparator.
@@ -438,31 +425,33 @@ export const evaluateProximity: ProximityEvaluator = (position, altitudeFt, airs
     const maxLat = boxes[b + 1];
     const minLon = boxes[b + 2];
     const maxLon = boxes[b + 3];
-    if (lat < minLat - latMargin || lat > maxLat + latMargin || lon < minLon - lonMargin || lon > maxLon + lonMargin) continue;
+    // The position where this box lies: a turn east or west of it for a box past 180°.
+    const here = longitudeNear(lon, (minLon + maxLon) / 2);
+    if (lat < minLat - latMargin || lat > maxLat + latMargin || here < minLon - lonMargin || here > maxLon + lonMargin) continue;
     // Heights next: beyond the watch band above and below, no geometry can make it matter; and
     // outside the box and the closing band, it cannot be inside or closing. Both skips are exact.
     const floor = boxes[b + 4];
     const ceiling = boxes[b + 5];
     const watch = VERTICAL_WATCH_FT + growFt;
     if (known && (altitudeFt < floor - watch || altitudeFt > ceiling + watch)) continue;
-    const inBox = lat >= minLat && lat <= maxLat && lon >= minLon && lon <= maxLon;
+    const inBox = lat >= minLat && lat <= maxLat && here >= minLon && here <= maxLon;
     const band = VERTICAL_MARGIN_FT + growFt;
     const inBand = !known || (floor - band <= altitudeFt && altitudeFt <= ceiling + band);
     const nearBox =
-      near !== null && !outsideWidenedBox(lat, lon, { minLat, maxLat, minLon, maxLon }, near.latMargin, near.lonMargin);
+      near !== null && !outsideWidenedBox(lat, here, { minLat, maxLat, minLon, maxLon }, near.latMargin, near.lonMargin);
     if (!inBox && !inBand && !nearBox) continue;
     const i = ids[hits[x]];
     const a = airspaces[i];
     const e = entries[i]!;
     const points = a.points;
     const bands = e.bands;
-    const inside = inBox && (bands ? insideBanded(lat, lon, points, bands) : pointInPolygon(lat, lon, points));
+    const inside = inBox && (bands ? insideBanded(lat, here, points, bands) : pointInPolygon(lat, here, points));
     // Edge distance only where a threshold reads it: inside, the depth within the reach; outside,
     // the closing distance within the band, else only how near the grown boundary is.
     const limit = inside ? growM : inBand ? bufferM + growM : growM;
     let d = inside ? 0 : Infinity;
     if (inside ? growM > 0 : inBand || growM > 0) {
-      d = bands ? nearestWithinBanded(lat, lon, points, bands, limit) : distanceToPolygonMeters(lat, lon, points);
+      d = bands ? nearestWithinBanded(lat, here, points, bands, limit) : distanceToPolygonMeters(lat, here, points);
     }
     const r = resultAt(a, edgesOf(inside, d, growM, altitudeFt, floor, ceiling), bufferM, reach);
     if (r) results.push(r);
@@ -480,9 +469,11 @@ export const evaluateProximityScan: ProximityEvaluator = (position, altitudeFt, 
   for (const a of airspaces) {
     const points = a.points;
     if (!points || points.length < 3) continue;
-    if (outsideWidenedBox(lat, lon, bbox(points), latMargin, lonMargin)) continue;
-    const inside = pointInPolygon(lat, lon, points);
-    const d = inside && growM === 0 ? 0 : distanceToPolygonMeters(lat, lon, points);
+    const box = bbox(points);
+    const here = longitudeNear(lon, (box.minLon + box.maxLon) / 2);
+    if (outsideWidenedBox(lat, here, box, latMargin, lonMargin)) continue;
+    const inside = pointInPolygon(lat, here, points);
+    const d = inside && growM === 0 ? 0 : distanceToPolygonMeters(lat, here, points);
     const edges = edgesOf(inside, d, growM, altitudeFt, floorForChecks(a), ceilingForChecks(a));
     const r = resultAt(a, edges, bufferM, reach);
     if (r) results.push(r);

@@ -115,3 +115,23 @@ describe('airspacesToBinary', () => {
     });
   });
 });
+
+describe('airspacesToBinary near 180°', () => {
+  const circle = (lat: number, lon: number) =>
+    space({ points: parseOpenAir(`AC R\nAN C\nV X=${lat} ${lon}\nDC 5`)[0].points });
+
+  it.each([
+    ['a 5 NM circle at 179.95°E', [circle(-17, 179.95)], -17, 179.95, 20_000],
+    ['one circle on each side of 180°', [circle(-17, 179.9), circle(-17, -179.9)], -17, 180, 40_000],
+  ])('%s: the header covers the circles and not the globe, each ring stays continuous', (_, list, lat, lon, atMostM) => {
+    const file = readAirspaceFile(airspacesToBinary(list));
+    expect(file.centreLat).toBeCloseTo(lat, 3);
+    expect(Math.abs(((file.centreLon - lon + 540) % 360) - 180)).toBeLessThan(0.01);
+    expect(file.radiusM).toBeGreaterThan(9260);
+    expect(file.radiusM).toBeLessThan(atMostM);
+    for (const r of file.records) {
+      const lons = r.points.map((p) => p.lon / 1e6);
+      expect(Math.max(...lons) - Math.min(...lons)).toBeLessThan(1);
+    }
+  });
+});

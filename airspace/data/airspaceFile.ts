@@ -5,6 +5,7 @@
  * microdegrees). Little-endian throughout. The display reads it; the phone only writes it.
  */
 import { AIRSPACE_FORMAT_VERSION, AIRSPACE_MAGIC, MICRODEG_SCALE } from '@/device/link/protocol';
+import { continuousRing, longitudeCover, wrapLongitude } from '@/kit/geometry';
 import { GROUND_FT, haversineDistance, UNLIMITED_FT, type Airspace } from './openair';
 
 export const AIRSPACE_HEADER_BYTES = 20;
@@ -125,14 +126,15 @@ export function airspacesToBinary(airspaces: readonly Airspace[]): Uint8Array {
     );
   }
   const names: Uint8Array[] = new Array(airspaces.length);
+  // Each ring with continuous longitudes, so one near 180° is written as the small shape it is.
+  const rings = airspaces.map((a) => continuousRing(a.points));
+  const lonSpans: [number, number][] = [];
   let size = AIRSPACE_HEADER_BYTES;
   let minLat = 90;
   let maxLat = -90;
-  let minLon = 180;
-  let maxLon = -180;
   for (let i = 0; i < airspaces.length; i++) {
     const a = airspaces[i];
-    const points = a.points;
+    const points = rings[i];
     if (points.length > AIRSPACE_FILE_MAX_COUNT) {
       throw new AirspaceFileLimitError(
         `Airspace "${a.name}" has too many points for the display file: ${points.length} (at most ${AIRSPACE_FILE_MAX_COUNT})`,
@@ -141,14 +143,19 @@ export function airspacesToBinary(airspaces: readonly Airspace[]): Uint8Array {
     const name = encodeAirspaceName(a.name);
     names[i] = name;
     size += 8 + name.length + 8 * points.length;
+    let west = Infinity;
+    let east = -Infinity;
     for (let k = 0; k < points.length; k++) {
       const { lat, lon } = points[k];
       if (lat < minLat) minLat = lat;
       if (lat > maxLat) maxLat = lat;
-      if (lon < minLon) minLon = lon;
-      if (lon > maxLon) maxLon = lon;
+      if (lon < west) west = lon;
+      if (lon > east) east = lon;
     }
+    if (points.length > 0) lonSpans.push([west, east]);
   }
+  // The covered longitudes, the shorter way round when the airspaces lie on both sides of 180°.
+  const [minLon, maxLon] = longitudeCover(lonSpans) ?? [180, -180];
 
   const bytes = new Uint8Array(size);
   const view = new DataView(bytes.buffer);
@@ -159,7 +166,7 @@ export function airspacesToBinary(airspaces: readonly Airspace[]): Uint8Array {
   const centreLon = (minLon + maxLon) / 2;
   const radiusM = Math.round(haversineDistance(centreLat, centreLon, maxLat, maxLon) * 1.1 * 1000);
   view.setInt32(8, toMicrodegrees(centreLat), true);
-  view.setInt32(12, toMicrodegrees(centreLon), true);
+  view.setInt32(12, toMicrodegrees(wrapLongitude(centreLon)), true);
   view.setUint32(16, radiusM, true);
 
   let at = AIRSPACE_HEADER_BYTES;
@@ -172,7 +179,7 @@ export function airspacesToBinary(airspaces: readonly Airspace[]): Uint8Array {
     bytes[at + 5] = name.length;
     bytes.set(name, at + 6);
     at += 6 + name.length;
-    const points = a.points;
+    const points = rings[i];
     view.setUint16(at, points.length, true);
     at += 2;
     for (let k = 0; k < points.length; k++) {

@@ -1,3 +1,4 @@
+import { continuousRing } from '@/kit/geometry';
 import { getAirspaceStyle } from './airspaceStyles';
 import type { Airspace } from './openair';
 
@@ -33,13 +34,16 @@ export function airspaceFeatureId(a: Airspace, index: number): string {
   return `${a.class}_${name}_${index}`;
 }
 
-/** One polygon per airspace, in list order, each ring closed; null for an empty list. */
+/**
+ * One polygon per airspace, in list order, each ring closed; null for an empty list. Longitudes run
+ * on past 180° where a ring crosses it (the map draws 181° beside 179°), never folded back.
+ */
 export function airspacesToGeoJSON(airspaces: readonly Airspace[]): AirspaceFeatureCollection | null {
   if (airspaces.length === 0) return null;
   return {
     type: 'FeatureCollection',
     features: airspaces.map((a, i) => {
-      const ring: [number, number][] = a.points.map((p) => [p.lon, p.lat]);
+      const ring: [number, number][] = continuousRing(a.points).map((p) => [p.lon, p.lat]);
       const first = ring[0];
       const last = ring[ring.length - 1];
       if (first && (first[0] !== last[0] || first[1] !== last[1])) ring.push([first[0], first[1]]);

@@ -1,4 +1,4 @@
-import { pointInPolygon } from '../alerts/proximity';
+import { pointInPolygon } from '@/kit/geometry';
 import { filterAirspacesByLocation, type Airspace } from './openair';
 
 /**

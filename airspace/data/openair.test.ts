@@ -15,8 +15,10 @@ import {
   parseCoordinate,
   parseOpenAir,
   parseOpenAirWithReport,
+  withStableIds,
 } from './openair';
 import { damaged } from '../../tools/corpus/mutations';
+import { pointInPolygon } from '@/kit/geometry';
 
 const FIXTURES = join(__dirname, '../../fixtures/openair');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'utf8');
@@ -56,7 +58,7 @@ describe('parseOpenAir: records and ids', () => {
   it('reads class, name, limits and points into the id scheme', () => {
     const [a] = parseOpenAir(block('AC R', 'AN Test', 'AL GND', 'AH FL 95', ...TRIANGLE));
     expect(a).toEqual({
-      id: 'R_Test_0',
+      id: expect.stringMatching(/^R_Test_[0-9a-f]{8}$/),
       class: 'R',
       name: 'Test',
       floorFt: -1,
@@ -73,19 +75,21 @@ describe('parseOpenAir: records and ids', () => {
     const [a] = parseOpenAir(block('AC D', 'AN Zone A/B (Süd) 2', ...TRIANGLE));
     expect(a.floorFt).toBe(0);
     expect(a.ceilingFt).toBe(99999);
-    expect(a.id).toBe('D_Zone_A_B__S_d__2_0');
+    expect(a.id).toMatch(/^D_Zone_A_B__S_d__2_[0-9a-f]{8}$/);
   });
 
   it('cuts the name part of the id to 30 units', () => {
     const [a] = parseOpenAir(block('AC C', 'AN ' + 'X'.repeat(40), ...TRIANGLE));
-    expect(a.id).toBe('C_' + 'X'.repeat(30) + '_0');
+    expect(a.id).toMatch(new RegExp('^C_' + 'X'.repeat(30) + '_[0-9a-f]{8}$'));
   });
 
-  it('numbers only emitted airspaces; dropped ones leave no trace', () => {
-    const list = parseOpenAir(
-      block('AC C', 'AN One', ...TRIANGLE, 'AC C', 'AN Two', TRIANGLE[0], TRIANGLE[1], 'AC C', 'AN', ...TRIANGLE, 'AC C', 'AN Three', ...TRIANGLE),
-    );
-    expect(list.map((a) => a.id)).toEqual(['C_One_0', 'C_Three_1']);
+  it('drops airspaces without a name or three points, and the others keep their ids', () => {
+    const kept = (...blocks: string[][]) => parseOpenAir(block(...blocks.flat()));
+    const one = ['AC C', 'AN One', ...TRIANGLE];
+    const three = ['AC C', 'AN Three', ...TRIANGLE];
+    const list = kept(one, ['AC C', 'AN Two', TRIANGLE[0], TRIANGLE[1]], ['AC C', 'AN', ...TRIANGLE], three);
+    expect(list.map((a) => a.name)).toEqual(['One', 'Three']);
+    expect(list.map((a) => a.id)).toEqual([kept(one)[0].id, kept(three)[0].id]);
   });
 
   it('drops points before the first AC, cuts comments, reads CR LF and a BOM', () => {
@@ -97,7 +101,8 @@ describe('parseOpenAir: records and ids', () => {
 
   it('trims every kind of white space a line may carry (no-break, em and ideographic spaces)', () => {
     const [a] = parseOpenAir(block('\u2003AC R\u3000', 'AN\u00a0Zone\u202f', ...TRIANGLE));
-    expect(a).toMatchObject({ class: 'R', name: 'Zone', id: 'R_Zone_0' });
+    expect(a).toMatchObject({ class: 'R', name: 'Zone' });
+    expect(a.id).toMatch(/^R_Zone_/);
   });
 
   it('keeps the last AN of a block and ignores records it has no use for', () => {
@@ -109,6 +114,55 @@ describe('parseOpenAir: records and ids', () => {
     expect(parseOpenAir('')).toEqual([]);
     expect(parseOpenAir('* only a comment\n\n')).toEqual([]);
     expect(parseOpenAir(fixture('without-ac.txt'))).toEqual([]);
+  });
+});
+
+describe('identities', () => {
+  const text = fixture('openairrs__France-excerpt.txt');
+  const blocks = text.split(/\n(?=AC )/);
+
+  it('stay the same when another airspace is removed upstream or the file is read again', () => {
+    const all = parseOpenAir(text);
+    const without = parseOpenAir([blocks[0], ...blocks.slice(2)].join('\n'));
+    expect(without.map((a) => a.id)).toEqual(all.filter((a) => a.name !== all[0].name).map((a) => a.id));
+    expect(parseOpenAir(text).map((a) => a.id)).toEqual(all.map((a) => a.id));
+  });
+
+  it('differ where the boundary, a height or the class differs, and are unique for true duplicates', () => {
+    const base = ['AC R', 'AN Same', 'AL GND', 'AH FL95', ...TRIANGLE];
+    const ids = parseOpenAir(
+      block(
+        ...base,
+        ...base,
+        ...base.map((l) => (l === 'AH FL95' ? 'AH FL96' : l)),
+        ...base.map((l) => (l === TRIANGLE[2] ? 'DP 46:10:00 N 007:10:01 E' : l)),
+        ...base.map((l) => (l === 'AC R' ? 'AC P' : l)),
+        ...base.map((l) => (l === 'AH FL95' ? 'AH 9500ft AGL' : l)),
+      ),
+    ).map((a) => a.id);
+    expect(ids[1]).toBe(ids[0] + '-2');
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('withStableIds maps ids saved under the counting scheme, and leaves other ids alone', () => {
+    const current = parseOpenAir(text);
+    const saved = current.map((a, i) => ({ ...a, id: `${a.class}_${a.name.slice(0, 30).replace(/[^A-Za-z0-9]/g, '_')}_${i}` }));
+    expect(withStableIds(saved).map((a) => a.id)).toEqual(current.map((a) => a.id));
+    withStableIds(current).forEach((a, i) => expect(a).toBe(current[i]));
+    const own = { ...current[0], id: 'my-zone' };
+    expect(withStableIds([own])[0]).toBe(own);
+  });
+});
+
+describe('one parse knows nothing of another', () => {
+  it('keeps no centre, direction or open block from the text read before', () => {
+    const first = block('AC R', 'AN First', 'V D=-', 'V X=46.5 7.0', 'DA 5,350,10', 'DP 46:00:00 N 007:00:00 E');
+    const second = block('DC 2', 'DA 5,0,90', 'AN Orphan', ...TRIANGLE);
+    const alone = parseOpenAirWithReport(second);
+    parseOpenAir(first);
+    expect(parseOpenAirWithReport(second)).toEqual(alone);
+    expect(alone.airspaces).toEqual([]);
+    expect(alone.skipped.map((l) => l.reason)).toEqual(['no-centre', 'no-centre', 'outside-airspace', 'outside-airspace', 'outside-airspace', 'outside-airspace']);
   });
 });
 
@@ -181,7 +235,9 @@ describe('parseAltitude', () => {
     ["3500'", 3500],
     ['12959 ft', 12959],
     ['1000ft (300m)', 1000],
-    ['Ask on 122.8', 122],
+    ['Ask on 122.8', 0],
+    ['1607.611551ft AMSL', 1608],
+    ['4500ft MSL (Mon-Fri)', 4500],
     ['NOTAM', 0],
     ['', 0],
   ])('%j is %d ft', (text, ft) => expect(parseAltitude(text)).toBe(ft));
@@ -541,7 +597,7 @@ describe('newer files: type from AY, heights above the ground (France excerpt)',
       ['R', 'CBA C25 FW'],
       ['DANGER', 'LF-D16A GASCOGNE'],
     ]);
-    expect(r.airspaces[2].id).toBe('P_ZIT_LE_BLANC__SUP_AIP_225_24__2');
+    expect(r.airspaces[2].id).toMatch(/^P_ZIT_LE_BLANC__SUP_AIP_225_24__[0-9a-f]{8}$/);
   });
 
   it('keeps 984ft AGL as 984 ft marked above the ground, and leaves other heights unmarked', () => {
@@ -569,9 +625,23 @@ describe('class from AY', () => {
     ['an empty AC with AY CTR', ['AC', 'AY CTR'], 'CTR'],
     ['UNC with an AY the table does not know', ['AC UNC', 'AY FIS'], 'G'],
     ['UNC without AY', ['AC UNC'], 'G'],
-    ['a known AC word wins over AY', ['AC D', 'AY R'], 'D'],
-    ['AC G is a known word too', ['AC G', 'AY R'], 'G'],
+    ['UNC with a class letter in AY', ['AC UNC', 'AY D'], 'D'],
+    ['a type in AY decides over the AC letter', ['AC D', 'AY R'], 'R'],
+    ['a control zone of class D', ['AC D', 'AY CTR'], 'CTR'],
+    ['a gliding sector of class G', ['AC G', 'AY GSEC'], 'W'],
+    ['an AY that names no type keeps the AC letter', ['AC D', 'AY CTA'], 'D'],
+    ['an AY class letter does not override the AC letter', ['AC D', 'AY E'], 'D'],
   ])('%s', (_, lines, cls) => expect(withType(...lines)).toBe(cls));
+
+  it('reads the French control zones, TMAs, RMZs and gliding sectors as such', () => {
+    const list = parseOpenAir(fixture('openairrs__France-types-excerpt.txt'));
+    expect(list.map((a) => [a.class, a.name])).toEqual([
+      ['CTR', 'CTR JERSEY'],
+      ['RMZ', 'RMZ ANGERS'],
+      ['TMA', 'TMA PARIS 7.3'],
+      ['W', 'LF-R3100B BEYNES'],
+    ]);
+  });
 
   it('does not carry an AY over to the next block', () => {
     const list = parseOpenAir(block('AC UNC', 'AY R', 'AN A', ...TRIANGLE, 'AC UNC', 'AN B', ...TRIANGLE));
@@ -605,6 +675,8 @@ describe('heights: references and unreadable values', () => {
     ['a word', 'NOTAM'],
     ['nothing', ''],
     ['a reference alone', 'AGL'],
+    ['a frequency to ask on', 'Ask on 122.8'],
+    ['a number followed by a word no height has', '1500 NOTAM'],
     ['400 digits', '9'.repeat(400)],
     ['a flight level of 400 digits', 'FL' + '9'.repeat(400)],
     ['400 digits of metres', '9'.repeat(400) + 'm'],
@@ -630,11 +702,22 @@ describe('coordinates from arcs and circles', () => {
     ['a circle west of -180', ['V X=10:00:00 S 179:50:00 W', 'DC 30']],
     ['an arc across 180', ['V X=10:00:00 N 179:59:00 E', 'DA 20,0,180']],
     ['an arc between two points across 180', ['V X=00:00:00 N 179:59:00 E', 'DB 00:10:00 N 179:59:00 E, 00:10:00 S 179:59:00 E']],
-  ])('%s is wrapped into -180..180', (_, lines) => {
+    ['vertices on both sides of 180', ['DP 10:00:00 N 179:50:00 E', 'DP 10:10:00 N 179:50:00 W', 'DP 09:50:00 N 179:50:00 W']],
+  ])('%s keeps its longitudes continuous, the first one within -180..180', (_, lines) => {
     const [a] = parseOpenAir(block(...head, ...lines));
-    expect(a.points.length).toBeGreaterThan(10);
-    expect(a.points.every((p) => p.lon >= -180 && p.lon <= 180)).toBe(true);
-    expect(a.points.some((p) => p.lon > 179) && a.points.some((p) => p.lon < -179)).toBe(true);
+    expect(a.points.length).toBeGreaterThanOrEqual(3);
+    expect(Math.abs(a.points[0].lon)).toBeLessThanOrEqual(180);
+    const lons = a.points.map((p) => p.lon);
+    expect(Math.max(...lons) - Math.min(...lons)).toBeLessThan(2);
+  });
+
+  it('a 5 NM circle at 179.95°E is a 5 NM circle around its centre', () => {
+    const [a] = parseOpenAir(block(...head, 'V X=46:00:00 N 179:57:00 E', 'DC 5'));
+    expect(pointInPolygon(46, 179.95, a.points)).toBe(true);
+    expect(pointInPolygon(46, -179.99, a.points)).toBe(true);
+    expect(pointInPolygon(46.5, 179.95, a.points)).toBe(false);
+    for (const p of a.points) expect(haversineDistance(46, 179.95, p.lat, p.lon)).toBeGreaterThan(9.26 * 0.98);
+    for (const p of a.points) expect(haversineDistance(46, 179.95, p.lat, p.lon)).toBeLessThan(9.26 * 1.02);
   });
 
   it('reads a DC radius with a decimal comma', () => {

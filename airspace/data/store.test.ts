@@ -11,7 +11,8 @@ import {
 } from './store';
 import { airspacesToGeoJSON, airspaceFeatureId } from './geojson';
 import { getAirspaceStyle } from './airspaceStyles';
-import type { Airspace } from './openair';
+import { generateCircle, parseOpenAir, type Airspace } from './openair';
+import { pointInPolygon } from '@/kit/geometry';
 
 const SWISS = readFileSync(join(__dirname, '../../fixtures/openair/openairrs__Switzerland-central-excerpt.txt'), 'utf8');
 const DEMO = { lat: 46.8567, lon: 8.2058 };
@@ -108,6 +109,27 @@ describe('airspace store', () => {
     expect(log).toHaveBeenCalledWith('Failed to load airspace cache:', expect.anything());
     await store.loadAirspaceForCountry('ch');
     expect(JSON.parse(records.text()!).airspaces).toHaveLength(50);
+  });
+
+  it('maps ids saved under the counting scheme and rings wrapped at 180° once, and writes the record back', async () => {
+    const parsed = parseOpenAir(SWISS).slice(0, 3);
+    const counted = parsed.map((a, i) => ({ ...a, id: `${a.class}_${a.name.slice(0, 30).replace(/[^A-Za-z0-9]/g, '_')}_${i}` }));
+    // A 5 NM circle at 179.95°E as earlier builds stored it: every point folded into -180..180.
+    const wrapped = { ...square('D_Dateline_7', -17, 179.95), name: 'Dateline', points: generateCircle(-17, 179.95, 5).map((p) => ({ lat: p.lat, lon: p.lon > 180 ? p.lon - 360 : p.lon })) };
+    const record = { countryCode: 'fj', airspaces: [...counted, wrapped], timestamp: 5 };
+    const { store, records, log } = setup({ file: JSON.stringify(record) });
+    await store.start();
+    const loaded = store.getState().airspaces;
+    expect(loaded.slice(0, 3).map((a) => a.id)).toEqual(parsed.map((a) => a.id));
+    expect(loaded[3].id).not.toBe('D_Dateline_7');
+    expect(pointInPolygon(-17, 179.95, loaded[3].points)).toBe(true);
+    expect(JSON.parse(records.text()!).airspaces).toEqual(loaded);
+    expect(log).toHaveBeenCalledWith('Airspace cache: saved ids and rings brought up to date');
+
+    const again = setup({ file: records.text() });
+    await again.store.start();
+    expect(again.log).not.toHaveBeenCalledWith('Airspace cache: saved ids and rings brought up to date');
+    expect(again.store.getState().airspaces).toEqual(loaded);
   });
 
   it('reads a record whose airspaces all fail their check as nothing saved, says why, and downloads at the next position', async () => {
@@ -218,6 +240,19 @@ describe('airspace GeoJSON', () => {
     expect(gj.features[1].properties).toMatchObject({ class: 'R', ...getAirspaceStyle('R') });
     expect(airspacesToGeoJSON([])).toBeNull();
     expect(airspaceFeatureId(open, 9)).toBe('open');
+  });
+
+  it('draws a ring across 180° as the small polygon it is', () => {
+    const wrapped = { ...square('dateline', -17, 179.95), points: [
+      { lat: -17, lon: 179.9 },
+      { lat: -16.9, lon: 179.9 },
+      { lat: -16.9, lon: -179.9 },
+      { lat: -17, lon: -179.9 },
+    ] };
+    const [ring] = airspacesToGeoJSON([wrapped])!.features[0].geometry.coordinates;
+    const lons = ring.map(([lon]) => lon);
+    expect(Math.max(...lons) - Math.min(...lons)).toBeCloseTo(0.2, 9);
+    expect(ring).toHaveLength(5);
   });
 
   it.each([

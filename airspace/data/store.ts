@@ -6,9 +6,10 @@
  */
 import * as v from 'valibot';
 
+import { continuousRing } from '@/kit/geometry';
 import type { KeyValueStore } from '@/platform/storage/types';
 import { airspacesNear } from './nearby';
-import { filterAirspacesByAltitude, parseOpenAir, type Airspace } from './openair';
+import { filterAirspacesByAltitude, parseOpenAir, withStableIds, type Airspace } from './openair';
 
 export const AIRSPACE_CACHE_KEY = '@airspace_cache';
 export const AIRSPACE_USER_CLEARED_KEY = '@airspace_user_cleared';
@@ -132,6 +133,20 @@ export function readAirspaceCache(text: string, log: (...args: unknown[]) => voi
   return { countryCode, airspaces, timestamp, mode, center, radiusKm };
 }
 
+/**
+ * A record as this build writes it: ids saved by earlier builds made from what each airspace is,
+ * and rings that earlier builds wrapped point by point at 180° made continuous again. The same
+ * record when nothing needs it.
+ */
+export function upToDateRecord(record: AirspaceCache): AirspaceCache {
+  const rings = record.airspaces.map((a) => {
+    const points = continuousRing(a.points);
+    return points === a.points ? a : { ...a, points: [...points] };
+  });
+  const airspaces = withStableIds(rings);
+  return airspaces.every((a, i) => a === record.airspaces[i]) ? record : { ...record, airspaces };
+}
+
 const EMPTY: AirspaceStoreState = {
   airspaces: [],
   filteredAirspaces: [],
@@ -209,7 +224,13 @@ export function createAirspaceStore(deps: AirspaceStoreDeps): AirspaceStore {
           }
           await deps.kv.removeItem(AIRSPACE_CACHE_KEY);
         }
-        const record = text ? readAirspaceCache(text, log) : null;
+        const stored = text ? readAirspaceCache(text, log) : null;
+        const record = stored && upToDateRecord(stored);
+        if (record && record !== stored) {
+          // Mapped once: written back, so later starts read it as it is.
+          log('Airspace cache: saved ids and rings brought up to date');
+          await deps.records.write(JSON.stringify(record)).catch((e: unknown) => log('Failed to save airspace cache:', e));
+        }
         storedRead = true;
         if (record) apply(record);
         else set({});

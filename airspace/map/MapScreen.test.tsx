@@ -40,6 +40,7 @@ jest.mock('./device', () => {
     },
     useSettingsContext: () => ({ settings: { useMetricAlt: true, useAGL: false, useMetricSpeed: true }, wing: { wingType: 'hangglider' } }),
     useTarnwhirlContext: () => ({ status: mock.dongle }),
+    useTarnwhirlStatus: () => mock.dongle,
     useVelmorrowContext: () => mock.traffic,
     deviceStorage: {
       getLastPosition: async () => mock.stored,

@@ -12,7 +12,7 @@ import { location } from '@/platform/location';
 import { ensureForegroundPermission } from '@/kit/location';
 import { useAircraftGeoJSON } from './aircraftGeoJSON';
 import { AirspaceBottomSheet } from './AirspaceBottomSheet';
-import { deviceStorage, useBLEContext, useHudSensorSample, useSettingsContext, useTarnwhirlContext, useVelmorrowContext, type LastPosition } from './device';
+import { deviceStorage, useBLEContext, useHudSensorSample, useSettingsContext, useTarnwhirlStatus, useVelmorrowContext, type LastPosition } from './device';
 import { LiveMapView } from './LiveMapView';
 import { usablePosition } from './liveMap';
 import {
@@ -62,7 +62,7 @@ export function MapScreen() {
   const hudConnected = status === 'connected';
   const sample = useHudSensorSample(status);
   const { settings } = useSettingsContext();
-  const dongle = useTarnwhirlContext();
+  const dongleStatus = useTarnwhirlStatus();
   const traffic = useVelmorrowContext();
   const airspace = useAirspaceData();
 
@@ -136,7 +136,7 @@ export function MapScreen() {
   const onDismiss = useCallback(() => setTappedIds([]), []);
   const onAirspaceTap = useCallback((ids: string[]) => setTappedIds(ids), []);
 
-  const dongleConnected = dongle.status === 'connected';
+  const dongleConnected = dongleStatus === 'connected';
   const showCard = sample !== null || phone !== null;
 
   return (

@@ -6,4 +6,4 @@ export { useBLEContext } from '@/device/connection/BLEProvider';
 export { useHudSensorSample } from '@/device/connection/useHudSensorSample';
 export { useSettingsContext } from '@/device/settings/SettingsProvider';
 export { deviceStorage, type LastPosition } from '@/device/connection/deviceStorage';
-export { useTarnwhirlContext } from '@/vario/TarnwhirlProvider';
+export { useTarnwhirlContext, useTarnwhirlStatus } from '@/vario/TarnwhirlProvider';

@@ -139,13 +139,16 @@ describe('demonstration device', () => {
     expect(after.free).toBe(13500000 - used + 128450);
   });
 
-  it('downloads in 512-byte steps of 20 ms and returns the six-fix IGC text', async () => {
+  it('downloads in 512-byte steps of 20 ms, and refuses a text shorter than the listed size', async () => {
     await connect();
     const progress: [number, number][] = [];
-    const [text, ms] = await settle(m.mockDownloadFlight('2024-02-15_001.igc', (d, t) => progress.push([d, t])));
+    const download = m.mockDownloadFlight('2024-02-15_001.igc', (d, t) => progress.push([d, t]));
+    const refused = expect(download).rejects.toThrow(/incomplete: received \d+ of 23400 bytes/);
+    await jest.advanceTimersByTimeAsync(46 * 20);
+    await refused;
     expect(progress).toHaveLength(46);
     expect(progress.at(-1)).toEqual([23400, 23400]);
-    expect(ms).toBe(46 * 20);
+    const text = m.generateMockIGC('2024-02-15_001.igc');
     const lines = text.split('\n');
     expect(lines[1]).toBe('HFDTE150224');
     expect(lines.filter((l) => l.startsWith('B'))).toHaveLength(6);

@@ -236,7 +236,10 @@ export async function mockDownloadFlight(
     done = Math.min(done + DOWNLOAD_STEP_BYTES, size);
     onProgress?.(done, size);
   }
-  return generateMockIGC(filename);
+  const text = generateMockIGC(filename);
+  // As every link does: a text shorter than the listed size is not this flight.
+  if (text.length < size) throw new Error(`Flight download of ${filename} incomplete: received ${text.length} of ${size} bytes`);
+  return text;
 }
 
 // ---- sensor stream ----

@@ -100,7 +100,7 @@ describe('requests and replies', () => {
     expect(settings).toMatchObject({ volume: 80, climbThreshold: 0.3 });
     const flights = await sim.tcpReadFlightList();
     expect(flights).toHaveLength(5);
-    expect(flights[0]).toEqual({ filename: '2024-02-23_001.igc', size: 45230, date: new Date(2024, 1, 23) });
+    expect(flights[0]).toEqual({ filename: '2024-02-23_001.igc', size: generateMockIGC('2024-02-23_001.igc').length, date: new Date(2024, 1, 23) });
     expect(await sim.tcpReadDeviceInfo()).toEqual({
       serialNumber: 'BR1-SIM000000001', firmwareVersion: '1.0.0-sim', hardwareVersion: 'mark1',
     });
@@ -236,6 +236,20 @@ describe('flight download', () => {
   it('serves the demonstration flight text', async () => {
     await connected();
     expect(await sim.tcpDownloadFlight('2024-02-23_001.igc')).toBe(generateMockIGC('2024-02-23_001.igc'));
+  });
+
+  it('refuses a transfer that ends short of the listed size; a whole one, or an unlisted one, is taken', async () => {
+    const text = generateMockIGC('2024-02-23_001.igc');
+    let served = text.slice(0, 100);
+    server.overrides.set('REQUEST_FLIGHT', () => [{ type: 'FLIGHT_DATA', data: served }, { type: 'FLIGHT_END' }]);
+    await connected();
+    expect(await sim.tcpDownloadFlight('2024-02-23_001.igc')).toBe(served);
+    await sim.tcpReadFlightList();
+    await expect(sim.tcpDownloadFlight('2024-02-23_001.igc')).rejects.toThrow(
+      `Flight download of 2024-02-23_001.igc incomplete: received 100 of ${text.length} bytes`,
+    );
+    served = text;
+    expect(await sim.tcpDownloadFlight('2024-02-23_001.igc')).toBe(text);
   });
 
   it('a download that does not end in time fails with "Download timeout"', async () => {

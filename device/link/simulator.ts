@@ -126,6 +126,8 @@ const waiting = new Map<string, Waiting[]>();
 /** Every sensor subscriber; each unsubscribe removes only its own. */
 const sensorSubscribers = new Set<SensorSubscriber>();
 let download: Download | null = null;
+/** Sizes of the last flight list [bytes]: a download that ends short of its listed size is refused. */
+const listedSizes = new Map<string, number>();
 let disconnectCallback: ((reason: string) => void) | null = null;
 
 const REPLY_TYPES = new Set(['SETTINGS', 'FLIGHTS', 'STORAGE', 'DEVICE_INFO', 'OK', 'AIRSPACE_LIST', 'PONG']);
@@ -255,6 +257,8 @@ export function connectToSimulator(host: string): Promise<boolean> {
     ws.onopen = () => {
       if (socket !== ws) return settle(false);
       open = true;
+      // another simulator, or the same one restarted: its list is still to be read
+      listedSizes.clear();
       lastHost = host;
       pendingConnect = null;
       settle(true);
@@ -455,12 +459,15 @@ export async function tcpReadFlightList(): Promise<FlightListEntry[]> {
   const data = await sendRequest({ type: 'GET_FLIGHTS' }, 'FLIGHTS');
   // A reply without data carries no flights.
   const list = Array.isArray(data) ? data : (data as { type?: unknown })?.type === 'FLIGHTS' ? [] : data;
-  return mapReply('flight list', list, (d) =>
+  const flights = mapReply('flight list', list, (d) =>
     toFlightList(d, {
       full: false,
       onSkipped: (i, why) => console.warn(`WS: Skipping flight list entry ${i}: ${why}`),
     }),
   );
+  listedSizes.clear();
+  for (const f of flights) listedSizes.set(f.filename, f.size);
+  return flights;
 }
 
 export async function tcpReadStorageInfo(): Promise<StorageInfo> {
@@ -508,6 +515,12 @@ export function tcpDownloadFlight(
       end() {
         clearTimeout(timer);
         if (download === mine) download = null;
+        // The simulator announces no size; the flight list did. A transfer cut short is no flight.
+        const listed = listedSizes.get(filename);
+        if (listed !== undefined && received < listed) {
+          reject(new Error(`Flight download of ${filename} incomplete: received ${received} of ${listed} bytes`));
+          return;
+        }
         resolve(pieces.join(''));
       },
       fail(error) {

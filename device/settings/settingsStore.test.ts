@@ -137,6 +137,9 @@ describe('loading the stored groups', () => {
 
   it.each([
     ['a settings field of the wrong type takes its default', STORAGE_KEY, { qnh: 'high', volume: 70 }, 'settings', { qnh: 1013.25, volume: 70 }],
+    ['a stored QNH of 0 reads as standard pressure', STORAGE_KEY, { qnh: 0, volume: 70 }, 'settings', { qnh: 1013.25, volume: 70 }],
+    ['a stored QNH above 1100 hPa reads as standard pressure', STORAGE_KEY, { qnh: 10132.5 }, 'settings', { qnh: 1013.25 }],
+    ['a stored QNH at the edges of the range stands', STORAGE_KEY, { qnh: 850 }, 'settings', { qnh: 850 }],
     ['an unknown wing type takes the default type', WING_KEY, { wingType: 'kite', weightKg: 90 }, 'wing', { wingType: 'hangglider', weightKg: 90 }],
     ['a stored array is not a record', WING_KEY, [1, 2], 'wing', DEFAULT_WING],
   ] as const)('%s', async (_name, key, value, group, expected) => {
@@ -245,6 +248,19 @@ describe('updateSetting', () => {
     expect(ctx.store.getSnapshot().settings).toMatchObject({ stallSpeed: stall, lowSpeedAlert: alert });
     await jest.advanceTimersByTimeAsync(500);
     expect(ctx.link.state.writes[0]).toMatchObject({ stallSpeed: stall, lowSpeedAlert: alert });
+  });
+
+  it.each([0, 849.9, 1100.1, Number.NaN])('refuses a QNH of %p where it is set: the current one stays and nothing is written', async (qnh) => {
+    const ctx = setup();
+    await connect(ctx);
+    ctx.store.updateSetting('qnh', 1020);
+    await jest.advanceTimersByTimeAsync(500);
+    ctx.store.updateSetting('qnh', qnh);
+    await ctx.store.commitSettings({ qnh, volume: 40 });
+    await jest.advanceTimersByTimeAsync(500);
+    expect(ctx.store.getSnapshot().settings).toMatchObject({ qnh: 1020, volume: 40 });
+    expect(ctx.link.state.writes.map((w) => w.qnh)).toEqual([1020, 1020]);
+    expect(JSON.parse(ctx.storage.data.get(STORAGE_KEY)!).qnh).toBe(1020);
   });
 
   it('a climb unit change alone is written too, with climbUnit handed to the link', async () => {

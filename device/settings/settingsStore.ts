@@ -18,7 +18,7 @@
  */
 import * as v from 'valibot';
 import { DEFAULT_SETTINGS, type HudSettings } from '../link/protocol';
-import type { ClimbUnit } from '@/kit/units';
+import { isPlausibleQnh, QNH_MAX_HPA, QNH_MIN_HPA, type ClimbUnit } from '@/kit/units';
 
 // ---------------------------------------------------------------------------------------------
 // Records and defaults
@@ -152,7 +152,8 @@ const climbUnitSchema = v.picklist(['ms', 'fpm', 'knots']);
 
 /** The type each known field must have; a field that fails keeps its default (or the phone's value). */
 const SETTINGS_FIELDS: Record<string, v.GenericSchema> = {
-  qnh: finite,
+  // A stored QNH no pilot can meet reads as its default, standard pressure.
+  qnh: v.pipe(v.number(), v.finite(), v.minValue(QNH_MIN_HPA), v.maxValue(QNH_MAX_HPA)),
   useAGL: v.boolean(),
   aglOffset: finite,
   climbThreshold: finite,
@@ -583,7 +584,17 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     }
   }
 
-  function updateSettings(change: SettingsChange): void {
+  /** The change without a QNH no pilot can meet: it is refused where it is set, the current one stays. */
+  function plausible(change: SettingsChange): SettingsChange {
+    if (!('qnh' in change) || isPlausibleQnh(change.qnh)) return change;
+    logger.warn(`[Settings] refused QNH ${String(change.qnh)} hPa (${QNH_MIN_HPA}-${QNH_MAX_HPA})`);
+    const { qnh: _refused, ...rest } = change;
+    return rest;
+  }
+
+  function updateSettings(asked: SettingsChange): void {
+    const change = plausible(asked);
+    if (Object.keys(change).length === 0) return;
     const next = applySettingsChange(snapshot.settings, change);
     Object.keys(next).forEach((field) => {
       const before = (snapshot.settings as unknown as Record<string, unknown>)[field];
@@ -603,7 +614,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
         const ok = await readDevice();
         if (!ok) throw new SettingsReadError(snapshot.error ?? 'Failed to read settings');
       }
-      const fields = typeof change === 'function' ? change(snapshot.settings) : change;
+      const fields = plausible(typeof change === 'function' ? change(snapshot.settings) : change);
       const record = applySettingsChange(snapshot.settings, fields);
       const hadPending = timer !== null;
       cancelWrite();

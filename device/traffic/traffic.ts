@@ -5,7 +5,9 @@
  */
 import * as v from 'valibot';
 
-export const EARTH_RADIUS_M = 6371000;
+import { distanceM, EARTH_RADIUS_M, initialBearingDeg } from '@/kit/geometry';
+
+export { EARTH_RADIUS_M };
 export const KM_PER_NM = 1.852;
 export const M_PER_FT = 0.3048;
 export const DEFAULT_MAX_AIRCRAFT = 5;
@@ -58,28 +60,13 @@ export interface HudAircraft {
 
 // ---- geometry ----
 
-const toRad = (deg: number) => (deg * Math.PI) / 180;
 const toDeg = (rad: number) => (rad * 180) / Math.PI;
 
 /** Great-circle distance [m]. */
-export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const φ1 = toRad(lat1);
-  const φ2 = toRad(lat2);
-  const dφ = toRad(lat2 - lat1);
-  const dλ = toRad(lon2 - lon1);
-  const a = Math.sin(dφ / 2) ** 2 + Math.cos(φ1) * Math.cos(φ2) * Math.sin(dλ / 2) ** 2;
-  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
+export const haversineDistance = distanceM;
 
 /** Initial great-circle bearing from the first point to the second [degrees, 0..360). */
-export function calculateBearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const φ1 = toRad(lat1);
-  const φ2 = toRad(lat2);
-  const dλ = toRad(lon2 - lon1);
-  const y = Math.sin(dλ) * Math.cos(φ2);
-  const x = Math.cos(φ1) * Math.sin(φ2) - Math.sin(φ1) * Math.cos(φ2) * Math.cos(dλ);
-  return (toDeg(Math.atan2(y, x)) + 360) % 360;
-}
+export const calculateBearing = initialBearingDeg;
 
 /** Folds an angle into [-180, 180]; both ends come back unchanged. */
 export function normalizeBearingDiff(angle: number): number {

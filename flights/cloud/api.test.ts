@@ -4,6 +4,7 @@ import { createMemoryStore } from '@/platform/storage';
 
 import {
   createCloudApi,
+  EARLIER_UPLOAD_UNCHECKED,
   FILE_TOO_SMALL,
   INVALID_ID,
   NO_FLIGHT_IN_ANSWER,
@@ -21,7 +22,7 @@ type Sent = { url: string; method: string; headers: Record<string, string>; body
 type Canned = { status: number; body: string } | Error | 'hang';
 
 /** A client over a fetch that answers from `answer`, with the real auth client's token and session flag. */
-async function setup(answer: Canned | ((sent: Sent) => Canned) = { status: 200, body: '{}' }, opts: { token?: string | null; timeoutMs?: number } = {}) {
+async function setup(answer: Canned | ((sent: Sent) => Canned) = { status: 200, body: '{}' }, opts: { token?: string | null; timeoutMs?: number; storage?: ReturnType<typeof createMemoryStore> } = {}) {
   const auth = createAuthClient({
     apiUrl: API,
     fetch: () => Promise.reject(new Error('the auth client sends nothing here')),
@@ -48,6 +49,7 @@ async function setup(answer: Canned | ((sent: Sent) => Canned) = { status: 200, 
     platform: 'android',
     timeoutMs: opts.timeoutMs,
     log: (line) => logs.push(line),
+    storage: opts.storage,
   });
   return { api, auth, sent, logs };
 }
@@ -222,5 +224,81 @@ describe('endpoint operations', () => {
       ['GET', '/devices/d1/logs?limit=5', undefined],
       ['GET', '/devices/d1/logs?hours=24&limit=5', undefined],
     ]);
+  });
+});
+
+describe('an upload whose answer was lost', () => {
+  const IGC = `AXXX\r\nHFDTE230224\r\n${'B1000005206343N00006198WA0058700558\r\n'.repeat(3)}`;
+  const OTHER = IGC.replace('B100000', 'B110000');
+
+  /**
+   * A cloud that stores every upload; the first upload's answer is lost in the way `first` says.
+   * `stored` is what it holds; `list` may fail the flight list.
+   */
+  function lossyCloud(first: Canned | 'stored-then-dropped', list: 'ok' | 'fails' = 'ok') {
+    const stored: { id: string; filename: string; igc_data: string; start_time: string }[] = [];
+    let uploads = 0;
+    const answer = (sent: Sent): Canned => {
+      if (sent.url.endsWith('/flights/upload')) {
+        const body = JSON.parse(sent.body!);
+        uploads++;
+        const flight = { id: `f${uploads}`, filename: body.filename, igc_data: body.igc_data, start_time: '2024-02-23T10:00:00.000Z', uploaded_at: '', is_public: false };
+        if (uploads > 1 || first === 'stored-then-dropped' || (!(first instanceof Error) && first !== 'hang' && first.status >= 500)) stored.push(flight);
+        if (uploads === 1) return first === 'stored-then-dropped' ? new TypeError('Network request failed') : first;
+        return { status: 200, body: JSON.stringify({ flight: { ...flight, igc_data: undefined } }) };
+      }
+      if (sent.url.endsWith('/flights')) {
+        if (list === 'fails') return { status: 503, body: '{"message":"down"}' };
+        return { status: 200, body: JSON.stringify({ flights: stored.map(({ igc_data: _t, ...f }) => f) }) };
+      }
+      const id = sent.url.slice(sent.url.lastIndexOf('/') + 1);
+      const found = stored.find((f) => f.id === id);
+      return found ? { status: 200, body: JSON.stringify({ flight: found }) } : { status: 404, body: '{"message":"Flight not found"}' };
+    };
+    return { stored, answer };
+  }
+
+  it.each<[string, Canned | 'stored-then-dropped', number]>([
+    ['stored, then the connection dropped: mapped to the stored copy', 'stored-then-dropped', 1],
+    ['stored, then a 502 from the way: mapped to the stored copy', { status: 502, body: '<html>' }, 1],
+    ['never arrived: sent again', new TypeError('Network request failed'), 1],
+  ])('%s', async (_name, first, copies) => {
+    const cloud = lossyCloud(first);
+    const { api, sent } = await setup(cloud.answer);
+    expect((await api.uploadFlight({ filename: 'a.igc', igc_data: IGC })).error).not.toBeNull();
+    const again = await api.uploadFlight({ filename: 'a.igc', igc_data: IGC });
+    expect(again.error).toBeNull();
+    expect(cloud.stored).toHaveLength(copies);
+    expect(again.data!.flight.id).toBe(cloud.stored[0].id);
+    expect(again.data!.flight).not.toHaveProperty('igc_data');
+    // once answered, the next upload of the name goes straight out
+    sent.length = 0;
+    await api.uploadFlight({ filename: 'a.igc', igc_data: OTHER });
+    expect(sent.map((r) => r.url)).toEqual([`${API}/flights/upload`]);
+  });
+
+  it('an app closed after the lost answer still finds the stored copy on its next start', async () => {
+    const cloud = lossyCloud('stored-then-dropped');
+    const storage = createMemoryStore();
+    await (await setup(cloud.answer, { storage })).api.uploadFlight({ filename: 'a.igc', igc_data: IGC });
+    const restarted = await setup(cloud.answer, { storage });
+    expect((await restarted.api.uploadFlight({ filename: 'a.igc', igc_data: IGC })).data!.flight.id).toBe('f1');
+    expect(cloud.stored).toHaveLength(1);
+    expect(JSON.parse(storage.dump()['@brimmelot/unanswered_uploads'])).toEqual([]);
+  });
+
+  it('another flight of that name in the cloud is no copy of this one; a cloud that cannot list is not sent it again', async () => {
+    const cloud = lossyCloud('stored-then-dropped');
+    const { api } = await setup(cloud.answer);
+    await api.uploadFlight({ filename: 'a.igc', igc_data: OTHER });
+    const mine = await api.uploadFlight({ filename: 'a.igc', igc_data: IGC });
+    expect(mine.data!.flight.id).toBe('f2');
+    expect(cloud.stored.map((f) => f.igc_data)).toEqual([OTHER, IGC]);
+
+    const down = lossyCloud('stored-then-dropped', 'fails');
+    const { api: api2, sent } = await setup(down.answer);
+    await api2.uploadFlight({ filename: 'a.igc', igc_data: IGC });
+    await expect(api2.uploadFlight({ filename: 'a.igc', igc_data: IGC })).resolves.toEqual({ data: null, error: EARLIER_UPLOAD_UNCHECKED });
+    expect(sent.filter((r) => r.url.endsWith('/upload'))).toHaveLength(1);
   });
 });

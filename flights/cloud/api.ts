@@ -9,6 +9,8 @@
 import * as v from 'valibot';
 
 import type { ApiResult } from '@/account/authClient';
+import type { KeyValueStore } from '@/platform/storage';
+import { parseIGC } from '@/flights/track/igc';
 
 export type { ApiResult } from '@/account/authClient';
 
@@ -18,6 +20,7 @@ export const NOT_AUTHENTICATED = 'Not authenticated';
 export const FILE_TOO_SMALL = 'File too small to be valid IGC';
 export const INVALID_ID = 'Invalid id';
 export const NO_FLIGHT_IN_ANSWER = 'Server response has no flight';
+export const EARLIER_UPLOAD_UNCHECKED = 'Cannot check the cloud for an earlier upload of this flight';
 
 /** An IGC text shorter than this cannot hold a header and one fix. */
 export const MIN_IGC_LENGTH = 100;
@@ -81,7 +84,15 @@ export type CloudApiDeps = {
   /** Slowest upload rate still waited for [bytes/s]; an upload's limit grows with its size. */
   minUploadBytesPerSec?: number;
   log?: (line: string) => void;
+  /**
+   * Keeps the names of uploads that got no clear answer across app starts, so an app closed after a
+   * lost answer does not send the flight again unchecked. Memory only without it.
+   */
+  storage?: Pick<KeyValueStore, 'getItem' | 'setItem'>;
 };
+
+/** Key-value entry of the names whose last upload got no clear answer (a JSON list). */
+export const UNANSWERED_UPLOADS_KEY = '@brimmelot/unanswered_uploads';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 export const DEFAULT_MIN_UPLOAD_BYTES_PER_SEC = 32 * 1024;
@@ -230,8 +241,77 @@ export function createCloudApi(deps: CloudApiDeps) {
     return segment === null ? null : `/flights/${segment}`;
   }
 
+  /**
+   * File names whose last upload got no clear answer (none at all, a server fault, or an answer
+   * without the flight): the cloud may hold them. The next upload of such a file first looks for it.
+   */
+  const unanswered = new Set<string>();
+  const stored = deps.storage;
+  // Read once, before the first upload needs it; an unreadable entry is an empty one.
+  let restored: Promise<void> | null = null;
+  const restore = () =>
+    (restored ??= (async () => {
+      try {
+        const names: unknown = JSON.parse((await stored?.getItem(UNANSWERED_UPLOADS_KEY)) ?? '[]');
+        if (Array.isArray(names)) for (const n of names) if (typeof n === 'string') unanswered.add(n);
+      } catch (err) {
+        log(`[API] Unanswered uploads not read: ${exceptionText(err)}`);
+      }
+    })());
+  /** Notes whether the cloud may hold an upload of `name` that was never answered. */
+  async function noteUnanswered(name: string, mayHold: boolean): Promise<void> {
+    if (unanswered.has(name) === mayHold) return;
+    if (mayHold) unanswered.add(name);
+    else unanswered.delete(name);
+    try {
+      await stored?.setItem(UNANSWERED_UPLOADS_KEY, JSON.stringify([...unanswered]));
+    } catch (err) {
+      log(`[API] Unanswered uploads not saved: ${exceptionText(err)}`);
+    }
+  }
+
+  /** The upload may have been stored: nothing but a refusal or a readable answer says otherwise. */
+  const mayHaveStored = (result: DataResult<unknown>) =>
+    result.status === undefined || result.status >= 500 || (result.status >= 200 && result.status < 300);
+
+  /**
+   * The cloud's copy of this flight from an earlier, unanswered upload: a listed flight of the same
+   * name or start time whose text is the same (or, when the cloud sends no text, the same start and
+   * length). Null when the cloud holds none; undefined when the cloud could not be asked.
+   */
+  async function storedEarlier(record: UploadRecord): Promise<CloudFlight | null | undefined> {
+    const list = await getFlights();
+    if (list.error !== null || !list.listed) return undefined;
+    const track = parseIGC(record.igc_data);
+    const sameStart = (f: CloudFlight) => track.startTime !== null && !!f.start_time && Date.parse(f.start_time) === track.startTime;
+    for (const candidate of (list.data ?? []).filter((f) => f.filename === record.filename || sameStart(f))) {
+      const full = await getFlight(candidate.id);
+      if (full.error !== null || !full.data) return undefined;
+      const same =
+        full.data.igc_data !== undefined
+          ? full.data.igc_data === record.igc_data
+          : sameStart(full.data) && full.data.duration_seconds === track.duration;
+      if (same) {
+        const { igc_data: _text, ...flight } = full.data;
+        return flight;
+      }
+    }
+    return null;
+  }
+
   async function uploadFlight(record: UploadRecord): Promise<DataResult<{ flight: CloudFlight } & Record<string, unknown>>> {
     if (typeof record.igc_data !== 'string' || record.igc_data.length < MIN_IGC_LENGTH) return refused(FILE_TOO_SMALL);
+    await restore();
+    if (unanswered.has(record.filename)) {
+      // Sending it again could leave the cloud with two copies of one flight.
+      const earlier = await storedEarlier(record);
+      if (earlier === undefined) return refused(EARLIER_UPLOAD_UNCHECKED);
+      if (earlier) {
+        log(`[API] ${record.filename} was stored by an earlier upload; its answer was lost`);
+        await noteUnanswered(record.filename, false);
+        return { data: { flight: earlier }, error: null };
+      }
+    }
     const body: Record<string, unknown> = { filename: record.filename, igc_data: record.igc_data };
     if (record.serial_number !== undefined && record.serial_number !== null) body.serial_number = record.serial_number;
     const text = json(body);
@@ -240,10 +320,17 @@ export function createCloudApi(deps: CloudApiDeps) {
       body: text,
       timeoutMs: uploadTimeoutMs(text.length, timeoutMs, minUploadRate),
     });
-    if (result.error !== null) return { data: null, error: result.error, status: result.status };
+    if (result.error !== null) {
+      await noteUnanswered(record.filename, mayHaveStored(result));
+      return { data: null, error: result.error, status: result.status };
+    }
     // Callers store the flight's id as the file's mapping: an answer without one is no upload.
     const flight = readFlight(field(result.data, 'flight'));
-    if (!flight) return refused(NO_FLIGHT_IN_ANSWER);
+    if (!flight) {
+      await noteUnanswered(record.filename, true);
+      return refused(NO_FLIGHT_IN_ANSWER);
+    }
+    await noteUnanswered(record.filename, false);
     return { data: { ...(result.data as Record<string, unknown>), flight }, error: null };
   }
 

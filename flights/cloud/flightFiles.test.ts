@@ -12,12 +12,16 @@ const igc = (...lines: string[]) => ['AXXX001', ...lines].join('\r\n');
 describe('igcFlightTimes', () => {
   it.each<[string, string, { start: string; durationSec: number; maxAltM: number | null } | null]>([
     ['a flight across midnight counts the day', igc('HFDTE230224', fix('230000'), fix('003000')), { start: '2024-02-23T23:00:00.000Z', durationSec: 5400, maxAltM: 558 }],
-    ['a small step back is a glitch, not a day', igc('HFDTE230224', fix('100000'), fix('095900')), { start: '2024-02-23T10:00:00.000Z', durationSec: -60, maxAltM: 558 }],
+    ['a small step back is a glitch, not a day, and no negative length', igc('HFDTE230224', fix('100000'), fix('095900')), { start: '2024-02-23T10:00:00.000Z', durationSec: 0, maxAltM: 558 }],
     ['the GNSS altitude is taken before the pressure one', igc('HFDTE230224', fix('100000', '00900', '00700'), fix('100100', '01000', '00650')), { start: '2024-02-23T10:00:00.000Z', durationSec: 60, maxAltM: 700 }],
     ['a GNSS altitude of 0 gives way to the pressure altitude', igc('HFDTE230224', fix('100000', '00587', '00000')), { start: '2024-02-23T10:00:00.000Z', durationSec: 0, maxAltM: 587 }],
     ['both altitudes 0: no altitude', igc('HFDTE230224', fix('100000', '00000', '00000')), { start: '2024-02-23T10:00:00.000Z', durationSec: 0, maxAltM: null }],
-    ['a short B line counts for the times only', igc('HFDTE230224', fix('100000'), 'B1030005206343N00006'), { start: '2024-02-23T10:00:00.000Z', durationSec: 1800, maxAltM: 558 }],
-    ['an indented fix line with blanks at the end is read', igc('HFDTE230224', `\t${fix('100000')}  `), { start: '2024-02-23T10:00:00.000Z', durationSec: 0, maxAltM: 558 }],
+    // What the viewer cannot draw gives the list no times either.
+    ['a short B line is no fix', igc('HFDTE230224', fix('100000'), 'B1030005206343N00006'), { start: '2024-02-23T10:00:00.000Z', durationSec: 0, maxAltM: 558 }],
+    ['only B lines of 25 to 34 characters: null', igc('HFDTE230224', 'B1000005206343N00006198WA', 'B1030005206343N00006198WA005870055'), null],
+    ['only V fixes at 0°, 0°: null', igc('HFDTE230224', 'B1000000000000N00000000EV0058700558', 'B1100000000000N00000000EV0058700558'), null],
+    ['only latitudes over 90°: null', igc('HFDTE230224', 'B1000009512345N00006198WA0058700558', 'B1100009512345N00006198WA0058700558'), null],
+    ['the date of a later HFDTE line when the first holds none', igc('HFDTEDATE:', 'HFDTE230224', fix('100000')), { start: '2024-02-23T10:00:00.000Z', durationSec: 0, maxAltM: 558 }],
     ['the newer date line with a blank after the colon', igc('HFDTEDATE: 030418,01', fix('120000')), { start: '2018-04-03T12:00:00.000Z', durationSec: 0, maxAltM: 558 }],
     ['no date: null', igc(fix('100000')), null],
     ['no fix: null', igc('HFDTE230224', 'LXXX comment'), null],

@@ -20,6 +20,7 @@ export const cloudApi = createCloudApi({
   reportUnauthorized,
   appVersion,
   platform,
+  storage,
 });
 
 export const {

@@ -47,7 +47,11 @@ const MappingSchema = v.object({
 });
 
 const emptyMappings = (): CloudFlightMappings => Object.create(null);
-const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+
+/** The mapping of a file name: only the object's own members count (a name such as "constructor" is a file name here). */
+export function mappingOf(mappings: object, filename: string): CloudFlightMapping | undefined {
+  return Object.prototype.hasOwnProperty.call(mappings, filename) ? (mappings as CloudFlightMappings)[filename] : undefined;
+}
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -201,7 +205,7 @@ export function createCloudFlightMappingStore(deps: MappingStoreDeps) {
 
   function updateThumbnailUrl(filename: string, thumbnailUrl: string): Promise<void> {
     return modify((mappings) => {
-      if (!hasOwn(mappings, filename)) return false;
+      if (!mappingOf(mappings, filename)) return false;
       mappings[filename] = { ...mappings[filename], thumbnailUrl };
       return true;
     });
@@ -211,7 +215,7 @@ export function createCloudFlightMappingStore(deps: MappingStoreDeps) {
     return modify((mappings) => {
       let removed = false;
       for (const name of filenames) {
-        if (!hasOwn(mappings, name)) continue;
+        if (!mappingOf(mappings, name)) continue;
         delete mappings[name];
         removed = true;
       }
@@ -228,12 +232,12 @@ export function createCloudFlightMappingStore(deps: MappingStoreDeps) {
   }
 
   async function isFlightSynced(filename: string): Promise<boolean> {
-    return hasOwn(await getCloudFlightMappings(), filename);
+    return mappingOf(await getCloudFlightMappings(), filename) !== undefined;
   }
 
   async function getCloudId(filename: string): Promise<string | null> {
     const mappings = await getCloudFlightMappings();
-    return hasOwn(mappings, filename) ? mappings[filename].cloudId : null;
+    return mappingOf(mappings, filename)?.cloudId ?? null;
   }
 
   function clearAllMappings(): Promise<void> {
@@ -273,7 +277,8 @@ export function createCloudFlightMappingStore(deps: MappingStoreDeps) {
         await remove(OWNER_KEY);
       }
       const others = await readOthers();
-      if (!hasOwn(others, account)) return;
+      // a map without a prototype: `in` sees its own members only
+      if (!(account in others)) return;
       delete others[account];
       if (Object.keys(others).length > 0) await write(OTHERS_KEY, others);
       else await remove(OTHERS_KEY);

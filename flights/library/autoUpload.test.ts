@@ -5,7 +5,7 @@ import { createMemoryStore } from '@/platform/storage';
 
 import { createUploadQueue, type AutoUploadResult } from './autoUpload';
 import { createFileClaims } from './flightsFolder';
-import { testFlight } from './testFlights';
+import { testFlight } from './testing/flights';
 
 type Upload = CloudApi['uploadFlight'];
 type Answer = Awaited<ReturnType<Upload>>;
@@ -13,7 +13,7 @@ type Answer = Awaited<ReturnType<Upload>>;
 const ok = (id: string): Answer => ({ data: { flight: { id, filename: id, uploaded_at: '', is_public: false } }, error: null });
 const fail = (status: number | undefined, error: string): Answer => ({ data: null, error, status }) as DataResult<never>;
 
-function setup(opts: { files?: Record<string, string>; answers?: Record<string, Answer | 'hold'>; expired?: boolean; token?: string | null; upload?: Upload } = {}) {
+function setup(opts: { files?: Record<string, string>; answers?: Record<string, Answer | 'hold'>; expired?: boolean; token?: string | null; upload?: Upload; now?: () => number } = {}) {
   const files = createMemoryFileSystem(
     Object.fromEntries(Object.entries(opts.files ?? {}).map(([name, text]) => [`documents:flights/${name}`, text])),
   );
@@ -40,6 +40,7 @@ function setup(opts: { files?: Record<string, string>; answers?: Record<string, 
     isSessionExpired: () => opts.expired ?? false,
     getAccessToken: async () => (opts.token === undefined ? 'tok' : opts.token),
     currentAccount: async () => 'pilot-1',
+    now: opts.now,
     log: () => {},
     warn: () => {},
   });
@@ -77,14 +78,15 @@ describe('upload queue', () => {
 
   it.each<[string, Answer, { uploaded: string[]; failed: string[]; sessionExpired: boolean }, string[]]>([
     ['a 401 on B ends the pass as expired; C waits', fail(401, SESSION_EXPIRED), { uploaded: ['a.igc'], failed: [], sessionExpired: true }, ['a.igc', 'b.igc']],
-    // a refusal does not end the run: the extra pass asked for runs, and tries B once more
-    ['a 413 refuses B alone; the pass goes on to C', fail(413, 'Request body is larger than 65536 bytes'), { uploaded: ['a.igc', 'c.igc'], failed: ['b.igc'], sessionExpired: false }, ['a.igc', 'b.igc', 'c.igc', 'b.igc']],
-    ['a 500 on B ends the pass; C waits', fail(500, 'Internal server error'), { uploaded: ['a.igc'], failed: ['b.igc'], sessionExpired: false }, ['a.igc', 'b.igc']],
+    // a failed file does not end the run: the extra pass asked for runs, and leaves B to its wait
+    ['a 413 refuses B alone; the pass goes on to C', fail(413, 'Request body is larger than 65536 bytes'), { uploaded: ['a.igc', 'c.igc'], failed: ['b.igc'], sessionExpired: false }, ['a.igc', 'b.igc', 'c.igc']],
+    ['a 500 on B fails B alone; the pass goes on to C', fail(500, 'Internal server error'), { uploaded: ['a.igc', 'c.igc'], failed: ['b.igc'], sessionExpired: false }, ['a.igc', 'b.igc', 'c.igc']],
+    ['a 429 on B is a fault, not a refusal: C still goes', fail(429, 'Too many requests'), { uploaded: ['a.igc', 'c.igc'], failed: ['b.igc'], sessionExpired: false }, ['a.igc', 'b.igc', 'c.igc']],
     ['no answer at all on B ends the pass; C waits', fail(undefined, 'TypeError: Network request failed'), { uploaded: ['a.igc'], failed: ['b.igc'], sessionExpired: false }, ['a.igc', 'b.igc']],
   ])('%s', async (_name, answerB, expected, sent) => {
     const s = setup({ files: { 'a.igc': A, 'b.igc': B, 'c.igc': C }, answers: { 'b.igc': answerB } });
     const run = s.queue.uploadPendingFlights();
-    s.queue.uploadPendingFlights(); // the again flag: no further pass after an expiry or a failure that ends it
+    s.queue.uploadPendingFlights(); // the again flag: no further pass after an expiry or a failure without an answer
     await expect(run).resolves.toEqual(expected);
     expect(s.sent).toEqual(sent);
     expect(Object.keys(await s.mappings.getCloudFlightMappings()).sort()).toEqual(expected.uploaded);
@@ -125,10 +127,12 @@ describe('upload queue', () => {
       if (path === 'flights/broken.igc') throw new Error('I/O error');
       return readText(root, path);
     };
-    for (let i = 0; i < 2; i++) await s.queue.uploadPendingFlights();
+    expect((await s.queue.uploadPendingFlights()).failed).toEqual(['broken.igc']);
+    await s.queue.uploadPendingFlights();
     expect(s.sent).toEqual(['FLIGHT.IGC']);
-    const last = await s.queue.runPass();
-    expect(last).toEqual({ uploaded: [], failed: ['broken.igc'], sessionExpired: false });
+    // an unreadable file is not read again on every pass
+    expect(await s.queue.runPass()).toEqual({ uploaded: [], failed: [], sessionExpired: false });
+    expect(s.queue.getProblems()['broken.igc']).toMatchObject({ kind: 'refused', error: 'I/O error', failures: 1 });
     s.claims.release('busy.igc');
     expect((await s.queue.runPass()).uploaded).toEqual(['busy.igc']);
   });
@@ -145,5 +149,45 @@ describe('upload queue', () => {
     await s.queue.uploadPendingFlights();
     expect(heard).toHaveLength(1);
     expect(s.notices).toHaveLength(2);
+  });
+});
+
+describe('a file that keeps failing', () => {
+  const MIN = 60_000;
+  /** Minutes after the first try at which b.igc is sent, over `span` minutes of passes every 2 minutes. */
+  async function triesOf(answerB: Answer, span: number) {
+    let clock = 0;
+    const s = setup({ files: { 'a.igc': A, 'b.igc': B }, answers: { 'b.igc': answerB }, now: () => clock });
+    const at: number[] = [];
+    for (clock = 0; clock <= span * MIN; clock += 2 * MIN) {
+      const before = s.sent.length;
+      await s.queue.runPass();
+      if (s.sent.slice(before).includes('b.igc')) at.push(clock / MIN);
+    }
+    return { at, s };
+  }
+
+  it.each<[string, Answer, number, number[], object]>([
+    ['a server fault waits 2, 4, 8, 16 and 32 min, then the pilot', fail(500, 'Internal server error'), 100, [0, 2, 6, 14, 30, 62], { kind: 'failing', failures: 6, nextTryAt: null }],
+    ['a refusal waits an hour, then the pilot', fail(413, 'Request body is larger than 16777216 bytes'), 100, [0, 60], { kind: 'refused', failures: 2, nextTryAt: null }],
+    ['no answer waits at most 8 min and is never held: the network comes back', fail(undefined, 'TypeError: Network request failed'), 40, [0, 2, 6, 14, 22, 30, 38], { kind: 'failing', failures: 7, nextTryAt: 46 * MIN }],
+  ])('%s', async (_name, answerB, span, tries, last) => {
+    const { at, s } = await triesOf(answerB, span);
+    expect(at).toEqual(tries);
+    expect(s.queue.getProblems()['b.igc']).toMatchObject(last);
+  });
+
+  it('the problem goes once the file is in the cloud by another road, and the store tells its listeners', async () => {
+    let clock = 0;
+    const s = setup({ files: { 'b.igc': B }, answers: { 'b.igc': fail(500, 'Internal server error') }, now: () => clock });
+    const heard: number[] = [];
+    s.queue.subscribeProblems(() => heard.push(Object.keys(s.queue.getProblems()).length));
+    await s.queue.runPass();
+    expect(s.queue.getProblems()['b.igc']).toEqual({ kind: 'failing', error: 'Internal server error', status: 500, failures: 1, nextTryAt: 2 * MIN });
+    await s.mappings.saveCloudFlightMapping('b.igc', 'c9');
+    clock = 10 * MIN;
+    await s.queue.runPass();
+    expect(s.queue.getProblems()).toEqual({});
+    expect(heard).toEqual([1, 0]);
   });
 });

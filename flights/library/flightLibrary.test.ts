@@ -1,4 +1,5 @@
 import { SESSION_EXPIRED } from '@/flights/cloud/api';
+import { MAX_UPLOAD_BODY_BYTES } from '@/flights/cloud/limits';
 import { createCloudFlightMappingStore } from '@/flights/cloud/mappings';
 import type { PickedFile } from '@/platform/documentPicker/types';
 import { createMemoryFileSystem } from '@/platform/files/memory';
@@ -8,8 +9,8 @@ import { createUploadQueue } from './autoUpload';
 import type { LibraryLink } from './deviceLink';
 import { createFlightLibrary, DOWNLOAD_TIMEOUT_MESSAGE } from './flightLibrary';
 import { createFileClaims } from './flightsFolder';
-import { libraryHarness, link, memoryCloud, phoneFlights } from './testHarness';
-import { testFlight } from './testFlights';
+import { libraryHarness, link, memoryCloud, phoneFlights } from './testing/harness';
+import { testFlight } from './testing/flights';
 
 const A = testFlight(1);
 const B = testFlight(2);
@@ -70,7 +71,7 @@ describe('device transfers count silence, not length', () => {
       share: { isAvailable: async () => true, shareFile: async () => {} },
       cloud,
       mappings,
-      uploads: { onFlightsAutoUploaded: () => () => {} },
+      uploads: { onFlightsAutoUploaded: () => () => {}, getProblems: () => ({}), subscribeProblems: () => () => {}, clearProblem: () => {} },
       claims: createFileClaims(),
       geocoding: { loadGeocodingCache: async () => {}, getLocationName: async () => 'x' },
       currentAccount: async () => 'pilot-1',
@@ -124,6 +125,19 @@ describe('device transfers count silence, not length', () => {
     await expect(single).resolves.toBe(false);
     expect(lib.getSnapshot().error).toBe(DOWNLOAD_TIMEOUT_MESSAGE);
     expect(lib.getSnapshot().downloadProgress).toBeNull();
+  });
+  it('a transfer shorter than the listed size is neither kept, uploaded nor cleared, whatever the link said', async () => {
+    // a link that hands over what it got without checking it
+    const cut: LibraryLink = { ...slowLink(1, 1, 'END'), downloadFlight: async () => A.slice(0, 100) };
+    const { lib, files, cloud } = library(cut);
+    const entry = { filename: N1, size: A.length, date: new Date() };
+    const report = await lib.syncFlights([entry], true);
+    expect(report.entries).toEqual([
+      { filename: N1, status: 'notDownloaded', error: `Flight download of ${N1} incomplete: received 100 of ${A.length} bytes` },
+    ]);
+    expect(report.cleared).toEqual([]);
+    expect(phoneFlights(files)).toEqual({});
+    expect(cloud.stored).toEqual([]);
   });
 });
 
@@ -288,6 +302,8 @@ describe('import, share, upload and delete', () => {
       pick('blank.igc', '  \n '),
       pick('nofix.igc', 'AXXX\nHFDTE230224\n'),
       pick('gone.igc', new Error('permission denied')),
+      // more than the cloud takes in one upload: it could never leave the phone
+      pick('huge.igc', `${A}L${'x'.repeat(MAX_UPLOAD_BODY_BYTES)}\r\n`),
     ];
     const cloud = memoryCloud();
     const h = await libraryHarness({ cloud, picker: { pickFiles: async () => ({ canceled: false, files: picks }) } });
@@ -301,6 +317,7 @@ describe('import, share, upload and delete', () => {
         { name: 'blank.igc', reason: 'empty' },
         { name: 'nofix.igc', reason: 'noFixes' },
         { name: 'gone.igc', reason: 'readError' },
+        { name: 'huge.igc', reason: 'tooLarge' },
       ],
       uploaded: 2,
     });
@@ -314,6 +331,29 @@ describe('import, share, upload and delete', () => {
       await libraryHarness({ cloud, phoneFiles: phoneFlights(h.files), picker: { pickFiles: async () => ({ canceled: false, files: [pick('x.igc', A)] }) } })
     ).library.importFlights();
     expect(again.duplicates).toEqual(['x.igc']);
+    h.stop();
+  });
+
+  it('an import during a sync never writes over the file the sync kept under the same name', async () => {
+    const N3 = '2024-02-23_003.igc';
+    const h = await libraryHarness({
+      cloud: memoryCloud(),
+      deviceFiles: { [N3]: C },
+      picker: {
+        pickFiles: async () => ({
+          canceled: false,
+          // the picked file is read while the sync writes the display's flight of that name
+          files: [{ name: N3, readText: async () => {
+            while (!(await h.files.exists('documents', `flights/${N3}`))) await new Promise((r) => setTimeout(r, 1));
+            return B;
+          } }],
+        }),
+      },
+    });
+    await h.library.refresh();
+    const [imported] = await Promise.all([h.library.importFlights(), h.library.syncFlights(h.library.getSnapshot().flights, true)]);
+    expect(imported.imported).toEqual(['2024-02-23_003_2.igc']);
+    expect(phoneFlights(h.files)).toEqual({ [N3]: C, '2024-02-23_003_2.igc': B });
     h.stop();
   });
 

@@ -12,13 +12,15 @@
 import type { CloudApi, CloudFlight } from '@/flights/cloud/api';
 import { MIN_IGC_LENGTH } from '@/flights/cloud/api';
 import { flightDateFromFilename, igcFlightTimes } from '@/flights/cloud/flightFiles';
-import type { CloudFlightMappings, CloudFlightMappingStore } from '@/flights/cloud/mappings';
+import { fitsOneUpload } from '@/flights/cloud/limits';
+import { mappingOf, type CloudFlightMappings, type CloudFlightMappingStore } from '@/flights/cloud/mappings';
 import type { DocumentPicker } from '@/platform/documentPicker/types';
 import type { FileSystem } from '@/platform/files/types';
 import type { ShareSheet } from '@/platform/share/types';
 
-import type { AutoUploadResult } from './autoUpload';
+import type { AutoUploadResult, UploadProblems, UploadQueue } from './autoUpload';
 import type { DeviceInfo, FlightListEntry, LibraryLink, StorageInfo } from './deviceLink';
+import { knownDeviceName } from './deviceMatch';
 import { FLIGHTS_DIR, flightPath, freeNameBeside, isIgcName, type FileClaims } from './flightsFolder';
 import { importFilename, validateIgc, type IgcRefusal } from './importRules';
 import { createLocalIndex, type IndexedFile } from './localIndex';
@@ -51,7 +53,8 @@ export type SyncProgress = {
 
 export type DownloadProgress = { filename: string; progress: number };
 
-export type ImportInvalid = { name: string; reason: 'readError' | IgcRefusal };
+/** `tooLarge`: more than the cloud takes in one upload, so it could never leave the phone. */
+export type ImportInvalid = { name: string; reason: 'readError' | 'tooLarge' | IgcRefusal };
 
 export type ImportResult = {
   canceled: boolean;
@@ -104,6 +107,8 @@ export type FlightLibraryState = {
   newDeviceFlights: DeviceFlight[];
   /** The mappings, the phone list and one cloud-list attempt have loaded: the new-flight check can be trusted. */
   newFlightsReady: boolean;
+  /** Why phone files are not in the cloud, after the automatic upload's last tries. */
+  uploadProblems: UploadProblems;
 };
 
 export type FlightLibraryDeps = {
@@ -116,7 +121,7 @@ export type FlightLibraryDeps = {
     CloudFlightMappingStore,
     'getCloudFlightMappings' | 'saveCloudFlightMapping' | 'removeCloudFlightMapping' | 'removeCloudFlightMappings' | 'updateThumbnailUrl'
   >;
-  uploads: { onFlightsAutoUploaded: (listener: (r: AutoUploadResult) => void) => () => void };
+  uploads: Pick<UploadQueue, 'onFlightsAutoUploaded' | 'getProblems' | 'subscribeProblems' | 'clearProblem'>;
   claims: FileClaims;
   geocoding: { loadGeocodingCache: () => Promise<void>; getLocationName: (lat: number, lon: number) => Promise<string> };
   /** The signed-in account, which a saved mapping belongs to. */
@@ -148,12 +153,12 @@ const initialState = (): FlightLibraryState => ({
   cloudMappings: Object.create(null),
   newDeviceFlights: [],
   newFlightsReady: false,
+  uploadProblems: Object.create(null),
 });
 
 const messageOf = (err: unknown, fallback: string): string =>
   err instanceof Error && err.message ? err.message : typeof err === 'string' && err ? err : fallback;
 
-const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 const byDateDesc = <T extends { date: number | Date }>(a: T, b: T) => +b.date - +a.date;
 
 export type FlightLibrary = ReturnType<typeof createFlightLibrary>;
@@ -337,14 +342,14 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
 
   // ---- new flights ----
 
+  /** A device flight the phone and the cloud do not hold; a phone file of its name may hold another flight. */
   function computeNewFlights(): DeviceFlight[] {
-    const local = new Set(state.localFlights.map((f) => f.filename));
-    const cloud = new Set(state.cloudFlights.map((f) => f.filename));
-    return state.flights.filter((f) => !hasOwn(state.cloudMappings, f.filename) && !local.has(f.filename) && !cloud.has(f.filename));
+    return state.flights.filter((f) => knownDeviceName(f, state.localFlights, state.cloudMappings, state.cloudFlights) === null);
   }
 
   /**
-   * The device flights in none of the mappings, the phone list and the cloud list. Until those have
+   * The device flights the phone and the cloud do not hold (a phone file of the same name may hold
+   * another flight: the listed size tells). Until the mappings, the phone list and the cloud list have
    * loaded (the cloud list at least tried) it gives nothing, and the answer follows once they have.
    */
   function checkForNewFlights(): DeviceFlight[] {
@@ -363,6 +368,15 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
   }
 
   // ---- device transfers ----
+
+  /**
+   * Why a transfer is not the listed flight: a text shorter than the size the display listed is a
+   * transfer cut short, whatever the link said. Null when it is whole (or no size was listed).
+   */
+  function shortOfListed(entry: FlightListEntry | undefined, text: string): string | null {
+    if (!entry || !(entry.size > 0) || text.length >= entry.size) return null;
+    return `Flight download of ${entry.filename} incomplete: received ${text.length} of ${entry.size} bytes`;
+  }
 
   /** The device's text of one flight; given up after `silenceMs` without a byte, however long it runs. */
   function transfer(name: string, onProgress: (received: number, total: number) => void): Promise<string> {
@@ -483,6 +497,11 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
       return { filename: name, status: 'notDownloaded', error: messageOf(err, 'Failed to download flight') };
     }
     if (text.length === 0) return { filename: name, status: 'empty' };
+    const short = shortOfListed(entry, text);
+    if (short) {
+      warn('Flights: sync download refused for', name, short);
+      return { filename: name, status: 'notDownloaded', error: short };
+    }
 
     let savedAs: string;
     try {
@@ -493,7 +512,7 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
     }
     const named = savedAs === name ? {} : { savedAs };
     return withClaim(savedAs, async () => {
-      if (hasOwn(await deps.mappings.getCloudFlightMappings(), savedAs)) {
+      if (mappingOf(await deps.mappings.getCloudFlightMappings(), savedAs)) {
         // uploaded meanwhile (the same text was already on the phone): in the cloud, but not by this sync
         return { filename: name, status: 'onPhone', ...named, error: 'Uploaded earlier' };
       }
@@ -564,6 +583,11 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
       text = await transfer(name, (received, total) =>
         set({ downloadProgress: { filename: name, progress: total > 0 ? received / total : 0 } }),
       );
+      const short = shortOfListed(
+        state.flights.find((f) => f.filename === name),
+        text,
+      );
+      if (short) throw new Error(short);
       savedAs = await withClaimedWrite(name, text);
       const entry: LocalFlight = { filename: savedAs, size: text.length, date: +flightDateFromFilename(savedAs) };
       set({ localFlights: [entry, ...state.localFlights.filter((f) => f.filename !== savedAs)].sort(byDateDesc), downloadProgress: null });
@@ -574,7 +598,7 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
     try {
       const serial = await serialNumber();
       await withClaim(savedAs, async () => {
-        if (hasOwn(await deps.mappings.getCloudFlightMappings(), savedAs)) return;
+        if (mappingOf(await deps.mappings.getCloudFlightMappings(), savedAs)) return;
         const up = await uploadAndMap(savedAs, text, serial);
         if ('error' in up) warn('Flights: upload after download failed for', savedAs, up.error);
       });
@@ -606,6 +630,7 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
           return false;
         }
         await deps.mappings.saveCloudFlightMapping(name, result.data.flight.id, result.data.flight.thumbnail_url, account ?? undefined);
+        deps.uploads.clearProblem(name);
         return true;
       });
       if (!ok) return false;
@@ -653,6 +678,10 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
     set({ importing: true, error: null });
     try {
       const known: { name: string; text?: string }[] = (await folderNames()).map((name) => ({ name }));
+      /** The folder as it is now: a sync or a download may have written to it since it was listed. */
+      const relist = async () => {
+        for (const name of await folderNames()) if (!known.some((k) => k.name === name)) known.push({ name });
+      };
       const textOf = async (k: { name: string; text?: string }) => {
         if (k.text === undefined) k.text = await files.readText('documents', flightPath(k.name)).catch(() => '');
         return k.text;
@@ -670,20 +699,34 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
           result.invalid.push({ name: pick.name, reason: check.reason });
           continue;
         }
-        const name = importFilename(pick.name, check.date, known.map((k) => k.name), now());
-        const day = name.slice(0, 10);
-        let duplicate = false;
-        for (const k of known) {
-          if (k.name.startsWith(day) && (await textOf(k)) === text) {
-            duplicate = true;
-            break;
-          }
-        }
-        if (duplicate) {
-          result.duplicates.push(pick.name);
+        if (!fitsOneUpload(importFilename(pick.name, check.date, [], now()), text)) {
+          result.invalid.push({ name: pick.name, reason: 'tooLarge' });
           continue;
         }
-        await withClaim(name, async () => {
+        // The name is claimed as the sync claims its own, and a file that landed under it meanwhile
+        // is never written over: the folder is listed again and another name taken.
+        let name = importFilename(pick.name, check.date, known.map((k) => k.name), now());
+        for (;;) {
+          await claims.acquire(name);
+          if (!(await files.exists('documents', flightPath(name)))) break;
+          claims.release(name);
+          await relist();
+          if (!known.some((k) => k.name === name)) known.push({ name });
+          name = importFilename(pick.name, check.date, known.map((k) => k.name), now());
+        }
+        try {
+          const day = name.slice(0, 10);
+          let duplicate = false;
+          for (const k of known) {
+            if (k.name.startsWith(day) && (await textOf(k)) === text) {
+              duplicate = true;
+              break;
+            }
+          }
+          if (duplicate) {
+            result.duplicates.push(pick.name);
+            continue;
+          }
           await files.writeText('documents', flightPath(name), text);
           known.push({ name, text });
           result.imported.push(name);
@@ -694,7 +737,9 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
           } catch (err) {
             log('Flights: import upload failed for', name, messageOf(err, 'error'));
           }
-        });
+        } finally {
+          claims.release(name);
+        }
       }
       if (result.imported.length > 0) {
         await reloadMappings();
@@ -770,12 +815,15 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
 
   let users = 0;
   let unsubscribeUploads: (() => void) | null = null;
+  let unsubscribeProblems: (() => void) | null = null;
 
   /** Begins the library's life for one user: loads the mappings, listens to the automatic upload. */
   function start(): () => void {
     users++;
     if (users === 1) {
       void reloadMappings().catch((err) => warn('Flights: mappings not loaded:', messageOf(err, 'error')));
+      set({ uploadProblems: deps.uploads.getProblems() });
+      unsubscribeProblems = deps.uploads.subscribeProblems(() => set({ uploadProblems: deps.uploads.getProblems() }));
       unsubscribeUploads = deps.uploads.onFlightsAutoUploaded(() => {
         void reloadMappings()
           .then(refreshCloud)
@@ -790,6 +838,8 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
       if (users === 0) {
         unsubscribeUploads?.();
         unsubscribeUploads = null;
+        unsubscribeProblems?.();
+        unsubscribeProblems = null;
       }
     };
   }

@@ -2,7 +2,7 @@
  * Rules for importing an IGC file from another instrument: whether the text is a flight log at all,
  * and the name it gets in the flights folder. Pure, no state.
  */
-import { igcHeaderDate } from '@/flights/track/igc';
+import { igcHeaderDate, parseIGC } from '@/flights/track/igc';
 
 export type IgcRefusal = 'empty' | 'notIgc' | 'noFixes';
 
@@ -10,27 +10,23 @@ export type IgcValidation =
   | { ok: false; reason: IgcRefusal }
   | {
       ok: true;
-      /** Number of well-formed fix records. */
+      /** Number of fixes the track reader keeps. */
       fixCount: number;
       /** Flight date YYYY-MM-DD from the header, or null. */
       date: string | null;
     };
 
-/** B, time HHMMSS, latitude DDMMmmm and N/S, longitude DDDMMmmm and E/W, validity A/V. */
-const FIX = /^B\d{6}\d{7}[NS]\d{8}[EW][AV]/;
 const DAY = /^\d{4}-\d\d-\d\d$/;
 
 const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 export function validateIgc(text: string | null | undefined): IgcValidation {
   if (typeof text !== 'string' || text.trim() === '') return { ok: false, reason: 'empty' };
-  const lines = text.split(/\r?\n/);
-  const first = lines.find((line) => line.trim() !== '');
-  if (!first || !first.trim().startsWith('A')) return { ok: false, reason: 'notIgc' };
-  let fixCount = 0;
-  for (const line of lines) if (FIX.test(line)) fixCount++;
+  // The first line that is not blank begins with the manufacturer record.
+  if (!/^\s*A/.test(text)) return { ok: false, reason: 'notIgc' };
+  // A fix is what the track reader keeps: the viewer can then draw every file the import takes.
+  const fixCount = parseIGC(text).points.length;
   if (fixCount === 0) return { ok: false, reason: 'noFixes' };
-  // The same reading of the date line as the track reader's and the list's.
   const date = igcHeaderDate(text);
   return { ok: true, fixCount, date: date === null ? null : isoDay(date) };
 }

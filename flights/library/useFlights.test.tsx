@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { libraryHarness, memoryCloud } from './testHarness';
-import { testFlight } from './testFlights';
+import { libraryHarness, memoryCloud } from './testing/harness';
+import { testFlight } from './testing/flights';
 import { useFlights } from './useFlights';
 
 jest.mock('./app', () => ({ getAppFlightLibrary: () => null }));

@@ -27,6 +27,8 @@ export type FlightCardProps = {
   isDownloading?: boolean;
   isUploading?: boolean;
   isOffline?: boolean;
+  /** Why this phone flight is not in the cloud, when its automatic upload went wrong. */
+  uploadNote?: string;
   /** Picture address of a start position; the app's map service unless a test passes its own. */
   staticMapUrl?: (lat: number, lon: number, width: number, height: number) => string | null;
 };
@@ -81,6 +83,11 @@ export function FlightCard(props: FlightCardProps) {
         <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
           {cardDate(flight, cloudFlight, Date.now())}
         </Text>
+        {props.uploadNote ? (
+          <Text testID="upload-note" variant="labelSmall" numberOfLines={2} style={{ color: colors.error }}>
+            {props.uploadNote}
+          </Text>
+        ) : null}
         <View style={styles.figures}>
           {figures.map((f) => (
             <View key={f.icon} style={styles.figure}>

@@ -9,8 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AlertButton } from '@/platform/alert';
 import { showAlert } from '@/platform/alert';
-import { libraryHarness, memoryCloud } from '@/flights/library/testHarness';
-import { testFlight } from '@/flights/library/testFlights';
+import { libraryHarness, memoryCloud } from '@/flights/library/testing/harness';
+import { testFlight } from '@/flights/library/testing/flights';
 
 import { FlightsScreen, type FlightsScreenProps } from './FlightsScreen';
 
@@ -189,6 +189,60 @@ it('opens the viewer on a phone file by name, and on a cloud-only flight by its 
   fireEvent.press(screen.getByTestId('flight-card-local'));
   fireEvent.press(screen.getByTestId('flight-card-cloud'));
   expect(mockState.pushed).toEqual(['/viewer?filename=my%20flight.igc&source=local', '/viewer?id=f1&source=cloud']);
+});
+
+it("a device flight under a phone flight's name is another flight: offered, drawn and opened as itself", async () => {
+  // A reset display numbers afresh: its A is not the phone's A, which is in the cloud.
+  const cloud = memoryCloud();
+  harness = await libraryHarness({ cloud, deviceFiles: { [A]: testFlight(1) }, phoneFiles: { [A]: testFlight(9, 30) } });
+  await harness.library.uploadLocalFlight(A);
+  await show(harness);
+  expect(screen.getByText('New Flights Found')).toBeTruthy();
+  expect(screen.getByText('Select all (1/1)')).toBeTruthy();
+  fireEvent.press(screen.getByText('Later'));
+  await settle();
+  fireEvent.press(screen.getByTestId('flight-card-device'));
+  expect(mockState.pushed).toEqual([]);
+  expect(alert).toHaveBeenLastCalledWith('Info', expect.stringContaining(`${A} on the device is another flight`));
+
+  // the phone's own A is not on the device: deleting it there would lose its only phone copy
+  fireEvent.press(screen.getByText('Library'));
+  fireEvent.press(within(screen.getAllByTestId('flight-card-cloud')[0]).getByLabelText('Delete'));
+  expect(screen.queryByText(/The flight will remain on the device/)).toBeNull();
+  fireEvent.press(screen.getByText('Cancel'));
+  fireEvent.press(screen.getByText('Device'));
+  await settle();
+
+  await act(async () => mockState.focus?.());
+  await settle();
+  fireEvent.press(screen.getByText('Sync Now'));
+  await settle();
+  await settle();
+  await settle();
+  // kept beside the other, each once in the cloud, and the device card opens its own copy
+  expect(cloud.stored.map((f) => [f.filename, f.igc_data])).toEqual([[A, testFlight(9, 30)], ['2024-02-23_001_2.igc', testFlight(1)]]);
+  fireEvent.press(screen.getByText('Device'));
+  await settle();
+  fireEvent.press(screen.getByTestId('flight-card-cloud'));
+  expect(mockState.pushed).toEqual(['/viewer?id=f2&source=cloud']);
+});
+
+it('says on the card why a phone flight is not in the cloud, and the upload button still asks again', async () => {
+  mockState.status = 'disconnected';
+  let refuse = true;
+  const cloud = memoryCloud((name) => (refuse && name === A ? ({ data: null, error: 'Request body is larger than 16777216 bytes', status: 413 } as never) : undefined));
+  harness = await libraryHarness({ cloud, phoneFiles: { [A]: testFlight(1), [B]: testFlight(2) } });
+  await act(async () => void (await harness!.queue.uploadPendingFlights()));
+  await show(harness);
+  expect(screen.getByTestId('upload-note').props.children).toBe('Not in the cloud: refused by the cloud (Request body is larger than 16777216 bytes, 413). Next try in 60 min.');
+  expect(screen.getAllByTestId('upload-note')).toHaveLength(1);
+
+  refuse = false;
+  fireEvent.press(screen.getByLabelText('Upload'));
+  await settle();
+  await settle();
+  expect(screen.queryByTestId('upload-note')).toBeNull();
+  expect(cloud.stored.map((f) => f.filename).sort()).toEqual([A, B]);
 });
 
 describe('delete dialogs', () => {

@@ -12,6 +12,8 @@ import { useAuth } from '@/account/AuthProvider';
 import { isSessionExpired as appSessionExpired } from '@/account/authClient';
 import { getFlight as appGetFlight } from '@/flights/cloud';
 import type { CloudFlight, DataResult } from '@/flights/cloud/api';
+import { mappingOf } from '@/flights/cloud/mappings';
+import { knownDeviceName } from '@/flights/library/deviceMatch';
 import type { DeviceFlight, FlightLibrary } from '@/flights/library/flightLibrary';
 import { checkConnectivity, useNetworkStatus } from '@/flights/library/networkStatus';
 import { useFlights } from '@/flights/library/useFlights';
@@ -20,12 +22,13 @@ import { showAlert } from '@/platform/alert';
 import { useBLEContext as useBLE } from '@/device/connection/BLEProvider';
 import { useAppTheme } from '@/kit/theme';
 
+import { uploadNote } from './cardRules';
 import { withAlpha } from './colors';
 
 import { FlightCard } from './FlightCard';
 import { FlightFilters } from './FlightFilters';
 import { FlightStatsHeader } from './FlightStatsHeader';
-import { buildList, itemKey, libraryCount, mappingOf, storageFigures, STORAGE_WARNING_COLOR, type FilterKey, type FlightsTab, type ListItem, type SortKey } from './listRules';
+import { buildList, itemKey, libraryCount, storageFigures, STORAGE_WARNING_COLOR, type FilterKey, type FlightsTab, type ListItem, type SortKey } from './listRules';
 import { deleteDialogTexts, importAlert, syncProblems, type DeleteTarget } from './screenRules';
 import { ShareFlightModal } from './ShareFlightModal';
 import { SyncFlightsModal } from './SyncFlightsModal';
@@ -105,11 +108,17 @@ export function FlightsScreen({ library, probe = checkConnectivity, getFlight = 
 
   // ---- actions ----
 
+  /** The phone's and the cloud's name of a device flight; null when they hold no copy of it. */
+  const heldAs = (entry: DeviceFlight) => knownDeviceName(entry, localFlights, cloudMappings, cloudFlights);
+
   const view = (item: ListItem) => {
     if (item.type === 'cloud') return router.push(`/viewer?id=${encodeURIComponent(item.cloud.id)}&source=cloud`);
-    const filename = item.type === 'device' ? item.entry.filename : item.flight.filename;
-    const cloudId = mappingOf(cloudMappings, filename)?.cloudId;
+    const held = item.type === 'device' ? heldAs(item.entry) : item.flight.filename;
+    const filename = held ?? (item.type === 'device' ? item.entry.filename : item.flight.filename);
+    const cloudId = held === null ? undefined : mappingOf(cloudMappings, held)?.cloudId;
     if (item.type === 'device' && cloudId) return router.push(`/viewer?id=${encodeURIComponent(cloudId)}&source=cloud`);
+    // the phone's file of this name is another flight: opening it would show the wrong one
+    if (held === null && localFlights.some((f) => f.filename === filename)) return showAlert(t('common.info'), t('flights.notOnPhone', { filename }));
     const idPart = item.type === 'local' && cloudId ? `&id=${encodeURIComponent(cloudId)}` : '';
     router.push(`/viewer?filename=${encodeURIComponent(filename)}&source=local${idPart}`);
   };
@@ -197,7 +206,8 @@ export function FlightsScreen({ library, probe = checkConnectivity, getFlight = 
       );
     }
     const flight = item.type === 'device' ? item.entry : item.flight;
-    const mapping = mappingOf(cloudMappings, flight.filename);
+    const held = item.type === 'device' ? heldAs(item.entry) : flight.filename;
+    const mapping = held === null ? undefined : mappingOf(cloudMappings, held);
     const cloud = mapping ? cloudFlights.find((c) => c.id === mapping.cloudId) : undefined;
     const kind = item.type === 'device' ? 'device' : 'local';
     return (
@@ -210,10 +220,11 @@ export function FlightsScreen({ library, probe = checkConnectivity, getFlight = 
         thumbnailUrl={mapping?.thumbnailUrl}
         onDownload={() => void download(flight.filename)}
         onUpload={() => void upload(flight.filename)}
-        onShare={() => void shareFile(flight.filename)}
+        onShare={() => void shareFile(held ?? flight.filename)}
         onDelete={() => setDeleteTarget({ kind, filename: flight.filename })}
         isDownloading={kind === 'device' && lib.downloadProgress?.filename === flight.filename}
         isUploading={kind === 'local' && lib.uploadingFilename === flight.filename}
+        uploadNote={kind === 'local' && !mapping ? uploadNote(flight.filename in lib.uploadProblems ? lib.uploadProblems[flight.filename] : undefined, Date.now()) : undefined}
       />
     );
   };
@@ -234,11 +245,20 @@ export function FlightsScreen({ library, probe = checkConnectivity, getFlight = 
     );
   }
 
+  /** A device flight counts as in the cloud only when the cloud holds this flight, not one of its name. */
+  const isMapped = (target: DeleteTarget) => {
+    const entry = target.kind === 'device' ? deviceFlights.find((f) => f.filename === target.filename) : undefined;
+    const held = entry ? heldAs(entry) : target.filename;
+    return held !== null && mappingOf(cloudMappings, held) !== undefined;
+  };
+  /** A phone file is on the device only when the device's flight of that name is this flight. */
+  const isOnDevice = (target: DeleteTarget) =>
+    target.kind === 'device' ? deviceFlights.some((f) => f.filename === target.filename) : deviceFlights.some((f) => heldAs(f) === target.filename);
   const waiting = localFlights.filter((f) => !mappingOf(cloudMappings, f.filename)).length;
   const deleteTexts = deleteTarget
     ? deleteDialogTexts(
         deleteTarget,
-        { onDevice: deviceFlights.some((f) => f.filename === deleteTarget.filename), mapped: mappingOf(cloudMappings, deleteTarget.filename) !== undefined },
+        { onDevice: isOnDevice(deleteTarget), mapped: isMapped(deleteTarget) },
         t,
       )
     : null;

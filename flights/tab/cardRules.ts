@@ -1,5 +1,6 @@
 /** What a flight card shows: its picture, title, date and figures, and the mini map's track drawing. */
 import type { CloudFlight } from '@/flights/cloud/api';
+import type { UploadProblem } from '@/flights/library/autoUpload';
 import type { DeviceFlight, LocalFlight } from '@/flights/library/flightLibrary';
 import { parseIGC } from '@/flights/track/igc';
 import { calculateTotalDistance, formatDuration, simplifyTrack } from '@/flights/track/geometry';
@@ -27,6 +28,16 @@ export function pictureUrl(
   const lon = flight && 'startLon' in flight ? finite(flight.startLon) : undefined;
   if (lat && lon) return staticMap(lat, lon, 160, 160) ?? undefined;
   return undefined;
+}
+
+/** Why a phone flight is not in the cloud, in a card's words; undefined when its uploads went well. */
+export function uploadNote(problem: UploadProblem | undefined, now: number): string | undefined {
+  if (!problem) return undefined;
+  const why = problem.status !== undefined ? `${problem.error}, ${problem.status}` : problem.error;
+  const what = problem.kind === 'refused' ? 'refused by the cloud' : problem.failures > 1 ? `upload failed ${problem.failures} times` : 'upload failed';
+  if (problem.nextTryAt === null) return `Not in the cloud: ${what} (${why}). Tap upload to try again.`;
+  const minutes = Math.max(1, Math.ceil((problem.nextTryAt - now) / 60_000));
+  return `Not in the cloud: ${what} (${why}). Next try in ${minutes} min.`;
 }
 
 /** The file name with its first lower-case ".igc" removed. */

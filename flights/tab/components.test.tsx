@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { CloudFlight } from '@/flights/cloud/api';
-import { testFlight } from '@/flights/library/testFlights';
+import { testFlight } from '@/flights/library/testing/flights';
 
 import { FlightCard } from './FlightCard';
 import { ShareFlightModal } from './ShareFlightModal';

@@ -3,7 +3,7 @@
  * figures of the storage bar. Pure: the screen passes its lists and the present moment.
  */
 import type { CloudFlight } from '@/flights/cloud/api';
-import type { CloudFlightMappings } from '@/flights/cloud/mappings';
+import { mappingOf, type CloudFlightMappings } from '@/flights/cloud/mappings';
 import type { DeviceFlight, LocalFlight } from '@/flights/library/flightLibrary';
 
 export type FlightsTab = 'device' | 'library';
@@ -30,12 +30,6 @@ export type ListInput = {
   now: number;
 };
 
-const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-
-/** The mapping of a phone or device file, when it has one. */
-export function mappingOf(mappings: CloudFlightMappings, filename: string) {
-  return hasOwn(mappings, filename) ? mappings[filename] : undefined;
-}
 
 /** Milliseconds since the epoch of a date text, 0 when it is absent or unreadable. */
 const timeOf = (text: string | undefined): number => {

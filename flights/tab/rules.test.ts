@@ -1,13 +1,13 @@
 import type { CloudFlight } from '@/flights/cloud/api';
 import type { DeviceFlight, LocalFlight, SyncReport } from '@/flights/library/flightLibrary';
-import { testFlight } from '@/flights/library/testFlights';
+import { testFlight } from '@/flights/library/testing/flights';
 import { en } from '@/i18n/tables/en';
 
 import { cardDate, cardFigures, cardTitle, figureTexts, isUnavailable, miniMapPoints, pictureUrl, projectTrack } from './cardRules';
 import { buildList, formatBytes, itemKey, libraryCount, storageFigures, type ListInput } from './listRules';
 import { deleteDialogTexts, importAlert, syncProblems } from './screenRules';
 import { shareAddresses, shareLink, shareText } from './shareRules';
-import { flightStats, formatAvgDuration, formatTotalDuration, statCards } from './statsRules';
+import { flightStats, formatTotalDuration, statCards } from './statsRules';
 import { bulkDeleteMessage, headerLine, progressCount, progressFraction, reconcileSelection, toggleAll } from './syncRules';
 
 // The English table through the real fill rule, so the texts checked are the shipped ones.
@@ -191,7 +191,10 @@ describe('stats header', () => {
   it.each([
     [3660, '1h 1m'], [90000, '1d 1h'], [0, '0h 0m'],
   ])('total time of %d s: %s', (s, text) => expect(formatTotalDuration(s)).toBe(text));
-  it.each([[2700, '45m'], [5400, '1h 30m']])('average of %d s: %s', (s, text) => expect(formatAvgDuration(s)).toBe(text));
+  it.each([[2700, '45m'], [5400, '1h 30m']])('average of %d s: %s', (s, text) => {
+    const avg = statCards({ total: 1, totalSeconds: s, average: s, highest: 0, longest: s, thisMonth: 0 }).find((c) => c.label === 'Avg Duration');
+    expect(avg?.value).toBe(text);
+  });
 
   it('sums the cloud records; a phone file and its cloud copy count once', () => {
     const cards = stats(

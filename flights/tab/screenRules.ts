@@ -2,8 +2,11 @@
  * What the flights screen says after an action: the delete dialog's texts, the import summary and the
  * flights a sync left behind. Pure over the lookup `t`.
  */
+import { MAX_UPLOAD_BODY_BYTES } from '@/flights/cloud/limits';
 import type { ImportResult, SyncReport } from '@/flights/library/flightLibrary';
 import type { TranslateFn } from '@/i18n';
+
+import { formatBytes } from './listRules';
 
 export type DeleteTarget = { kind: 'cloud' | 'local' | 'device'; filename: string };
 
@@ -35,7 +38,10 @@ export function importAlert(result: ImportResult, t: TranslateFn): { title: stri
     parts.push(result.uploaded >= count ? t('flights.importUploaded', { count: result.uploaded }) : t('flights.importNotUploaded'));
   }
   if (result.duplicates.length > 0) parts.push(t('flights.importDuplicates', { names: result.duplicates.join(', ') }));
-  if (result.invalid.length > 0) parts.push(t('flights.importInvalid', { names: result.invalid.map((i) => i.name).join(', ') }));
+  const tooLarge = result.invalid.filter((i) => i.reason === 'tooLarge').map((i) => i.name);
+  const invalid = result.invalid.filter((i) => i.reason !== 'tooLarge').map((i) => i.name);
+  if (invalid.length > 0) parts.push(t('flights.importInvalid', { names: invalid.join(', ') }));
+  if (tooLarge.length > 0) parts.push(t('flights.importTooLarge', { names: tooLarge.join(', '), size: formatBytes(MAX_UPLOAD_BODY_BYTES) }));
   return { title: count > 0 ? t('flights.importDone') : t('flights.importNothing'), message: parts.join('\n\n') };
 }
 

@@ -1,5 +1,6 @@
 /** The six figures of the stats header, and the filter chips and sort orders of the filter bar. */
 import type { CloudFlight } from '@/flights/cloud/api';
+import { formatDuration } from '@/flights/track/geometry';
 
 import type { FilterKey, SortKey } from './listRules';
 
@@ -9,12 +10,6 @@ export function formatTotalDuration(s: number): string {
   const h = Math.floor(s / 3600);
   const m = Math.floor((s % 3600) / 60);
   return h >= 24 ? `${Math.floor(h / 24)}d ${h % 24}h` : `${h}h ${m}m`;
-}
-
-export function formatAvgDuration(s: number): string {
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  return h > 0 ? `${h}h ${m}m` : `${m}m`;
 }
 
 export type FlightStats = { total: number; totalSeconds: number; average: number; highest: number; longest: number; thisMonth: number };
@@ -47,9 +42,9 @@ export function statCards(s: FlightStats): { icon: string; label: string; value:
   return [
     { icon: 'airplane', label: 'Total Flights', value: String(s.total), color: '#3b82f6' },
     { icon: 'clock-outline', label: 'Total Time', value: formatTotalDuration(s.totalSeconds), color: '#22c55e' },
-    { icon: 'timer-outline', label: 'Avg Duration', value: formatAvgDuration(s.average), color: '#f59e0b' },
+    { icon: 'timer-outline', label: 'Avg Duration', value: formatDuration(s.average), color: '#f59e0b' },
     { icon: 'arrow-up-bold', label: 'Max Altitude', value: s.highest > 0 ? `${Math.round(s.highest)}m` : '--', color: '#ef4444' },
-    { icon: 'trophy-outline', label: 'Longest', value: formatAvgDuration(s.longest), color: '#a855f7' },
+    { icon: 'trophy-outline', label: 'Longest', value: formatDuration(s.longest), color: '#a855f7' },
     { icon: 'calendar-month', label: 'This Month', value: String(s.thisMonth), color: '#06b6d4' },
   ];
 }

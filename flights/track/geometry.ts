@@ -2,6 +2,7 @@
  * Track geometry and the formatters of the flight card, mini map, viewer, replay map, altitude
  * scrubber and playback overlay. Pure functions over `IgcPoint` lists; GeoJSON is longitude first.
  */
+import { distanceM, initialBearingDeg } from '@/kit/geometry';
 import type { IgcBounds, IgcPoint } from './igc';
 
 export interface LatLng {
@@ -30,29 +31,14 @@ export interface AltitudeSegmentCollection {
   features: LineFeature<AltitudeSegmentProperties>[];
 }
 
-const EARTH_RADIUS_M = 6371000;
-const RAD = Math.PI / 180;
-
 /** Great-circle (haversine) distance [m]. */
 export function calculateDistance(a: LatLng, b: LatLng): number {
-  const phi1 = a.latitude * RAD;
-  const phi2 = b.latitude * RAD;
-  const sinDPhi = Math.sin((phi2 - phi1) / 2);
-  const sinDLambda = Math.sin(((b.longitude - a.longitude) * RAD) / 2);
-  const h = sinDPhi * sinDPhi + Math.cos(phi1) * Math.cos(phi2) * sinDLambda * sinDLambda;
-  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+  return distanceM(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
 /** Initial bearing from a to b [deg, 0..360). */
 export function calculateBearing(a: LatLng, b: LatLng): number {
-  const phi1 = a.latitude * RAD;
-  const phi2 = b.latitude * RAD;
-  const dLambda = (b.longitude - a.longitude) * RAD;
-  const theta = Math.atan2(
-    Math.sin(dLambda) * Math.cos(phi2),
-    Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda),
-  );
-  return (theta / RAD + 360) % 360;
+  return initialBearingDeg(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
 /** Heading at fix i [deg, 0..360): the incoming leg turned by half the turn to the outgoing leg. */

@@ -26,11 +26,12 @@ describe('parseIGC: header date', () => {
     expect(iso(track.startTime)).toBe(`${date}T11:01:35.000Z`);
   });
 
-  it('reads only the first HFDTE line; without a date fixes fall on the UTC date of parsing', () => {
+  it('tries every HFDTE line until one gives a date; without any, fixes fall on the UTC date of parsing', () => {
     const now = () => Date.UTC(2024, 2, 9, 23, 59, 59);
-    const track = parseIGC(`HFDTEDATE:\nHFDTE160701\n${FIX}\n`, { now });
-    expect(igcHeaderDate('HFDTEDATE:\nHFDTE160701\n')).toBeNull();
-    expect(iso(track.startTime)).toBe('2024-03-09T11:01:35.000Z');
+    expect(iso(parseIGC(`HFDTEDATE:\nHFDTE160701\n${FIX}\n`, { now }).startTime)).toBe('2001-07-16T11:01:35.000Z');
+    expect(igcHeaderDate('AXXX\r\nHFDTEDATE:,01\r\nHFDTE:020911\r\n')).toBe(Date.UTC(2011, 8, 2));
+    expect(igcHeaderDate('HFDTEDATE:\nHFDTE 1x\n')).toBeNull();
+    expect(iso(parseIGC(`HFDTEDATE:\n${FIX}\n`, { now }).startTime)).toBe('2024-03-09T11:01:35.000Z');
   });
 
   it('finds the header date after the fixes too', () => {
@@ -51,7 +52,8 @@ describe('parseIGC: B records', () => {
   type Row = [string, string, { lat?: number; lng?: number; p?: number; g?: number } | IgcSkipReason];
   it.each<Row>([
     ['34 characters is skipped', FIX.slice(0, 34), 'short-fix'],
-    ['35 characters with a carriage return counts the return', `${FIX.slice(0, 34)}\r`, { g: 55 }],
+    ['34 characters and a carriage return is skipped', `${FIX.slice(0, 34)}\r`, 'short-fix'],
+    ['35 characters and a carriage return is a fix', `${FIX}\r`, { g: 558 }],
     ['extensions after column 35 are ignored', `${FIX}0cKYI999`, { g: 558 }],
     ['south and east', 'B1101354512000S00730000EA0058700558', { lat: -45.2, lng: 7.5 }],
     ['validity V is kept', 'B1101355206343N00006198WV0058700558', { g: 558 }],

@@ -43,7 +43,7 @@ export interface ParsedIgc {
 }
 
 export type IgcSkipReason =
-  | 'short-fix' // a B record shorter than 35 characters
+  | 'short-fix' // a B record shorter than 35 characters (a CRLF break's carriage return not counted)
   | 'bad-time' // a non-digit in the time, hour above 23, minute or second above 59
   | 'bad-latitude' // a non-digit in the latitude, minutes of 60 or more, or beyond 90°
   | 'bad-longitude' // a non-digit in the longitude, minutes of 60 or more, or beyond 180°
@@ -115,28 +115,32 @@ function readInt(text: string, start: number, end: number): number {
 }
 
 /**
- * The flight date of the first "HFDTE" line [ms, UTC midnight], or null when that line holds no six
- * digits in a row. Two-digit years above 50 are 19YY, the others 20YY.
+ * The flight date of the file [ms, UTC midnight]: the first run of six digits (DDMMYY) in an "HFDTE"
+ * line, trying each such line in turn until one holds a date; null when none does. Two-digit years
+ * above 50 are 19YY, the others 20YY.
  */
 export function igcHeaderDate(text: string): number | null {
-  let start = text.startsWith('HFDTE') ? 0 : text.indexOf('\nHFDTE');
-  if (start < 0) return null;
-  if (start > 0) start++;
-  let end = text.indexOf('\n', start);
-  if (end < 0) end = text.length;
-  let run = 0;
-  for (let i = start + 5; i < end; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) {
-      run = 0;
-      continue;
+  // `start` is the first character of an "HFDTE" line; `end` its line break (or the text's end).
+  let start = text.startsWith('HFDTE') ? 0 : text.indexOf('\nHFDTE') + 1;
+  while (start > 0 || (start === 0 && text.startsWith('HFDTE'))) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    let run = 0;
+    for (let i = start + 5; i < end; i++) {
+      const digit = text.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) {
+        run = 0;
+        continue;
+      }
+      if (++run === 6) {
+        const at = i - 5;
+        const two = (k: number) => (text.charCodeAt(at + k) - 48) * 10 + text.charCodeAt(at + k + 1) - 48;
+        const yy = two(4);
+        return Date.UTC(yy > 50 ? 1900 + yy : 2000 + yy, two(2) - 1, two(0));
+      }
     }
-    if (++run === 6) {
-      const at = i - 5;
-      const two = (k: number) => (text.charCodeAt(at + k) - 48) * 10 + text.charCodeAt(at + k + 1) - 48;
-      const yy = two(4);
-      return Date.UTC(yy > 50 ? 1900 + yy : 2000 + yy, two(2) - 1, two(0));
-    }
+    start = text.indexOf('\nHFDTE', end) + 1;
+    if (start === 0) break;
   }
   return null;
 }
@@ -189,7 +193,9 @@ export function parseIGC(text: string, options: IgcReadOptions = {}): ParsedIgc 
     line++;
     if (text.charCodeAt(pos) === 66 /* B */) {
       let reason: IgcSkipReason | null = null;
-      if (end - pos < MIN_FIX_LENGTH) {
+      // The carriage return of a CRLF break belongs to the break, not to the record.
+      const recordEnd = end > pos && text.charCodeAt(end - 1) === 13 ? end - 1 : end;
+      if (recordEnd - pos < MIN_FIX_LENGTH) {
         reason = 'short-fix';
       } else {
         // Time, latitude and longitude are fixed digit columns: any other character there is a

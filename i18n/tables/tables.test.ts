@@ -32,7 +32,7 @@ const GROUP_ROWS: [group: string, en: number, de: number, fr: number][] = [
   ['tabs', 7, 7, 7],
   ['accessories', 30, 30, 30],
   ['connect', 57, 56, 56],
-  ['flights', 79, 79, 79],
+  ['flights', 81, 81, 81],
   ['airspace', 53, 53, 53],
   ['settings', 103, 58, 58],
   ['debug', 43, 43, 43],
@@ -64,7 +64,7 @@ describe('table structure', () => {
     expect(Object.keys(tables[lang])).toEqual(GROUP_ROWS.map(([group]) => group));
     const counts = Object.fromEntries(GROUP_ROWS.map(([group]) => [group, leaves((tables[lang] as Tree)[group] as Tree).length]));
     expect(counts).toEqual(Object.fromEntries(GROUP_ROWS.map((row) => [row[0], row[column]])));
-    expect(rows[lang].size).toBe({ en: 580, de: 533, fr: 533 }[lang]);
+    expect(rows[lang].size).toBe({ en: 582, de: 535, fr: 535 }[lang]);
   });
 
   it('every leaf is a trimmed, non-empty text under camel-case names, at most three deep', () => {
@@ -156,8 +156,8 @@ describe('English texts', () => {
       for (const name of new Set(placeholders(text))) rowsPerName[name] = (rowsPerName[name] ?? 0) + 1;
     }
     expect(rowsPerName).toEqual({
-      count: 9, filename: 8, unit: 4, country: 3,
-      total: 2, names: 6, size: 2, name: 2, time: 2, speed: 2, from: 2, to: 2, site: 2,
+      count: 9, filename: 9, unit: 4, country: 3,
+      total: 2, names: 7, size: 3, name: 2, time: 2, speed: 2, from: 2, to: 2, site: 2,
       used: 1, free: 1, hours: 1, minutes: 1, email: 1, place: 1, dirs: 1, deg: 1, height: 1, wind: 1, wing: 1,
     });
   });

@@ -6,11 +6,12 @@
 import { randomUUID } from 'node:crypto';
 import type http from 'node:http';
 
+import { MAX_UPLOAD_BODY_BYTES } from '../../flights/cloud/limits';
 import { calculateTotalDistance } from '../../flights/track/geometry';
 import { parseIGC } from '../../flights/track/igc';
 
-/** Enough for a ten-hour flight logged at 4 Hz, with room for JSON escaping. */
-export const DEFAULT_UPLOAD_LIMIT_BYTES = 16 * 1024 * 1024;
+/** The app caps its imports at the same figure. */
+export const DEFAULT_UPLOAD_LIMIT_BYTES = MAX_UPLOAD_BODY_BYTES;
 export const MAX_TITLE_LENGTH = 120;
 /** Small bodies (PATCH, device records) need no more than this. */
 const SMALL_BODY_LIMIT_BYTES = 64 * 1024;

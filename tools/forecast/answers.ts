@@ -1,17 +1,18 @@
 /**
- * Builds forecast-service answers from two real recordings: a GFS answer for Salt Lake City (12 hours,
- * °F and mph, older variable names, most variables missing) and a radiosonde from the same place.
- * Each asked variable gets its asked name and unit; the recorded hours are laid over the asked days
- * from today's midnight in the answer's zone, each clock hour taking the recorded hour of the same clock
- * hour modulo the recording's length; level temperature and dew point come from the radiosonde by
- * log-pressure interpolation; what neither recording has comes from FILL; a level with no data is null.
+ * Builds forecast-service answers: the soundings of one real radiosonde ascent carried through the day
+ * (soundings.ts), and the surface winds of a real GFS answer for the same place (12 afternoon hours,
+ * in mph under older variable names). Each asked variable gets its asked name and unit; the hours are
+ * laid over the asked days from today's midnight in the answer's zone, every clock hour with its own
+ * profile; the recorded winds stand at their own clock hours, the ascent's calm surface wind at night,
+ * the two joined over the morning; what neither recording has comes from FILL; a level the ascent does
+ * not reach is null.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { hourProfile, levelAt, mixingDepth, positiveArea, readAscent, type Level } from './soundings';
 
 const FIXTURES = join(__dirname, '..', '..', 'fixtures');
 export const GFS_PATH = join(FIXTURES, 'openmeteo', 'wasatchwind__gfs_slc_pressure_levels_2025-09-11.json');
-export const RAOB_PATH = join(FIXTURES, 'sounding', 'wasatchwind__raob_slc_levels.json');
 
 export const SURFACE = [
   'temperature_2m', 'dew_point_2m', 'wind_speed_10m', 'wind_direction_10m', 'wind_gusts_10m', 'cloud_cover',
@@ -20,17 +21,11 @@ export const SURFACE = [
 export const LEVELS = [1000, 975, 950, 925, 900, 850, 800, 750, 700, 650, 600, 550, 500, 450, 400, 350, 300];
 const LEVEL_VARIABLES = ['geopotential_height', 'temperature', 'dew_point', 'wind_speed', 'wind_direction'] as const;
 
-/**
- * Made-up values for what neither recording holds, in °C, %, m, WMO code, mm and hPa, by local clock hour.
- * The surface pressure is the radiosonde's launch level, so the sounding's surface sits where it started.
- */
+/** Made-up values for what neither recording holds, in %, WMO code and mm, by local clock hour. */
 export const FILL: Readonly<Record<string, (hour: number) => number>> = {
-  dew_point_2m: () => 4,
   cloud_cover: (h) => (h >= 12 && h <= 18 ? 35 : 10),
-  boundary_layer_height: (h) => (h >= 10 && h <= 18 ? 2400 : 350),
   weather_code: (h) => (h >= 12 && h <= 18 ? 2 : 1),
   precipitation: () => 0,
-  surface_pressure: () => 871.7,
 };
 
 type Units = { speed: 'kmh' | 'ms' | 'mph' | 'kn'; temperature: 'celsius' | 'fahrenheit'; precipitation: 'mm' | 'inch' };
@@ -76,40 +71,24 @@ function toAskedUnit(name: string, value: number, units: Units): number {
 
 interface GfsAnswer {
   elevation: number;
-  utc_offset_seconds: number;
   timezone: string;
-  timezone_abbreviation?: string;
   hourly: Record<string, unknown[]>;
   hourly_units: Record<string, string>;
 }
 
-interface RaobLevel {
-  Pressure_mb: number;
-  Altitude_m: number;
-  Temp_c: number;
-  Dewpoint_c: number;
-  Wind_Direction: number;
-  Wind_Speed_kt: number;
-}
+/** Everything of one clock hour that does not depend on the asked units, in °C, km/h, m and hPa. */
+type HourValues = Map<string, number | null>;
 
 export interface Recording {
+  /** The launch site's height: the model ground of the answers. [m] */
   elevation: number;
-  utcOffsetSeconds: number;
+  /** The recorded place's zone. */
   timezone: string;
-  timezoneAbbreviation: string;
-  /** Clock hour of the first recorded hour. */
-  firstHour: number;
-  /** Recorded series in °C and km/h under current names. */
-  series: Map<string, (number | null)[]>;
-  /** Radiosonde values at each level it reaches, by variable name. */
-  levels: Map<string, number>;
+  /** Values by clock hour 0 to 23. */
+  hours: HourValues[];
+  /** The whole-resolution profile of each clock hour. */
+  profiles: Level[][];
 }
-
-const CURRENT_NAME: [RegExp, string][] = [
-  [/^windspeed_/, 'wind_speed_'],
-  [/^winddirection_/, 'wind_direction_'],
-  [/^windgusts_/, 'wind_gusts_'],
-];
 
 function fromRecordedUnit(unit: string | undefined, x: number): number {
   if (unit === '°F') return ((x - 32) * 5) / 9;
@@ -119,55 +98,85 @@ function fromRecordedUnit(unit: string | undefined, x: number): number {
   return x;
 }
 
-function interpolateLogP(raob: readonly RaobLevel[], p: number, pick: (r: RaobLevel) => number): number | null {
-  // Pressures fall upward through the list.
-  for (let i = 0; i + 1 < raob.length; i++) {
-    const a = raob[i];
-    const b = raob[i + 1];
-    if (a.Pressure_mb >= p && b.Pressure_mb <= p) {
-      if (a.Pressure_mb === b.Pressure_mb) return pick(a);
-      const f = (Math.log(p) - Math.log(a.Pressure_mb)) / (Math.log(b.Pressure_mb) - Math.log(a.Pressure_mb));
-      return pick(a) + f * (pick(b) - pick(a));
-    }
-  }
-  return null;
+interface Wind {
+  speed: number;
+  from: number;
+  gust: number;
 }
 
-export function loadRecording(gfsPath = GFS_PATH, raobPath = RAOB_PATH): Recording {
-  const gfs = JSON.parse(readFileSync(gfsPath, 'utf8')) as GfsAnswer;
-  const raob = JSON.parse(readFileSync(raobPath, 'utf8')) as RaobLevel[];
-  const series = new Map<string, (number | null)[]>();
-  for (const [recorded, list] of Object.entries(gfs.hourly)) {
-    if (recorded === 'time') continue;
-    // Level temperatures come from the radiosonde, so the profile stays one measured profile.
-    if (/^temperature_\d+hPa$/.test(recorded)) continue;
-    const name = CURRENT_NAME.reduce((n, [from, to]) => n.replace(from, to), recorded);
-    const unit = gfs.hourly_units[recorded];
-    series.set(name, list.map((x) => (typeof x === 'number' && Number.isFinite(x) ? fromRecordedUnit(unit, x) : null)));
-  }
-  const levels = new Map<string, number>();
-  const KT = 1.852;
-  for (const p of LEVELS) {
-    const z = interpolateLogP(raob, p, (r) => r.Altitude_m);
-    if (z === null) continue;
-    const u = interpolateLogP(raob, p, (r) => -r.Wind_Speed_kt * KT * Math.sin((r.Wind_Direction * Math.PI) / 180))!;
-    const v = interpolateLogP(raob, p, (r) => -r.Wind_Speed_kt * KT * Math.cos((r.Wind_Direction * Math.PI) / 180))!;
-    levels.set(`geopotential_height_${p}hPa`, z);
-    levels.set(`temperature_${p}hPa`, interpolateLogP(raob, p, (r) => r.Temp_c)!);
-    levels.set(`dew_point_${p}hPa`, interpolateLogP(raob, p, (r) => r.Dewpoint_c)!);
-    levels.set(`wind_speed_${p}hPa`, Math.hypot(u, v));
-    levels.set(`wind_direction_${p}hPa`, ((Math.atan2(-u, -v) * 180) / Math.PI + 360) % 360);
-  }
-  const firstTime = String(gfs.hourly.time[0] ?? 'T00');
-  return {
-    elevation: gfs.elevation,
-    utcOffsetSeconds: gfs.utc_offset_seconds,
-    timezone: gfs.timezone,
-    timezoneAbbreviation: gfs.timezone_abbreviation ?? 'GMT',
-    firstHour: Number(firstTime.slice(11, 13)) || 0,
-    series,
-    levels,
+/**
+ * The 10 m wind of each clock hour: the recorded afternoon and evening at their own hours; the ascent's
+ * surface wind through the night; from the launch to the first recorded hour the two joined linearly
+ * (as a vector), gusts by the recorded hours' mean gust factor where none is recorded.
+ */
+function surfaceWinds(gfs: GfsAnswer, ascent: readonly Level[]): Wind[] {
+  const series = (name: string) => {
+    const unit = gfs.hourly_units[name];
+    return gfs.hourly[name].map((x) => (typeof x === 'number' && Number.isFinite(x) ? fromRecordedUnit(unit, x) : null));
   };
+  const speeds = series('wind_speed_10m');
+  const froms = series('wind_direction_10m');
+  const gusts = series('wind_gusts_10m');
+  const times = gfs.hourly.time.map((t) => Number(String(t).slice(11, 13)));
+  const recorded = new Map<number, Wind>();
+  const factors: number[] = [];
+  times.forEach((hour, i) => {
+    const [speed, from, gust] = [speeds[i], froms[i], gusts[i]];
+    if (speed === null || from === null) return;
+    recorded.set(hour, { speed, from, gust: gust ?? speed });
+    if (gust !== null && speed > 0) factors.push(gust / speed);
+  });
+  const factor = factors.reduce((a, b) => a + b, 0) / Math.max(1, factors.length);
+  const calm: Wind = { speed: ascent[0].ws, from: ascent[0].wd, gust: ascent[0].ws * factor };
+  const firstRecorded = Math.min(...recorded.keys());
+  const rad = Math.PI / 180;
+  return Array.from({ length: 24 }, (_, hour) => {
+    const own = recorded.get(hour);
+    if (own) return own;
+    if (hour < LAUNCH_HOUR_OF_WINDS || hour > firstRecorded || !recorded.has(firstRecorded)) return calm;
+    const end = recorded.get(firstRecorded)!;
+    const f = (hour - LAUNCH_HOUR_OF_WINDS) / (firstRecorded - LAUNCH_HOUR_OF_WINDS);
+    const u = (1 - f) * -calm.speed * Math.sin(calm.from * rad) + f * -end.speed * Math.sin(end.from * rad);
+    const v = (1 - f) * -calm.speed * Math.cos(calm.from * rad) + f * -end.speed * Math.cos(end.from * rad);
+    const speed = Math.hypot(u, v);
+    return { speed, from: ((Math.atan2(-u, -v) / rad) % 360 + 360) % 360, gust: speed * factor };
+  });
+}
+
+/** The morning wind picks up from this clock hour (the launch). */
+const LAUNCH_HOUR_OF_WINDS = 6;
+
+export function loadRecording(gfsPath = GFS_PATH): Recording {
+  const gfs = JSON.parse(readFileSync(gfsPath, 'utf8')) as GfsAnswer;
+  const ascent = readAscent();
+  const winds = surfaceWinds(gfs, ascent);
+  const profiles = Array.from({ length: 24 }, (_, hour) => hourProfile(ascent, hour));
+  const hours = profiles.map((levels, hour) => {
+    const values: HourValues = new Map();
+    const surface = levels[0];
+    values.set('temperature_2m', surface.t);
+    values.set('dew_point_2m', surface.td);
+    values.set('surface_pressure', surface.p);
+    values.set('wind_speed_10m', winds[hour].speed);
+    values.set('wind_direction_10m', winds[hour].from);
+    values.set('wind_gusts_10m', winds[hour].gust);
+    values.set('boundary_layer_height', mixingDepth(levels));
+    const sent: Level[] = [];
+    for (const p of LEVELS) {
+      const level = levelAt(levels, p);
+      if (!level) continue;
+      sent.push(level);
+      values.set(`geopotential_height_${p}hPa`, level.z);
+      values.set(`temperature_${p}hPa`, level.t);
+      values.set(`dew_point_${p}hPa`, level.td);
+      values.set(`wind_speed_${p}hPa`, level.ws);
+      values.set(`wind_direction_${p}hPa`, level.wd);
+    }
+    // The CAPE of the profile as the app receives it: the surface and the standard levels.
+    values.set('cape', positiveArea([surface, ...sent]));
+    return values;
+  });
+  return { elevation: ascent[0].z, timezone: gfs.timezone, hours, profiles };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -184,12 +193,8 @@ export function isKnownVariable(name: string): boolean {
 
 /** The value of a variable at a clock hour in °C, km/h, mm; null where the recordings have nothing. */
 function baseValue(rec: Recording, name: string, hour: number): number | null {
-  const recorded = rec.series.get(name);
-  if (recorded && recorded.length > 0) {
-    const n = recorded.length;
-    return recorded[(((hour - rec.firstHour) % n) + n) % n];
-  }
-  if (rec.levels.has(name)) return rec.levels.get(name)!;
+  const value = rec.hours[hour].get(name);
+  if (value !== undefined) return value;
   const fill = FILL[name];
   return fill ? fill(hour) : null;
 }

@@ -6,7 +6,7 @@ import { rateHour, summarizeDay } from '@/weather/sources/rating';
 import { fetchNearbySites } from '@/weather/sources/siteClient';
 import { ERROR_REASON, start, STORM_HOUR, type ForecastScenario, type ForecastStandIn } from './server';
 
-// 11:00 in Salt Lake City (UTC-6) on 28 December.
+// 10:00 in Salt Lake City (winter time, UTC-7) on 28 December.
 const NOW = Date.parse('2026-12-28T17:00:00Z');
 const POINT = { lat: 40.7644, lon: -111.9813 };
 const fetchFn: FetchLike = (url, init) => nodeFetch(url, { method: init.method, headers: {}, signal: init.signal });
@@ -86,9 +86,9 @@ describe('the real answer, converted and laid over the asked days', () => {
   });
   const at = (time: string) => forecast.hours.find((h) => h.time === time)!;
 
-  it('starts at today\'s midnight in the answer\'s zone, hour by hour', () => {
-    expect(forecast.utcOffsetSeconds).toBe(-21600);
-    expect(forecast.elevation).toBe(1288);
+  it('starts at today\'s midnight in the answer\'s zone, hour by hour, at the offset the zone has when asked', () => {
+    expect(forecast).toMatchObject({ timezone: 'America/Denver', utcOffsetSeconds: -25200, zone: 'America/Denver' });
+    expect(forecast.elevation).toBe(1289);
     expect(forecast.hours[0].time).toBe('2026-12-28T00:00');
     expect(forecast.hours[47].time).toBe('2026-12-29T23:00');
   });
@@ -96,8 +96,8 @@ describe('the real answer, converted and laid over the asked days', () => {
   it('answers exactly the asked variables, in °C and km/h', () => {
     expect(Object.keys(body.hourly)).toHaveLength(1 + 11 + 17 * 5);
     expect(body.hourly_units).toMatchObject({ temperature_2m: '°C', wind_gusts_10m: 'km/h', wind_speed_850hPa: 'km/h', precipitation: 'mm' });
-    // The recording's 14:00 is 84.6 °F and its 16:00 gust 29.3 mph, on every day.
-    expect(at('2026-12-29T14:00').temperatureC).toBe(29.2);
+    // 15:00 is the day's warmest hour, 71 °F, and the recording's 16:00 gust is 29.3 mph, on every day.
+    expect(at('2026-12-29T15:00').temperatureC).toBe(21.7);
     expect(at('2026-12-28T16:00').windGustsKmh).toBe(47.2);
   });
 
@@ -118,12 +118,13 @@ describe('the real answer, converted and laid over the asked days', () => {
     }
   });
 
-  it('levels: radiosonde temperatures, null where no recording reaches, a usable sounding', () => {
+  it('levels: the ascent carried through the day, null under the ground and above the ascent, a usable sounding', () => {
     expect(body.hourly.temperature_1000hPa.every((x) => x === null)).toBe(true);
     expect(body.hourly.geopotential_height_300hPa.every((x) => x === null)).toBe(true);
-    expect(body.hourly.temperature_850hPa[0]).toBe(8.1);
+    // At the launch (06:00) the ascent's own 850 hPa temperature.
+    expect(body.hourly.temperature_850hPa[6]).toBe(8.1);
     const sounding = soundingAt(forecast, 14)!;
-    expect(sounding.surface).toMatchObject({ p: 871.7, z: 1288 });
+    expect(sounding.surface).toMatchObject({ p: 871.7, z: 1289 });
     expect(sounding.levels.map((l) => l.p)).toEqual([850, 800, 750, 700, 650, 600, 550, 500, 450, 400]);
     expect(sounding.levels.every((l, i, all) => i === 0 || l.z > all[i - 1].z)).toBe(true);
   });
@@ -146,7 +147,7 @@ describe('query handling', () => {
     const answer = JSON.parse((await get(s, 'latitude=1&longitude=2&hourly=wind_gusts_10m,temperature_2m&forecast_days=1&wind_speed_unit=mph&temperature_unit=fahrenheit')).text);
     expect(Object.keys(answer.hourly)).toEqual(['time', 'wind_gusts_10m', 'temperature_2m']);
     expect(answer.hourly.wind_gusts_10m[16]).toBe(29.3);
-    expect(answer.hourly.temperature_2m[14]).toBe(84.6);
+    expect(answer.hourly.temperature_2m[15]).toBe(71);
   });
 
   it.each([

@@ -42,7 +42,7 @@ export interface ForecastStandInOptions {
   port?: number;
   host?: string;
   scenario?: ForecastScenario;
-  /** The answer's zone in place of the recording's own (America/Denver). [s] */
+  /** An offset in place of the recording's own zone (America/Denver at the time of asking). [s] */
   utcOffsetSeconds?: number;
   /** The present, for the day layout. [ms] */
   now?: () => number;
@@ -91,14 +91,37 @@ function readRequest(q: URLSearchParams): AnswerRequest | string {
   };
 }
 
+/**
+ * The zone an answer names and the one offset it applies to all its hours, as the service does: the
+ * offset the zone has at the moment of asking. A given offset names the fixed zone of that offset
+ * (Etc/GMT-1 is one hour east), or GMT where no such zone exists.
+ */
+export function answerZone(
+  recorded: string,
+  utcOffsetSeconds: number | undefined,
+  nowMs: number,
+): Pick<AnswerRequest, 'utcOffsetSeconds' | 'timezone' | 'timezoneAbbreviation'> {
+  const offset = utcOffsetSeconds ?? zoneOffsetSeconds(recorded, nowMs);
+  const hours = offset / 3600;
+  const abbreviation = offset === 0 ? 'GMT' : `GMT${offset < 0 ? '-' : '+'}${Math.abs(hours)}`;
+  if (utcOffsetSeconds === undefined) return { utcOffsetSeconds: offset, timezone: recorded, timezoneAbbreviation: abbreviation };
+  const fixed = Number.isInteger(hours) && hours !== 0 && hours >= -12 && hours <= 14 ? `Etc/GMT${hours < 0 ? '+' : '-'}${Math.abs(hours)}` : 'GMT';
+  return { utcOffsetSeconds: offset, timezone: fixed, timezoneAbbreviation: abbreviation };
+}
+
+function zoneOffsetSeconds(zone: string, ms: number): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit',
+  }).formatToParts(ms);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
+  return Math.round((wall - Math.floor(ms / 60_000) * 60_000) / 1000);
+}
+
 export async function start(options: ForecastStandInOptions = {}): Promise<ForecastStandIn> {
   const scenario = options.scenario ?? 'real';
   if (!SCENARIOS.includes(scenario)) throw new Error(`unknown forecast scenario "${scenario}"`);
   const recording = loadRecording();
-  const ownZone = options.utcOffsetSeconds === undefined || options.utcOffsetSeconds === recording.utcOffsetSeconds;
-  const offset = options.utcOffsetSeconds ?? recording.utcOffsetSeconds;
-  const zoneName = ownZone ? recording.timezone : 'GMT';
-  const abbreviation = ownZone ? recording.timezoneAbbreviation : `GMT${offset < 0 ? '-' : '+'}${Math.abs(offset) / 3600}`;
   const now = options.now ?? Date.now;
   const requests: URLSearchParams[] = [];
 
@@ -117,12 +140,12 @@ export async function start(options: ForecastStandInOptions = {}): Promise<Forec
     }
     const asked = readRequest(url.searchParams);
     if (typeof asked === 'string') return refuse(res, asked);
+    const nowMs = now();
+    const zone = answerZone(recording.timezone, options.utcOffsetSeconds, nowMs);
     const answer = buildAnswer(recording, {
       ...asked,
-      utcOffsetSeconds: offset,
-      timezone: zoneName,
-      timezoneAbbreviation: abbreviation,
-      nowMs: now(),
+      ...zone,
+      nowMs,
       overlay: OVERLAYS[scenario],
     });
     if (scenario === 'nohours') {

@@ -57,7 +57,8 @@ const STORAGE_TOTAL = 13500000;
 function freshData(): SimulatorData {
   return {
     settings: { ...mockInitialSettings() },
-    flights: mockInitialFlights().map(({ date: _d, ...rest }) => rest),
+    // Each flight is listed with the size of the text served for it.
+    flights: mockInitialFlights().map(({ date: _d, ...rest }) => ({ ...rest, size: generateMockIGC(rest.filename).length })),
     recording: false,
     recordingStart: 0,
     airspaceFiles: [],

@@ -6,7 +6,8 @@
  * Scenarios for tests: a fixed status, a fixed body, or an answer that never comes.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CORS, distanceM, listen, sendJson } from './listen';
+import { distanceM } from '../../kit/geometry';
+import { CORS, listen, sendJson } from './listen';
 import { STAND_IN_PLACES, STAND_IN_SITES, type StandInPlace, type StandInSite } from './table';
 
 export interface SitesStandInOptions {

@@ -56,6 +56,20 @@ describe('dongle adapter', () => {
     expect(r.readings[1].climbRateMs).toBeGreaterThan(0.4);
   });
 
+  it.each([
+    ['a QNH of 0 computes at standard pressure', 0, 1013.25],
+    ['a QNH of 10132.5 computes at standard pressure', 10132.5, 1013.25],
+    ['a NaN QNH computes at standard pressure', Number.NaN, 1013.25],
+    ['a real QNH is used as it is', 990, 990],
+  ])('%s: the vario still climbs', (_name, qnhHpa, used) => {
+    const r = run({ qnhHpa });
+    r.at(0, 1000);
+    r.at(1000, 1001);
+    r.at(2000, 1002);
+    expect(r.readings[2].altitudeM).toBeCloseTo(altitudeFromPressure(pressureFromAltitude(1002), used), 0);
+    expect(r.readings[2].climbRateMs).toBeGreaterThan(0.5);
+  });
+
   it('a repeated counter value moves the altitude and keeps the climb and the averaging clock', () => {
     const r = run();
     r.at(0, 100);

@@ -3,7 +3,7 @@
  * over any dongle sample source, `sensorDataVarioSource` over the head-up display's sensor stream. Every
  * `start` has its own filter state, so two adapters over one stream never share it.
  */
-import { AveragedVario, altitudeFromPressure, STANDARD_QNH_HPA, VarioKalman } from '@/vario/maths/varioMath';
+import { AveragedVario, altitudeFromPressure, usableQnhHpa, VarioKalman } from '@/vario/maths/varioMath';
 import type { SensorData } from './central';
 import type { TwhlSampleSource, TwhlSourceKind } from './sources';
 
@@ -51,7 +51,8 @@ export function isPhysicalPressure(pressurePa: number): boolean {
 const MAX_STEP_SEC = 5;
 
 export function tarnwhirlVarioSource(source: TwhlSampleSource, options: VarioSourceOptions = {}): VarioSource {
-  const qnh = options.qnhHpa ?? STANDARD_QNH_HPA;
+  // A QNH of 0 or 1e5 (a stored typo, a device fault) would flatten every altitude into a silent vario.
+  const qnh = usableQnhHpa(options.qnhHpa);
   const windowSec = options.averageWindowSec ?? 20;
   return {
     kind: source.kind,

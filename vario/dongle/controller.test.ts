@@ -165,6 +165,20 @@ describe('connection', () => {
     expect(state()).toMatchObject({ status: 'disconnected', connectedDevice: null, error: 'Tarnwhirl auth: no challenge from dongle' });
   });
 
+  it('a dongle that stops answering mid-connect leaves "connecting" after 12 s, and the next attempt connects', async () => {
+    const dongle = new FakeTarnwhirl();
+    dongle.silences.add('readAuth');
+    const { controller, state } = await setUp({ dongles: [dongle] });
+    const result = controller.connect(dongle.id);
+    await jest.advanceTimersByTimeAsync(11_999);
+    expect(state().status).toBe('connecting');
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toBe(false);
+    expect(state()).toMatchObject({ status: 'disconnected', error: link.CONNECT_TIMEOUT_TEXT });
+    dongle.silences.clear();
+    await expect(controller.connect(dongle.id)).resolves.toBe(true);
+  });
+
   it('Reconnect connects to the saved dongle whatever the automatic-connection flag, and gives false with none saved', async () => {
     const { controller, state } = await setUp();
     await expect(controller.autoConnect()).resolves.toBe(false);

@@ -21,6 +21,11 @@ export const TARNWHIRL_RECONNECT_MS = 2000;
 export const TARNWHIRL_RATE_WINDOW_MS = 1000;
 /** A reading older than this counts as lost [ms]. */
 export const TARNWHIRL_STALE_MS = 2500;
+/**
+ * Readings reach the state at most this often [ms], the screen's 15 Hz: the dongle's 50 samples a second
+ * would otherwise redraw every view of the provider at the sample rate.
+ */
+export const TARNWHIRL_PUBLISH_MS = 1000 / 15;
 export const PERMISSION_REFUSED_TEXT = "Enable 'Nearby devices' for Halvren in Settings → Apps → Permissions";
 const CONNECTION_FAILED_TEXT = 'Connection failed';
 const FALLBACK_NAME = 'Tarnwhirl';
@@ -149,6 +154,11 @@ export class TarnwhirlController implements TarnwhirlActions {
   private qnhHpa = STANDARD_QNH_HPA;
   private stopSource: (() => void) | null = null;
   private rateTimer: unknown = null;
+  private publishTimer: unknown = null;
+  /** The newest reading, waiting for the next publication. */
+  private latestReading: TarnwhirlReading | null = null;
+  /** The source has just (re)started: its first reading shows at once. */
+  private freshSource = false;
   private readingCount = 0;
   private lastReadingAt: number | null = null;
 
@@ -403,33 +413,47 @@ export class TarnwhirlController implements TarnwhirlActions {
   private startSource(): void {
     const ignore: TarnwhirlErrorListener = () => undefined;
     const source = tarnwhirlVarioSource(this.link.connectedTarnwhirlSampleSource(), { qnhHpa: this.qnhHpa });
+    this.freshSource = true;
     this.stopSource = source.start((r) => {
       this.lastReadingAt = this.timers.now();
       this.lastAltitudeM = r.altitudeM;
       this.readingCount++;
-      this.set({
-        reading: {
-          climbRateMs: r.climbRateMs,
-          avgClimbMs: r.avgClimbMs,
-          altitudeM: r.altitudeM,
-          pressurePa: r.pressurePa,
-          temperatureC: r.temperatureC,
-          valid: r.valid,
-        },
-      });
+      // A reading after none (a new source, or after the stream was lost) shows at once.
+      const first = this.freshSource || this.state.reading === null;
+      this.freshSource = false;
+      this.latestReading = {
+        climbRateMs: r.climbRateMs,
+        avgClimbMs: r.avgClimbMs,
+        altitudeM: r.altitudeM,
+        pressurePa: r.pressurePa,
+        temperatureC: r.temperatureC,
+        valid: r.valid,
+      };
+      if (first) this.publishReading();
     }, ignore);
+  }
+
+  private publishReading(): void {
+    const reading = this.latestReading;
+    if (reading !== null && reading !== this.state.reading) this.set({ reading });
   }
 
   private startPipeline(): void {
     this.stopPipeline();
     this.readingCount = 0;
     this.lastReadingAt = null;
+    this.latestReading = null;
     this.startSource();
+    this.publishTimer = this.timers.setInterval(() => this.publishReading(), TARNWHIRL_PUBLISH_MS);
     this.rateTimer = this.timers.setInterval(() => {
-      const patch: Partial<TarnwhirlSnapshot> = { sampleRateHz: this.readingCount };
+      const patch: Partial<TarnwhirlSnapshot> = {};
+      if (this.readingCount !== this.state.sampleRateHz) patch.sampleRateHz = this.readingCount;
       this.readingCount = 0;
-      if (this.lastReadingAt !== null && this.timers.now() - this.lastReadingAt > TARNWHIRL_STALE_MS) patch.reading = null;
-      this.set(patch);
+      if (this.lastReadingAt !== null && this.timers.now() - this.lastReadingAt > TARNWHIRL_STALE_MS && this.state.reading !== null) {
+        this.latestReading = null;
+        patch.reading = null;
+      }
+      if (Object.keys(patch).length > 0) this.set(patch);
     }, TARNWHIRL_RATE_WINDOW_MS);
   }
 
@@ -437,7 +461,9 @@ export class TarnwhirlController implements TarnwhirlActions {
     this.stopSource?.();
     this.stopSource = null;
     if (this.rateTimer !== null) this.timers.clearInterval(this.rateTimer);
-    this.rateTimer = null;
+    if (this.publishTimer !== null) this.timers.clearInterval(this.publishTimer);
+    this.rateTimer = this.publishTimer = null;
+    this.latestReading = null;
     if (this.state.reading !== null || this.state.sampleRateHz !== 0) this.set({ reading: null, sampleRateHz: 0 });
   }
 }

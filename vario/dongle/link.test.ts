@@ -174,6 +174,58 @@ describe('connection', () => {
     });
   });
 
+  describe('a dongle that goes quiet', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, FakeOperation]>([
+      ['opening the connection', 'connect'],
+      ['discovery', 'discover'],
+      ['the challenge read', 'readAuth'],
+      ['the answer write', 'writeAuth'],
+    ])('during %s: the attempt fails after 12 s, holds nothing and leaves no radio link open', async (_name, step) => {
+      const dongle = new FakeTarnwhirl();
+      dongle.silences.add(step);
+      const { central } = setUp([dongle]);
+      const pending = link.connectTarnwhirl(dongle.id);
+      const outcome = pending.then(() => 'connected', (e: Error) => e.message);
+      await jest.advanceTimersByTimeAsync(link.TARNWHIRL_CONNECT_TIMEOUT_MS - 1);
+      expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe(link.CONNECT_TIMEOUT_TEXT);
+      expect(link.isTarnwhirlConnected()).toBe(false);
+      expect(dongle.connected).toBe(false);
+      expect(central.dropListenerCount(dongle.id)).toBe(0);
+      // A next attempt to an answering dongle goes through.
+      dongle.silences.clear();
+      await link.connectTarnwhirl(dongle.id);
+      expect(link.isTarnwhirlConnected()).toBe(true);
+    });
+
+    it('a radio link that opens after the time limit is released at once', async () => {
+      const { dongle } = setUp([new FakeTarnwhirl({ connectDelayMs: 20_000 })]);
+      const outcome = link.connectTarnwhirl(dongle.id).catch((e: Error) => e.message);
+      await jest.advanceTimersByTimeAsync(12_000);
+      expect(await outcome).toBe(link.CONNECT_TIMEOUT_TEXT);
+      await jest.advanceTimersByTimeAsync(8_000);
+      expect(dongle.connected).toBe(false);
+      expect(link.isTarnwhirlConnected()).toBe(false);
+    });
+
+    it.each<[string, FakeOperation, () => Promise<unknown>, unknown]>([
+      ['the information read gives "legacy"', 'readInfo', () => link.readTarnwhirlFirmwareInfo(), 'legacy'],
+      ['a configuration write resolves', 'writeConfig', () => link.writeTarnwhirlConfig({ neutralLed: true, ledDemo: false, climbThresholdMs: 0.2, sinkThresholdMs: -2 }), undefined],
+      ['an alert write resolves', 'writeAlert', () => link.writeTarnwhirlAlert(TARN_ALERT_ENTERING), undefined],
+    ])('on a held link: %s within 5 s', async (_name, step, run, expected) => {
+      const { dongle } = setUp();
+      await link.connectTarnwhirl(dongle.id);
+      dongle.silences.add(step);
+      const outcome = run();
+      await jest.advanceTimersByTimeAsync(link.TARNWHIRL_OPERATION_TIMEOUT_MS);
+      await expect(outcome).resolves.toEqual(expected);
+    });
+  });
+
   it('passes on the central\'s own error where none can be made', async () => {
     setUp([], { available: false });
     await expect(link.connectTarnwhirl('x')).rejects.toThrow('BLE not available - using mock mode');

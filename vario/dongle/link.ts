@@ -7,6 +7,7 @@
 import type { BleCentral, BleCentralError, BleDevice, BleSubscription } from '@/platform/ble/types';
 import { authAnswer, challengeText } from './auth';
 import { createScanOwner, type ScanLease, type ScanOwner } from '@/device/link/scanOwner';
+import { withTimeLimit } from '@/device/link/timeLimit';
 import type { DongleCentral } from './central';
 import type { TwhlSampleSource } from './sources';
 import {
@@ -36,12 +37,18 @@ export const TARNWHIRL_OTA_MIN_MTU = 104;
 export const TARNWHIRL_OTA_MAX_CHUNK = 240;
 const DEFAULT_MTU = 23;
 const OTA_SETTLE_MS = 300;
+/** Longest a connection with its discovery and authentication may take, as for the display. */
+export const TARNWHIRL_CONNECT_TIMEOUT_MS = 12000;
+/** Longest one read, write or MTU request on a held link may take [ms]. */
+export const TARNWHIRL_OPERATION_TIMEOUT_MS = 5000;
 const NO_RSSI = -100;
 
 export const NO_CHALLENGE_TEXT = 'Tarnwhirl auth: no challenge from dongle';
 export const BLUETOOTH_NOT_AVAILABLE_TEXT = 'Bluetooth not available';
 export const TARNWHIRL_NOT_CONNECTED_TEXT = 'Tarnwhirl not connected';
 export const CONNECTION_SUPERSEDED_TEXT = 'Tarnwhirl connection replaced by a newer one';
+export const CONNECT_TIMEOUT_TEXT = 'The Tarnwhirl did not answer - move closer and try again';
+const OPERATION_TIMEOUT_TEXT = 'The Tarnwhirl did not answer';
 
 export interface TarnwhirlScanHit {
   id: string;
@@ -190,23 +197,58 @@ export async function connectTarnwhirl(deviceId: string): Promise<TarnwhirlDevic
   latestTarget = deviceId;
   stopTarnwhirlScan();
   await endLink();
-  const device = await c.connectToDevice(deviceId, { requestMTU: TARNWHIRL_CONNECT_MTU });
+  let device: BleDevice | null = null;
+  let gaveUp = false;
   try {
-    await device.discoverAllServicesAndCharacteristics();
-    await authenticate(device);
+    // A dongle that stops answering half-way would otherwise hold the attempt (and the card) for ever.
+    await withTimeLimit(
+      (async () => {
+        const opened = await c.connectToDevice(deviceId, { requestMTU: TARNWHIRL_CONNECT_MTU });
+        device = opened;
+        if (gaveUp) throw new Error(CONNECT_TIMEOUT_TEXT);
+        await opened.discoverAllServicesAndCharacteristics();
+        if (gaveUp) throw new Error(CONNECT_TIMEOUT_TEXT);
+        await authenticate(opened);
+      })().catch(async (error: unknown) => {
+        // A radio link that opens after the time limit is released here: nothing else knows of it.
+        if (gaveUp) await releaseUnrecorded(c, deviceId, device, attempt, true);
+        throw error;
+      }),
+      TARNWHIRL_CONNECT_TIMEOUT_MS,
+      CONNECT_TIMEOUT_TEXT,
+      () => {
+        gaveUp = true;
+        dependencies().log('[Tarnwhirl] connection timed out', deviceId);
+      },
+    );
     // Two links at once would leave one that nothing closes: a newer attempt or a disconnection wins.
     if (attempt !== generation) throw new Error(CONNECTION_SUPERSEDED_TEXT);
   } catch (error) {
-    // Nothing would ever close a radio link that is not recorded: release it here, unless a newer attempt
-    // to the same dongle now shares it.
-    const sharedWithNewer = attempt !== generation && device.id === latestTarget;
-    if (!sharedWithNewer) await device.cancelConnection().catch(() => undefined);
+    await releaseUnrecorded(c, deviceId, device, attempt, gaveUp);
     throw error;
   }
-  link = device;
-  disconnectionWatch = c.onDeviceDisconnected(device.id, () => onUnaskedDisconnection(device));
+  const held = device as BleDevice | null;
+  if (!held) throw new Error(CONNECT_TIMEOUT_TEXT);
+  link = held;
+  disconnectionWatch = c.onDeviceDisconnected(held.id, () => onUnaskedDisconnection(held));
   ensureMonitor();
-  return device;
+  return held;
+}
+
+/**
+ * Nothing would ever close a radio link that is not recorded: release it, unless a newer attempt to the same
+ * dongle now shares it. Without a handle, a connection given up on while it was opening is cancelled by id.
+ */
+async function releaseUnrecorded(c: BleCentral, deviceId: string, device: BleDevice | null, attempt: number, gaveUp: boolean): Promise<void> {
+  const sharedWithNewer = attempt !== generation && deviceId === latestTarget;
+  if (sharedWithNewer) return;
+  if (device) await device.cancelConnection().catch(() => undefined);
+  else if (gaveUp) await c.cancelDeviceConnection(deviceId).catch(() => undefined);
+}
+
+/** One operation on the held link, given up after its time limit. */
+function bounded<T>(operation: Promise<T>): Promise<T> {
+  return withTimeLimit(operation, TARNWHIRL_OPERATION_TIMEOUT_MS, OPERATION_TIMEOUT_TEXT);
 }
 
 function clearLink(): void {
@@ -297,7 +339,7 @@ async function writeQuietly(characteristic: string, bytes: Uint8Array, failure: 
   const device = link;
   if (!device) return;
   try {
-    await device.writeCharacteristicWithResponse(TARNWHIRL_BLE_SERVICE_UUID, characteristic, bytes);
+    await bounded(device.writeCharacteristicWithResponse(TARNWHIRL_BLE_SERVICE_UUID, characteristic, bytes));
   } catch (error) {
     dependencies().log(failure, error);
   }
@@ -315,7 +357,7 @@ export async function readTarnwhirlFirmwareInfo(): Promise<TarnwhirlFirmwareInfo
   const device = link;
   if (!device) return null;
   try {
-    const value = await device.readCharacteristic(TARNWHIRL_BLE_SERVICE_UUID, TARNWHIRL_BLE_INFO_CHAR_UUID);
+    const value = await bounded(device.readCharacteristic(TARNWHIRL_BLE_SERVICE_UUID, TARNWHIRL_BLE_INFO_CHAR_UUID));
     return parseFirmwareInfo(latin1ToText(value)) ?? 'legacy';
   } catch {
     return 'legacy';
@@ -328,7 +370,7 @@ export async function openTarnwhirlOtaTransport(): Promise<TarnwhirlOtaChannel> 
   let device = link;
   if (!device) throw new Error(TARNWHIRL_NOT_CONNECTED_TEXT);
   try {
-    if (device.requestMTU) device = await device.requestMTU(TARNWHIRL_OTA_MTU);
+    if (device.requestMTU) device = await bounded(device.requestMTU(TARNWHIRL_OTA_MTU));
   } catch {
     // the MTU of the connection stays
   }

@@ -102,6 +102,10 @@ describe('TWHL sentence', () => {
     ['a checksum field not starting with a hex digit', `$${BODY}*G1`, null],
     ['a non-number pressure', sentence('TWHL,1,abc,20,0,1'), null],
     ['an infinite temperature', sentence('TWHL,1,95000,Infinity,0,1'), null],
+    ['a hexadecimal time', sentence('TWHL,0x1F,95000,20,0,1'), null],
+    ['a binary altitude', sentence('TWHL,1,95000,20,0b101,1'), null],
+    ['an octal temperature', sentence('TWHL,1,95000,0o17,0,1'), null],
+    ['decimals with a sign, a bare fraction and an exponent', sentence('TWHL,-5,9.5e4,.5,+12.,1'), { tMs: -5, pressurePa: 95000, tempC: 0.5, altM: 12 }],
   ])('%s', (_name, line, expected) => {
     const sample = parseTwhlLine(line);
     if (expected === null) expect(sample).toBeNull();
@@ -145,6 +149,16 @@ describe('TWHL stream', () => {
     const small = new TwhlStreamParser(60);
     expect(small.push(line(1) + line(2) + '$TWH').length).toBe(0);
     expect(small.pending).toBe('$TWH');
+  });
+
+  it('never holds more than its limit behind a "$" that no line end follows, and reads the next sentence', () => {
+    const parser = new TwhlStreamParser(4096);
+    parser.push('$TWHL,');
+    for (let i = 0; i < 500; i++) {
+      parser.push('9'.repeat(4000));
+      expect(parser.pending.length).toBeLessThanOrEqual(4096);
+    }
+    expect(parser.push(`\n${line(7)}`).map((s) => s.tMs)).toEqual([7]);
   });
 
   it('gives each sample exactly once however the stream is split', () => {
@@ -213,6 +227,9 @@ describe('firmware information', () => {
     ['an empty fw', 'fw=;code=3', null],
     ['a code without leading digits', 'fw=1.0;code=abc', null],
     ['no code', 'fw=1.0', null],
+    ['a code of 309 digits', `fw=1.0;code=${'9'.repeat(309)};ota=1`, null],
+    ['a code just past the safe integers', 'fw=1.0;code=9007199254740992;ota=1', null],
+    ['the largest safe code', 'fw=1.0;code=9007199254740991;ota=1', { version: '1.0', versionCode: 9007199254740991, ota: true }],
     ['empty text', '', null],
   ])('%s', (_name, text, expected) => {
     expect(parseFirmwareInfo(text)).toEqual(expected);

@@ -130,9 +130,14 @@ export function twhlChecksum(text: string): number {
 
 const HEX_DIGIT = /^[0-9a-fA-F]/;
 
+/** A decimal number, optionally signed, with a fraction and an exponent; no hexadecimal, binary or words. */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The field's decimal number, 0 for an empty field, NaN for anything else. */
 function readNumberField(piece: string): number {
   const trimmed = piece.trim();
-  return trimmed === '' ? 0 : Number(trimmed);
+  if (trimmed === '') return 0;
+  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
 }
 
 /** Parses one TWHL sentence; null for anything that fails a check. */
@@ -182,6 +187,9 @@ export class TwhlStreamParser {
       this.buffer = this.buffer.slice(newline + 1);
       newline = this.buffer.indexOf('\n');
     }
+    // A "$" that no line end follows would otherwise hold everything after it: an unfinished line longer
+    // than the limit can never be a sentence.
+    if (this.buffer.length > this.limit) this.buffer = '';
     return samples;
   }
 
@@ -255,5 +263,8 @@ export function parseFirmwareInfo(text: string): TarnwhirlFirmwareInfo | null {
   const version = pairs.get('fw');
   const codeMatch = /^\s*([+-]?\d+)/.exec(pairs.get('code') ?? '');
   if (!version || !codeMatch) return null;
-  return { version, versionCode: parseInt(codeMatch[1], 10), ota: pairs.get('ota') === '1' };
+  // A code beyond the safe integers compares as anything (or Infinity): such a text is unreadable.
+  const versionCode = Number(codeMatch[1]);
+  if (!Number.isSafeInteger(versionCode)) return null;
+  return { version, versionCode, ota: pairs.get('ota') === '1' };
 }

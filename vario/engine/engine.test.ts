@@ -179,6 +179,21 @@ describe('engines', () => {
     s.engine.dispose();
   });
 
+  it('a bridge that is not there is logged once, then at a falling rate, and afresh after it delivered', () => {
+    const src = manualSource();
+    const s = setup({ makeSource: () => src });
+    s.run({ engine: 'tarnwhirl-net', connected: true });
+    const error = new Error('Tarnwhirl bridge error (ws://x)');
+    for (let second = 0; second < 3600; second++) src.fail(error);
+    const lines = s.log.mock.calls.filter((c) => c[0] === '[useVario] source error:');
+    expect(lines[0]).toEqual(['[useVario] source error:', error]);
+    expect(lines.slice(1).map((c) => c[2])).toEqual([2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 2048].map((n) => `(${n} times)`));
+    src.emit(reading(1));
+    src.fail(error);
+    expect(s.log).toHaveBeenLastCalledWith('[useVario] source error:', error);
+    s.engine.dispose();
+  });
+
   it('a bridge that never answers leaves the engine connected without data', () => {
     const s = setup();
     s.run({ engine: 'tarnwhirl-net', connected: true, netUrl: 'ws://127.0.0.1:9' });

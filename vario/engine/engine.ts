@@ -172,10 +172,19 @@ export function createVarioEngine(deps: VarioEngineDeps): VarioEngine {
     count = 0;
   };
 
+  /** How often each source error was reported since the source last delivered. */
+  const errorRepeats = new Map<string, number>();
   const onSourceError = (error: Error) => {
-    const text = String(error?.message ?? error).toLowerCase();
+    const message = String(error?.message ?? error);
+    const text = message.toLowerCase();
     if (text.includes('disconnected') || text.includes('cancelled')) return;
-    log('[useVario] source error:', error);
+    // A bridge that is not there fails every second for as long as the screen is open: the log hears it
+    // once, then at a falling rate (the 2nd, 4th, 8th... time), until the source delivers again.
+    const n = (errorRepeats.get(message) ?? 0) + 1;
+    errorRepeats.set(message, n);
+    if ((n & (n - 1)) !== 0) return;
+    if (n === 1) log('[useVario] source error:', error);
+    else log('[useVario] source error:', error, `(${n} times)`);
   };
 
   const publish = () => {
@@ -211,7 +220,9 @@ export function createVarioEngine(deps: VarioEngineDeps): VarioEngine {
       return;
     }
     set({ connected: true, kind: source.kind, ...(becameConnected ? { hasData: false } : {}) });
+    errorRepeats.clear();
     stopSource = source.start((reading) => {
+      errorRepeats.clear();
       latest = reading;
       latestAt = now();
       count++;

@@ -134,6 +134,15 @@ describe('runOtaTransfer', () => {
     expect(dongle.handler).toBeNull();
   });
 
+  it.each([NaN, 0, -240, 96.5, Infinity])('refuses a chunk size of %p before anything is written', async (chunkSize) => {
+    const dongle = new ScriptedDongle();
+    const { settled } = start(dongle, 1000, { chunkSize });
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect((await failure(settled)).message).toMatch(/^The update channel has no usable chunk size/);
+    expect(dongle.writes).toEqual([]);
+    expect(dongle.handler).toBeNull();
+  });
+
   it('sends an image no longer than one chunk as a single frame with response', async () => {
     const dongle = new ScriptedDongle();
     const { settled } = start(dongle, 60);
@@ -378,6 +387,21 @@ describe('runOtaTransfer', () => {
       expect(dongle.writes.at(-1)).toMatchObject({ kind: 'abort' });
       expect(dongle.writes.at(-1)!.at).toBeLessThanOrEqual(cancelAt + 100);
       expect(dongle.handler).toBeNull();
+    });
+
+    it('a cancel that comes just after DONE is too late: the transfer has succeeded and no ABORT is written', async () => {
+      const dongle = new ScriptedDongle();
+      const signal = { aborted: false };
+      dongle.onEnd = () =>
+        void setTimeout(() => {
+          dongle.handler?.(ev.done());
+          signal.aborted = true;
+        }, 200);
+      const { settled, progress } = start(dongle, 1000, { signal });
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(await settled).toBe('done');
+      expect(progress.at(-1)).toBe(1);
+      expect(dongle.count('abort')).toBe(0);
     });
 
     it('a failed data write ends the transfer with the transport error and ABORT', async () => {

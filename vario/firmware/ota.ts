@@ -62,6 +62,7 @@ export const OTA_MESSAGES: Readonly<Record<number, string>> = Object.freeze({
 });
 export const OTA_TIMEOUT_TEXT = 'The dongle stopped responding';
 export const OTA_CANCELLED_TEXT = 'Update cancelled';
+export const INVALID_CHUNK_TEXT = 'The update channel has no usable chunk size';
 
 export function otaErrorMessage(code: number): string {
   return code !== OTA_ERR.OFFSET && OTA_MESSAGES[code] ? OTA_MESSAGES[code] : `Update failed (error ${code})`;
@@ -157,7 +158,7 @@ export interface OtaClock {
   now(): number;
 }
 
-const systemClock: OtaClock = {
+export const systemClock: OtaClock = {
   setTimeout: (cb, ms) => setTimeout(cb, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   now: () => Date.now(),
@@ -194,7 +195,9 @@ export async function runOtaTransfer(options: OtaTransferOptions): Promise<void>
   const readyTimeoutMs = options.readyTimeoutMs ?? OTA_READY_TIMEOUT_MS;
   const stallMs = options.stallMs ?? OTA_STALL_MS;
   const size = image.length;
-  const chunkSize = Math.max(1, Math.floor(options.chunkSize));
+  const chunkSize = options.chunkSize;
+  // A chunk of NaN or 0 bytes would send empty frames for ever; refused before anything goes out.
+  if (!Number.isSafeInteger(chunkSize) || chunkSize < 1) throw new OtaError(`${INVALID_CHUNK_TEXT} (${String(chunkSize)})`);
 
   const queue: OtaEvent[] = [];
   let wake: (() => void) | null = null;
@@ -330,7 +333,7 @@ export async function runOtaTransfer(options: OtaTransferOptions): Promise<void>
         const event = await nextEventBy(deadline);
         if (!event) throw new OtaTimeout();
         if (event.type === 'done') {
-          throwIfCancelled();
+          // Past cancelling: the dongle has the whole image and installs it whatever the pilot pressed.
           acked = size;
           report();
           return;

@@ -4,7 +4,9 @@ import { TARNWHIRL_BLE_OTA_CTRL_CHAR_UUID } from '@/vario/dongle/wire';
 import { nodeFetch, startCloudProcess, type CloudProcess } from '@/tools/cloud/testing';
 import { isUpdateAvailable } from './ota';
 import {
+  CHECK_TIMEOUT_TEXT,
   CORRUPT_DOWNLOAD_TEXT,
+  DOWNLOAD_TIMEOUT_TEXT,
   fetchLatestTarnwhirlRelease,
   INSECURE_URL_TEXT,
   INVALID_RELEASE_TEXT,
@@ -207,5 +209,138 @@ describe('installation refusals', () => {
     await expect(updateTarnwhirlFirmware(release, () => undefined, { aborted: false }, deps(streamed(null)))).rejects.toThrow(CORRUPT_DOWNLOAD_TEXT);
     expect(reads).toEqual([0, 512, 1024]);
     expect(image.length).toBe(1024);
+  });
+});
+
+describe('a silent server or dongle', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 0 }));
+  afterEach(() => jest.useRealTimers());
+
+  const never = <T>() => new Promise<T>(() => undefined);
+  /** A fetch whose answer, body or stream goes quiet at the given step; it notes whether it was told to stop. */
+  function quietFetch(step: 'answer' | 'text' | 'arrayBuffer' | 'stream', image = new Uint8Array(8)) {
+    const seen = { aborted: false, cancelled: false };
+    const fetch: FirmwareFetch = async (_url, init) => {
+      init.signal?.addEventListener('abort', () => (seen.aborted = true));
+      if (step === 'answer') return never();
+      let sent = false;
+      return {
+        ok: true,
+        status: 200,
+        headers: { get: () => null },
+        text: () => (step === 'text' ? never() : Promise.resolve('{"release":null}')),
+        arrayBuffer: () => (step === 'arrayBuffer' ? never() : Promise.resolve(image.slice().buffer as ArrayBuffer)),
+        body:
+          step === 'stream'
+            ? {
+                getReader: () => ({
+                  read: async () => {
+                    if (sent) return never();
+                    sent = true;
+                    return { done: false, value: image.slice(0, 4) };
+                  },
+                  cancel: async () => void (seen.cancelled = true),
+                }),
+              }
+            : null,
+      };
+    };
+    return { fetch, seen };
+  }
+
+  /** Settles the promise while the clock moves by `ms`, and says when it settled. */
+  async function settleWithin<T>(work: Promise<T>, ms: number) {
+    let at: number | null = null;
+    const outcome = work.then(
+      (value) => ((at = Date.now()), value),
+      (error: Error) => ((at = Date.now()), error.message),
+    );
+    await jest.advanceTimersByTimeAsync(ms);
+    return { outcome: await Promise.race([outcome, Promise.resolve('still waiting')]), at };
+  }
+
+  it.each(['answer', 'text'] as const)('a release check whose %s never comes fails after 15 s and stops the request', async (step) => {
+    const { fetch, seen } = quietFetch(step);
+    const { outcome, at } = await settleWithin(fetchLatestTarnwhirlRelease({ apiUrl: 'https://cloud.example/api', fetch }), 20_000);
+    expect(outcome).toBe(CHECK_TIMEOUT_TEXT);
+    expect(at).toBe(15_000);
+    expect(seen.aborted).toBe(true);
+  });
+
+  const refusingTransport = jest.fn(async (): Promise<never> => {
+    throw new Error('must not be opened');
+  });
+  const install = (fetch: FirmwareFetch, signal = { aborted: false }, openTransport: () => Promise<link.TarnwhirlOtaChannel> = refusingTransport) => {
+    const { release } = signedRelease(8);
+    return updateTarnwhirlFirmware(release, () => undefined, signal, {
+      fetch,
+      sha256: nobleSha256,
+      openTransport,
+      onTransferred: jest.fn(),
+      allowLoopbackUrl: false,
+    });
+  };
+
+  it.each(['answer', 'arrayBuffer', 'stream'] as const)(
+    'a download whose %s goes quiet fails 20 s into the quiet, stops the request and sends nothing',
+    async (step) => {
+      const { fetch, seen } = quietFetch(step);
+      const { outcome, at } = await settleWithin(install(fetch), 30_000);
+      expect(outcome).toBe(DOWNLOAD_TIMEOUT_TEXT);
+      expect(at).toBe(20_000);
+      expect(step === 'answer' ? seen.aborted : step === 'stream' ? seen.cancelled : true).toBe(true);
+      expect(refusingTransport).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(['answer', 'arrayBuffer', 'stream'] as const)('Cancel while the %s is awaited ends the download within 100 ms', async (step) => {
+    const { fetch } = quietFetch(step);
+    const signal = { aborted: false };
+    setTimeout(() => (signal.aborted = true), 3000);
+    const { outcome, at } = await settleWithin(install(fetch, signal), 5000);
+    expect(outcome).toBe('Update cancelled');
+    expect(at).toBeLessThanOrEqual(3100);
+  });
+
+  it('a download that keeps trickling still ends at its overall limit', async () => {
+    const { image, release } = signedRelease(4096);
+    const fetch: FirmwareFetch = async () => ({
+      ok: true,
+      status: 200,
+      headers: { get: () => null },
+      text: async () => '',
+      arrayBuffer: async () => new ArrayBuffer(0),
+      body: {
+        getReader: () => ({
+          read: () => new Promise((resolve) => setTimeout(() => resolve({ done: false, value: image.slice(0, 1) }), 10_000)),
+          cancel: async () => undefined,
+        }),
+      },
+    });
+    const work = updateTarnwhirlFirmware(release, () => undefined, { aborted: false }, {
+      fetch,
+      sha256: nobleSha256,
+      openTransport: refusingTransport,
+      onTransferred: jest.fn(),
+      allowLoopbackUrl: false,
+    });
+    const { outcome, at } = await settleWithin(work, 200_000);
+    expect(outcome).toBe(DOWNLOAD_TIMEOUT_TEXT);
+    expect(at).toBe(120_000);
+  });
+
+  it('a dongle that does not open its update channel fails after 10 s, and a channel opened later is closed', async () => {
+    const { image } = signedRelease(8);
+    let open: (channel: link.TarnwhirlOtaChannel) => void = () => undefined;
+    const close = jest.fn();
+    const { outcome, at } = await settleWithin(
+      install(memoryFetch(image).fetch, { aborted: false }, () => new Promise((resolve) => (open = resolve))),
+      15_000,
+    );
+    expect(outcome).toBe('The dongle stopped responding');
+    expect(at).toBe(10_000);
+    open({ chunkSize: 100, close, transport: { subscribe: () => () => undefined, writeControl: async () => undefined, writeData: async () => undefined } });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,7 @@ import { FAKE_INFO } from '@/vario/dongle/testing/fakeTarnwhirl';
 import { TARNWHIRL_BLE_OTA_CTRL_CHAR_UUID } from '@/vario/dongle/wire';
 import { isTarnwhirlFirmwareRebootExpected, markTarnwhirlFirmwareRebootExpected } from '@/vario/firmwareWindow';
 import { updateTarnwhirlFirmware, type TarnwhirlFirmwareRelease } from './release';
-import { FIRMWARE_KEEP_AWAKE_TAG, FirmwareUpdater, NOT_UPDATED_TEXT, type FirmwareUpdaterDependencies } from './updater';
+import { FIRMWARE_KEEP_AWAKE_TAG, FirmwareUpdater, NOT_BACK_TEXT, NOT_UPDATED_TEXT, type FirmwareUpdaterDependencies } from './updater';
 import { connectedDongle, dongleCrypto, memoryFetch, nobleSha256, signedRelease } from './testing/firmwareFixtures';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-06-01T10:00:00Z') }));
@@ -104,6 +104,24 @@ describe('an installation', () => {
     s.updater.setConnected(false);
     await jest.advanceTimersByTimeAsync(0);
     expect(s.state()).toMatchObject({ phase: 'restarting', device: null });
+  });
+
+  it('a dongle that is not back within the 60 s window is a failure that says what to do, and a new installation may start', async () => {
+    const s = await setUp();
+    s.updater.install();
+    await jest.advanceTimersByTimeAsync(2000);
+    s.updater.setConnected(false);
+    expect(s.state().phase).toBe('restarting');
+    await jest.advanceTimersByTimeAsync(57_000);
+    expect(s.state().phase).toBe('restarting');
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(s.state()).toMatchObject({ phase: 'failed', error: NOT_BACK_TEXT, keptFirmware: false, busy: false });
+    // It came back after all: the pilot can look and try again.
+    await link.connectTarnwhirl(s.dongle.id);
+    s.updater.setConnected(true);
+    await jest.advanceTimersByTimeAsync(0);
+    s.updater.install();
+    expect(s.state().phase).toBe('downloading');
   });
 
   it('offers no second installation while one runs', async () => {

@@ -5,6 +5,7 @@
  * and reports a higher version code; a dongle that comes back on its old firmware makes the update "failed".
  */
 import type { TarnwhirlFirmwareInfo } from '@/vario/dongle/wire';
+import { TARNWHIRL_REBOOT_WINDOW_MS } from '@/vario/firmwareWindow';
 import { isUpdateAvailable } from './ota';
 import type { TarnwhirlFirmwareRelease, UpdatePhase } from './release';
 
@@ -12,6 +13,8 @@ export const FIRMWARE_KEEP_AWAKE_TAG = 'tarnwhirl-firmware-update';
 export const CHECK_FAILED_TEXT = 'Could not check for updates';
 export const UPDATE_FAILED_TEXT = 'Update failed';
 export const NOT_UPDATED_TEXT = 'The Tarnwhirl restarted without the new firmware';
+export const NOT_BACK_TEXT =
+  'The Tarnwhirl did not come back after the update. Switch it off and on, connect it again and check its version here';
 
 export type FirmwareDevice = TarnwhirlFirmwareInfo | 'legacy' | null;
 
@@ -24,6 +27,8 @@ export interface TarnwhirlFirmwareSnapshot {
   phase: UpdatePhase;
   progress: number;
   error: string | null;
+  /** Whether the failure left the dongle on its current firmware; false when how it ended is not known. */
+  keptFirmware: boolean;
   busy: boolean;
 }
 
@@ -42,6 +47,8 @@ export interface FirmwareUpdaterDependencies {
     signal: { aborted: boolean },
   ): Promise<void>;
   keepAwake: { activate(tag: string): Promise<void>; deactivate(tag: string): Promise<void> };
+  /** Timers of the restart window; the system's by default. */
+  timers?: { setTimeout(callback: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 }
 
 const BUSY: ReadonlySet<UpdatePhase> = new Set(['downloading', 'sending', 'verifying']);
@@ -55,6 +62,7 @@ const INITIAL: TarnwhirlFirmwareSnapshot = Object.freeze({
   phase: 'idle',
   progress: 0,
   error: null,
+  keptFirmware: true,
   busy: false,
 });
 
@@ -69,6 +77,8 @@ export class FirmwareUpdater {
   private token: { aborted: boolean } | null = null;
   /** The dongle's version code when the running installation began. */
   private codeBefore: number | null = null;
+  /** Ends the wait for the dongle after its restart. */
+  private restartTimer: unknown = null;
 
   constructor(private readonly deps: FirmwareUpdaterDependencies) {}
 
@@ -115,6 +125,7 @@ export class FirmwareUpdater {
 
   /** "done" only when the dongle came back with a higher version code than it had before. */
   private settleRestart(device: FirmwareDevice): void {
+    this.clearRestartTimer();
     const before = this.codeBefore;
     const upgraded = device !== null && device !== 'legacy' && (before === null || device.versionCode > before);
     if (upgraded) this.set({ phase: 'done' });
@@ -128,7 +139,7 @@ export class FirmwareUpdater {
     this.token = token;
     const device = this.state.device;
     this.codeBefore = device && device !== 'legacy' ? device.versionCode : null;
-    this.set({ error: null, progress: 0, phase: 'downloading' });
+    this.set({ error: null, keptFirmware: true, progress: 0, phase: 'downloading' });
     const { keepAwake } = this.deps;
     // The screen going dark would not stop the transfer, but the pilot could no longer see it; a refusal is harmless.
     Promise.resolve().then(() => keepAwake.activate(FIRMWARE_KEEP_AWAKE_TAG)).catch(() => undefined);
@@ -138,13 +149,40 @@ export class FirmwareUpdater {
         await this.deps.install(release, (phase, progress) => {
           if (current() && !token.aborted) this.set({ phase, progress });
         }, token);
-        if (current()) this.set({ phase: 'restarting', progress: 1 });
+        if (current()) this.beginRestart();
       } catch (error) {
-        if (current()) this.set({ phase: 'failed', error: messageOf(error, UPDATE_FAILED_TEXT) });
+        if (current()) this.set({ phase: 'failed', error: messageOf(error, UPDATE_FAILED_TEXT), keptFirmware: true });
       } finally {
         Promise.resolve().then(() => keepAwake.deactivate(FIRMWARE_KEEP_AWAKE_TAG)).catch(() => undefined);
       }
     })();
+  };
+
+  private get timers() {
+    return this.deps.timers ?? { setTimeout: (cb: () => void, ms: number) => setTimeout(cb, ms), clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+  }
+
+  private clearRestartTimer(): void {
+    if (this.restartTimer !== null) this.timers.clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+  }
+
+  /**
+   * The dongle confirmed the image and restarts. One that is not back within the restart window is a failure
+   * the pilot can act on, and frees the screen for a new installation.
+   */
+  private beginRestart(): void {
+    this.set({ phase: 'restarting', progress: 1 });
+    this.clearRestartTimer();
+    this.restartTimer = this.timers.setTimeout(() => {
+      this.restartTimer = null;
+      if (this.state.phase === 'restarting') this.set({ phase: 'failed', error: NOT_BACK_TEXT, keptFirmware: false });
+    }, TARNWHIRL_REBOOT_WINDOW_MS);
+  }
+
+  /** Stops the restart wait when the screen that holds the updater closes. */
+  dispose = (): void => {
+    this.clearRestartTimer();
   };
 
   cancel = (): void => {

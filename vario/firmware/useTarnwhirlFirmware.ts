@@ -12,7 +12,10 @@ export function useTarnwhirlFirmware(connected: boolean, make: () => FirmwareUpd
   const [updater] = useState(make);
   const snapshot = useSyncExternalStore(updater.subscribe, updater.getSnapshot, updater.getSnapshot);
 
-  useEffect(() => updater.check(), [updater]);
+  useEffect(() => {
+    updater.check();
+    return updater.dispose;
+  }, [updater]);
 
   useEffect(() => updater.setConnected(connected), [updater, connected]);
 

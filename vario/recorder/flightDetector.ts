@@ -4,6 +4,8 @@
  * gate that lets a GNSS ground speed through only from an accurate fix.
  */
 
+import { calculateDistance, type LatLng } from '@/flights/track/geometry';
+
 export type FlightPhase = 'idle' | 'armed' | 'flying' | 'landing';
 
 export interface FlightDetectorConfig {
@@ -19,9 +21,17 @@ export interface FlightDetectorConfig {
   landingClimbMs: number;
   /** [ms] standing still this long starts the countdown */
   landingHoldMs: number;
+  /** [m] widest spread of altitude while standing still */
+  landingAltBandM: number;
+  /** [m] farthest the position may stray from where standing still began */
+  landingDriftM: number;
+  /** [m] above the ground (where its height is known) nobody is landed */
+  landingMaxAglM: number;
   landingBeeps: number;
   /** [ms] */
   landingCountdownMs: number;
+  /** [ms] after the countdown, moving again within this time goes on with the same flight */
+  landingResumeMs: number;
 }
 
 export const DEFAULT_FLIGHT_DETECTOR_CONFIG: Readonly<FlightDetectorConfig> = Object.freeze({
@@ -30,9 +40,16 @@ export const DEFAULT_FLIGHT_DETECTOR_CONFIG: Readonly<FlightDetectorConfig> = Ob
   takeoffAltDeltaM: 15,
   landingSpeedMs: 2,
   landingClimbMs: 0.3,
-  landingHoldMs: 30000,
+  // A pilot soaring a ridge into the wind can hold 2 m/s and ±0.3 m/s for minutes: a landing also needs
+  // the altitude and the position to stay put for a full minute, and ends only after a grace time in
+  // which flying on keeps the flight whole.
+  landingHoldMs: 60000,
+  landingAltBandM: 5,
+  landingDriftM: 20,
+  landingMaxAglM: 50,
   landingBeeps: 3,
   landingCountdownMs: 6000,
+  landingResumeMs: 120000,
 });
 
 export { MAX_SPEED_ACCURACY_M, trustedGroundSpeedMs } from '../maths/gnss';
@@ -48,22 +65,41 @@ export interface FlightDetectorInput {
   altM: number;
   /** [m/s] replaces `landingClimbMs` for this update */
   climbToleranceMs?: number;
+  /** [m] replaces `landingAltBandM` for this update (a GNSS altitude wanders more than a barometer's) */
+  altToleranceM?: number;
+  /** The position of an accurate fix; absent or null when there is none. */
+  position?: LatLng | null;
+  /** [m] height above the ground where it is known */
+  aglM?: number | null;
 }
 
 export type FlightEvent =
   | { type: 'takeoff'; atMs: number }
   | { type: 'landing-beep' }
   | { type: 'landing-cancelled' }
-  | { type: 'landed' };
+  /** `atMs`: when the pilot came to a standstill. */
+  | { type: 'landed'; atMs: number };
+
+/** A spell of standing still: since when, the altitudes seen and where it began. */
+interface StillRun {
+  sinceMs: number;
+  minAltM: number;
+  maxAltM: number;
+  origin: LatLng | null;
+}
 
 export class FlightDetector {
   private readonly config: FlightDetectorConfig;
   private currentPhase: FlightPhase = 'idle';
   private armAltM = 0;
   private fastSince: number | null = null;
-  private stillSince: number | null = null;
+  private still: StillRun | null = null;
   private countdownStart = 0;
   private beeps = 0;
+  /** The countdown is over: since when the detector waits to see whether the pilot flies on. */
+  private settledSince: number | null = null;
+  private settledAltM = 0;
+  private touchdownMs = 0;
 
   constructor(config: Partial<FlightDetectorConfig> = {}) {
     this.config = { ...DEFAULT_FLIGHT_DETECTOR_CONFIG, ...config };
@@ -81,9 +117,10 @@ export class FlightDetector {
   private clear(phase: FlightPhase): void {
     this.currentPhase = phase;
     this.fastSince = null;
-    this.stillSince = null;
+    this.still = null;
     this.countdownStart = 0;
     this.beeps = 0;
+    this.settledSince = null;
   }
 
   arm(_tMs: number, altM: number): void {
@@ -135,23 +172,52 @@ export class FlightDetector {
     return [{ type: 'takeoff', atMs }];
   }
 
-  private landingTest({ tMs, groundSpeedMs, climbMs, climbToleranceMs }: FlightDetectorInput): FlightEvent[] {
+  /** Whether the input extends the still run (opening one when none is open); a broken run is dropped. */
+  private staysStill(input: FlightDetectorInput): boolean {
     const c = this.config;
-    const tolerance = climbToleranceMs ?? c.landingClimbMs;
+    const { tMs, groundSpeedMs, climbMs, altM, position, aglM } = input;
+    const tolerance = input.climbToleranceMs ?? c.landingClimbMs;
     // No speed is no evidence of standing still: poor GPS in flight must never end the recording.
-    const still = groundSpeedMs !== null && groundSpeedMs <= c.landingSpeedMs && Math.abs(climbMs) <= tolerance;
-    if (!still) {
-      this.stillSince = null;
+    const slow = groundSpeedMs !== null && groundSpeedMs <= c.landingSpeedMs && Math.abs(climbMs) <= tolerance;
+    const nearGround = aglM === undefined || aglM === null || !Number.isFinite(aglM) || aglM <= c.landingMaxAglM;
+    if (!slow || !nearGround) {
+      this.still = null;
+      return false;
+    }
+    const run = this.still;
+    if (!run) {
+      this.still = { sinceMs: tMs, minAltM: altM, maxAltM: altM, origin: position ?? null };
+      return true;
+    }
+    const minAltM = Math.min(run.minAltM, altM);
+    const maxAltM = Math.max(run.maxAltM, altM);
+    const origin = run.origin ?? position ?? null;
+    const drifted = !!origin && !!position && calculateDistance(origin, position) > c.landingDriftM;
+    if (maxAltM - minAltM > (input.altToleranceM ?? c.landingAltBandM) || drifted) {
+      // Slow, but going up, down or along: soaring, not standing. Standing still starts again from here.
+      this.still = { sinceMs: tMs, minAltM: altM, maxAltM: altM, origin: position ?? null };
+      return false;
+    }
+    this.still = { sinceMs: run.sinceMs, minAltM, maxAltM, origin };
+    return true;
+  }
+
+  private landingTest(input: FlightDetectorInput): FlightEvent[] {
+    const c = this.config;
+    const { tMs } = input;
+    if (this.settledSince !== null) return this.resumeTest(input);
+    if (!this.staysStill(input)) {
       if (this.currentPhase !== 'landing') return [];
       this.currentPhase = 'flying';
       this.beeps = 0;
       return [{ type: 'landing-cancelled' }];
     }
-    if (this.stillSince === null) this.stillSince = tMs;
+    const run = this.still!;
     if (this.currentPhase === 'flying') {
-      if (tMs - this.stillSince < c.landingHoldMs) return [];
+      if (tMs - run.sinceMs < c.landingHoldMs) return [];
       this.currentPhase = 'landing';
       this.countdownStart = tMs;
+      this.touchdownMs = run.sinceMs;
       this.beeps = 0;
     }
     const events: FlightEvent[] = [];
@@ -161,10 +227,34 @@ export class FlightDetector {
       this.beeps += 1;
     }
     if (tMs >= this.countdownStart + c.landingCountdownMs) {
-      this.clear('idle');
-      events.push({ type: 'landed' });
+      this.settledSince = tMs;
+      this.settledAltM = input.altM;
+      this.fastSince = null;
+      events.push(...this.resumeTest(input));
     }
     return events;
+  }
+
+  /**
+   * After the countdown: a pilot who takes off again (as the take-off test would see it) within the
+   * grace time goes on with the same flight; one who does not has landed.
+   */
+  private resumeTest({ tMs, groundSpeedMs, altM, aglM }: FlightDetectorInput): FlightEvent[] {
+    const c = this.config;
+    if (groundSpeedMs === null || !(groundSpeedMs > c.takeoffSpeedMs)) this.fastSince = null;
+    else if (this.fastSince === null) this.fastSince = tMs;
+    const moving =
+      (this.fastSince !== null && tMs - this.fastSince >= c.takeoffHoldMs) ||
+      Math.abs(altM - this.settledAltM) > c.takeoffAltDeltaM ||
+      (typeof aglM === 'number' && aglM > c.landingMaxAglM);
+    if (moving) {
+      this.clear('flying');
+      return [{ type: 'landing-cancelled' }];
+    }
+    if (tMs - this.settledSince! < c.landingResumeMs) return [];
+    const atMs = this.touchdownMs;
+    this.clear('idle');
+    return [{ type: 'landed', atMs }];
   }
 }
 

@@ -6,7 +6,7 @@
  */
 import type { IgcPoint } from '@/flights/track/igc';
 import { calculateDistance } from '@/flights/track/geometry';
-import { DEFAULT_FLIGHT_DETECTOR_CONFIG, FlightDetector, GnssClimbEstimator } from './flightDetector';
+import { FlightDetector, GnssClimbEstimator } from './flightDetector';
 
 export interface ReplayedFlight {
   /** [ms] the detector's take-off time */
@@ -15,9 +15,7 @@ export interface ReplayedFlight {
   landingMs: number;
 }
 
-const { landingHoldMs, landingCountdownMs } = DEFAULT_FLIGHT_DETECTOR_CONFIG;
-
-export function replayFlights(track: readonly IgcPoint[], standStillAfterSec = 60): ReplayedFlight[] {
+export function replayFlights(track: readonly IgcPoint[], standStillAfterSec = 240): ReplayedFlight[] {
   if (!track.length) return [];
   // some logs stop seconds after touch-down: the pilot stands at the last position a while longer
   const last = track[track.length - 1];
@@ -36,11 +34,17 @@ export function replayFlights(track: readonly IgcPoint[], standStillAfterSec = 6
     const dt = (b.timestamp - a.timestamp) / 1000;
     if (!(dt > 0)) continue;
     climb.push(b.timestamp, alt(b));
-    const events = detector.update({ tMs: b.timestamp, groundSpeedMs: calculateDistance(a, b) / dt, climbMs: climb.climbMs(), altM: alt(b) });
+    const events = detector.update({
+      tMs: b.timestamp,
+      groundSpeedMs: calculateDistance(a, b) / dt,
+      climbMs: climb.climbMs(),
+      altM: alt(b),
+      position: b,
+    });
     for (const e of events) {
       if (e.type === 'takeoff') takeoffMs = e.atMs;
       if (e.type === 'landed') {
-        flights.push({ takeoffMs, landingMs: b.timestamp - landingHoldMs - landingCountdownMs });
+        flights.push({ takeoffMs, landingMs: e.atMs });
         detector.arm(b.timestamp, alt(b));
       }
     }

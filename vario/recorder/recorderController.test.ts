@@ -3,6 +3,7 @@ import type { Position } from '@/platform/location';
 import { parseIGC } from '@/flights/track/igc';
 import { isFlightRecording, onFlightRecordingChange } from './recordingFlag';
 import { RecorderController, type FlightCue, type RecorderOptions } from './recorderController';
+import { recoverUnfinishedFlights } from './recovery';
 
 const T0 = Date.UTC(2026, 2, 5, 10, 0, 0);
 
@@ -126,7 +127,7 @@ describe('a six-hour flight at 1 Hz', () => {
     expect(flightFiles(h.files)).toEqual([]);
     expect(h.controller.getSnapshot().stats.maxClimbMs).toBeCloseTo(1.5);
 
-    // the dongle drops for half an hour: GNSS altitude in both columns
+    // the dongle drops for half an hour: the pressure column goes on from the last barometric altitude
     h.vario.pressureAvailable = false;
     h.vario.pressureAltM = h.vario.altitudeM = null;
     h.redraw();
@@ -142,13 +143,16 @@ describe('a six-hour flight at 1 Hz', () => {
     await seconds(h, 3600 * 6 - 9000 - 60, () => ({ lat: (lat += 0.0001), speed: 9, alt: 1800 }));
     expect(h.controller.getSnapshot().phase).toBe('flying');
 
-    // on the ground from the first still tick: beeps 30, 32 and 34 s after it, landed at 36 s
+    // on the ground from the first still tick: beeps 60, 62 and 64 s after it, two minutes of grace, landed at 186 s
     h.vario.climbMs = 0;
-    await seconds(h, 31, { lat, speed: 0.3 });
+    await seconds(h, 61, { lat, speed: 0.3 });
     expect(h.controller.getSnapshot().phase).toBe('landing');
     expect(h.cues.filter((c) => c === 'landing-beep')).toHaveLength(1);
     await seconds(h, 6, { lat, speed: 0.3 });
-    expect(h.cues.slice(-4)).toEqual(['landing-beep', 'landing-beep', 'landing-beep', 'landed']);
+    expect(h.cues.slice(-3)).toEqual(['landing-beep', 'landing-beep', 'landing-beep']);
+    expect(flightFiles(h.files)).toEqual([]);
+    await seconds(h, 120, { lat, speed: 0.3 });
+    expect(h.cues.at(-1)).toBe('landed');
     expect(h.controller.getSnapshot().phase).toBe('idle');
     expect(isFlightRecording()).toBe(false);
 
@@ -162,12 +166,55 @@ describe('a six-hour flight at 1 Hz', () => {
     expect(h.toasts).toContain(`Flight saved (${fixes} fixes)`);
     expect(h.upload).toHaveBeenCalledTimes(1);
     expect(track.points[0].timestamp).toBe(runFrom + 1000 - 10000);
-    // GPS-only stretch: GNSS altitude in both columns
+    // GPS-only stretch: the barometer's last 1720 m carried on by the GNSS altitude's 50 m since, never the
+    // GNSS figure itself, so the column meets the returning barometer's 1770 m without a jump
     const gpsOnly = track.points.filter((p) => p.timestamp > runFrom + 7300 * 1000 && p.timestamp < runFrom + 8900 * 1000);
-    expect(gpsOnly.every((p) => p.pressureAltitude === 1800 && p.gnssAltitude === 1800)).toBe(true);
+    expect(gpsOnly.length).toBeGreaterThan(1000);
+    expect(gpsOnly.every((p) => p.pressureAltitude === 1770 && p.gnssAltitude === 1800)).toBe(true);
     expect(h.controller.getSnapshot().stats.maxAltM).toBeGreaterThan(1700);
     h.controller.dispose();
   }, 120000);
+});
+
+describe('no flight cut short', () => {
+  it('ten minutes parked in front of a ridge at 2 m/s or less and a level climb stay in the flight', async () => {
+    const h = await started();
+    h.controller.startNow();
+    let lat = 46.5;
+    let lon = 7.5;
+    for (let i = 0; i < 600; i++) {
+      lat += 0.6 * Math.sin((2 * Math.PI * i) / 70) * 9e-6;
+      lon += (Math.floor(i / 80) % 2 ? -1 : 1) * 1.2 * 1.3e-5;
+      h.vario.climbMs = 0.28 * Math.sin((2 * Math.PI * i) / 55);
+      h.vario.pressureAltM! += h.vario.climbMs;
+      await second(h, { lat, lon, speed: 1.6 });
+    }
+    expect(h.controller.getSnapshot().phase).toBe('flying');
+    expect(h.cues).toEqual(['takeoff']);
+    expect(flightFiles(h.files)).toEqual([]);
+    h.controller.dispose();
+  });
+
+  it('moving off again within the grace after a landing goes on in the same file', async () => {
+    const h = await started();
+    h.vario.climbMs = 0;
+    h.controller.startNow();
+    await seconds(h, 100, { speed: 0.3 }); // a top landing: countdown done, in the grace
+    expect(h.cues.filter((c) => c === 'landing-beep')).toHaveLength(3);
+    expect(h.controller.getSnapshot().phase).toBe('landing');
+    let lat = 46.5;
+    await seconds(h, 60, () => ({ lat: (lat += 0.0001), speed: 9 })); // launched again
+    expect(h.controller.getSnapshot().phase).toBe('flying');
+    await seconds(h, 190, { lat, speed: 0.3 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.cues).toEqual(['takeoff', 'landing-beep', 'landing-beep', 'landing-beep', 'landing-beep', 'landing-beep', 'landing-beep', 'landed']);
+    expect(flightFiles(h.files)).toHaveLength(1);
+    const points = parseIGC(h.files.dump()[flightFiles(h.files)[0]] as string).points;
+    // one file, one fix a second from the first take-off to the final landing
+    expect(points.length).toBeGreaterThan(340);
+    expect(points.every((p, i) => i === 0 || p.timestamp - points[i - 1].timestamp === 1000)).toBe(true);
+    h.controller.dispose();
+  });
 });
 
 describe('arming and stopping', () => {
@@ -250,7 +297,15 @@ describe('never losing a flight', () => {
     expect(journalFiles(h.files)).toEqual([]);
   });
 
-  it('finishes a journal left by a crash at the next start, cut line and all, and uploads it', async () => {
+  /** The start-up step over the given files, with what it told the pilot and whether it uploaded. */
+  async function startUp(files: MemoryFileSystem) {
+    const toasts: string[] = [];
+    const upload = jest.fn(async () => undefined);
+    await recoverUnfinishedFlights({ files, toast: (m) => toasts.push(m), uploadPendingFlights: upload, log: () => undefined });
+    return { toasts, upload };
+  }
+
+  it('finishes a journal left by a crash at the next start, cut line and all, and uploads it, with no recorder made', async () => {
     const first = await started();
     first.controller.startNow();
     await seconds(first, 20, {});
@@ -260,29 +315,53 @@ describe('never losing a flight', () => {
     await jest.advanceTimersByTimeAsync(0);
     // the app is killed mid-append: nothing else runs
     const files = createMemoryFileSystem({ [journal]: left + 'B10002' });
-    const next = await started(files);
-    await jest.advanceTimersByTimeAsync(0);
+    const next = await startUp(files);
     const saved = flightFiles(files);
     expect(saved).toEqual([journal.replace('recorder/', 'flights/').replace('.part', '')]);
     expect(parseIGC(files.dump()[saved[0]] as string).points).toHaveLength(20);
     expect(journalFiles(files)).toEqual([]);
     expect(next.toasts).toEqual(['Unfinished flight saved (20 fixes)']);
     expect(next.upload).toHaveBeenCalledTimes(1);
-    next.controller.dispose();
+  });
+
+  it('a recorder (the vario screen) takes no leftover: recovery belongs to the start-up alone', async () => {
+    const journal = 'documents:recorder/2026-03-05_090000.igc.part';
+    const files = createMemoryFileSystem({ [journal]: 'AXTARNWHIRL Tarnwhirl\r\nB0900004630000N00730000EA0100001030\r\n' });
+    const h = await started(files);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(Object.keys(files.dump())).toEqual([journal]);
+    expect(h.toasts).toEqual([]);
+    h.controller.dispose();
   });
 
   it('a leftover that cannot be finished stays on disk and is told; an unreadable folder alone is not', async () => {
     const journal = 'documents:recorder/2026-03-05_090000.igc.part';
     const files = createMemoryFileSystem({ [journal]: 'AXTARNWHIRL Tarnwhirl\r\n' });
     files.failNext('readText', 1, new Error('I/O error'));
-    const h = await started(files);
-    expect(h.toasts).toEqual(['An unfinished flight could not be saved - it stays on the phone']);
+    expect((await startUp(files)).toasts).toEqual(['An unfinished flight could not be saved - it stays on the phone']);
     expect(Object.keys(files.dump())).toEqual([journal]);
-    h.controller.dispose();
     files.failNext('list', 1, new Error('no folder access'));
-    const quiet = await started(files);
-    expect(quiet.toasts).toEqual([]);
-    quiet.controller.dispose();
+    expect((await startUp(files)).toasts).toEqual([]);
+  });
+
+  it('a save that fails as the screen closes is still retried, and reaches the flights folder', async () => {
+    const files = createMemoryFileSystem();
+    const h = await started(files);
+    h.controller.startNow();
+    await seconds(h, 5, {});
+    files.failNext('writeText', 1, new Error('disk full'));
+    h.controller.dispose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(flightFiles(files)).toEqual([]);
+    expect(journalFiles(files)).toHaveLength(1);
+    // the start-up step of a later run must not take a journal whose save is still being retried
+    await startUp(files);
+    expect(flightFiles(files)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(15000);
+    expect(flightFiles(files)).toHaveLength(1);
+    expect(journalFiles(files)).toEqual([]);
+    expect(parseIGC(files.dump()[flightFiles(files)[0]] as string).points).toHaveLength(5);
+    expect(h.toasts.at(-1)).toBe('Flight saved (5 fixes)');
   });
 
   it('retries a failed save, tells the pilot once, and keeps the track on disk meanwhile', async () => {
@@ -365,6 +444,20 @@ describe('altitude source and bad input', () => {
     await second(h, { alt: 1076 });
     expect(h.controller.getSnapshot().phase).toBe('flying');
     h.controller.dispose();
+  });
+
+  it('a flight without a barometer from the start writes no pressure altitude (00000), only the GNSS altitude', async () => {
+    const h = await started();
+    h.vario.pressureAvailable = false;
+    h.vario.pressureAltM = h.vario.altitudeM = null;
+    h.redraw();
+    h.controller.startNow();
+    await seconds(h, 5, { alt: 1234, speed: 6 });
+    h.controller.toggle();
+    await jest.advanceTimersByTimeAsync(0);
+    const points = parseIGC(h.files.dump()[flightFiles(h.files)[0]] as string).points;
+    expect(points).toHaveLength(5);
+    expect(points.every((p) => p.pressureAltitude === 0 && p.gnssAltitude === 1234)).toBe(true);
   });
 
   it.each([

@@ -15,7 +15,7 @@ import {
   type FlightPhase,
   type FlightStatsSnapshot,
 } from './flightDetector';
-import { FlightJournal, recoverJournals } from './flightFiles';
+import { FlightJournal } from './flightFiles';
 import { IgcRecorder, type IgcFix } from './igcRecorder';
 import { setFlightRecording } from './recordingFlag';
 import { RECORDER_TEXTS } from './recorderTexts';
@@ -26,6 +26,8 @@ export const GPS_STALE_MS = 15000;
 export const ARMED_BUFFER_MS = 60000;
 export const BACKFILL_MS = 10000;
 export const GPS_ONLY_CLIMB_TOLERANCE_MS = 1;
+/** [m] spread of a standing pilot's GNSS altitude over a minute */
+export const GPS_ONLY_ALT_TOLERANCE_M = 12;
 export const SAVE_RETRY_MS = 15000;
 
 export type FlightCue = 'armed' | 'disarmed' | 'takeoff' | 'landing-beep' | 'landed';
@@ -156,7 +158,6 @@ export class RecorderController {
   private watch: Subscription | null = null;
   private watchWanted = false;
   private watchGeneration = 0;
-  private readonly retries = new Set<unknown>();
   private disposed = false;
   private snapshot: RecorderSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -170,7 +171,6 @@ export class RecorderController {
     };
     this.options = options;
     this.snapshot = IDLE_SNAPSHOT;
-    void this.recoverLeftovers();
     this.setOptions(options);
   }
 
@@ -233,8 +233,6 @@ export class RecorderController {
     this.stopTicking();
     this.watchWanted = false;
     this.removeWatch();
-    for (const r of this.retries) this.ports.timers.clearTimeout(r);
-    this.retries.clear();
     this.journal?.abandon();
     this.cuePlayer?.dispose();
     this.cuePlayer = null;
@@ -348,15 +346,9 @@ export class RecorderController {
       (error) => {
         this.ports.log('[recorder] save failed:', error);
         if (first) this.ports.toast(RECORDER_TEXTS.saveFailed);
-        if (this.disposed) {
-          journal.abandon(); // the journal stays on disk; the next start finishes it
-          return;
-        }
-        const retry = this.ports.timers.setTimeout(() => {
-          this.retries.delete(retry);
-          this.finish(recorder, journal, false);
-        }, SAVE_RETRY_MS);
-        this.retries.add(retry);
+        // Retried for as long as the app runs, whether or not its screen is still open; the journal stays
+        // on disk meanwhile, and the next start finishes it should the app be killed first.
+        this.ports.timers.setTimeout(() => this.finish(recorder, journal, false), SAVE_RETRY_MS);
       },
     );
   }
@@ -366,17 +358,6 @@ export class RecorderController {
     if (this.journalErrorShown) return;
     this.journalErrorShown = true;
     this.ports.toast(RECORDER_TEXTS.trackWriteFailed);
-  }
-
-  private async recoverLeftovers(): Promise<void> {
-    let failed = false;
-    const recovered = await recoverJournals(this.ports.files, (journal, error) => {
-      if (journal) failed = true;
-      this.ports.log('[recorder] could not finish an earlier flight:', journal ?? 'no journal folder', error);
-    });
-    for (const flight of recovered) this.ports.toast(RECORDER_TEXTS.recovered(flight.fixes));
-    if (failed) this.ports.toast(RECORDER_TEXTS.recoveryFailed);
-    if (recovered.length) this.ports.uploadPendingFlights().catch(() => undefined);
   }
 
   // ---- the tick ----
@@ -429,7 +410,7 @@ export class RecorderController {
     const groundSpeed = fix ? fix.speedMs : null;
 
     const igcFix: IgcFix | null = fix
-      ? { date: new Date(now), lat: fix.lat, lon: fix.lon, pressureAltM: pressureAlt ?? fix.gnssAltM, gnssAltM: fix.gnssAltM }
+      ? { date: new Date(now), lat: fix.lat, lon: fix.lon, pressureAltM: pressureAlt ?? this.pressureEstimate(fix.gnssAltM), gnssAltM: fix.gnssAltM }
       : null;
 
     if (phase === 'armed') {
@@ -462,9 +443,20 @@ export class RecorderController {
         groundSpeedMs: groundSpeed,
         climbMs,
         altM: detectorAlt,
-        ...(gpsOnly ? { climbToleranceMs: GPS_ONLY_CLIMB_TOLERANCE_MS } : {}),
+        position: fix ? { latitude: fix.lat, longitude: fix.lon } : null,
+        ...(gpsOnly ? { climbToleranceMs: GPS_ONLY_CLIMB_TOLERANCE_MS, altToleranceM: GPS_ONLY_ALT_TOLERANCE_M } : {}),
       }),
     );
+  }
+
+  /**
+   * The pressure-altitude column without a barometer: the last barometric altitude carried on by the GNSS
+   * altitude's change since, or 0 (written 00000, no pressure altitude) when the barometer was never seen
+   * with a fix. Never the GNSS figure itself: the column would jump by the two sensors' difference.
+   */
+  private pressureEstimate(gnssAltM: number): number {
+    const a = this.anchor;
+    return a ? a.pressureAltM + (gnssAltM - a.gnssAltM) : 0;
   }
 
   // ---- GPS ----

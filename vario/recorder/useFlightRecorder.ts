@@ -3,12 +3,8 @@
  * vario's latest values on every redraw. Leaving the screen in flight saves the flight.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { files } from '@/platform/files';
-import { location } from '@/platform/location';
-import { toast } from '@/platform/toast';
-import { ensureForegroundPermission } from '@/kit/location';
-import { uploadPendingFlights } from '@/flights/library/uploadQueue';
 import type { FlightStatsSnapshot } from './flightDetector';
+import { phoneRecorderPorts } from './phonePorts';
 import { IDLE_SNAPSHOT, RecorderController, type CuePlayer, type RecorderOptions, type RecorderPorts, type RecorderSnapshot } from './recorderController';
 
 export interface FlightRecorderOptions extends RecorderOptions {
@@ -22,13 +18,7 @@ export interface FlightRecorderResult extends RecorderSnapshot {
   startNow: () => void;
 }
 
-export const phoneRecorderPorts: RecorderPorts = {
-  files,
-  ensureLocationPermission: ensureForegroundPermission,
-  watchPosition: (options, onPosition) => location.watchPosition(options, onPosition),
-  uploadPendingFlights,
-  toast: (message) => toast.showShort(message),
-};
+export { phoneRecorderPorts };
 
 const noop = () => undefined;
 const noSubscription = () => noop;

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { keepAwake } from '@/platform/keepAwake';
 import { useBLEContext as useBLE } from '@/device/connection/BLEProvider';
 import { useSettingsContext as useSettings } from '@/device/settings/SettingsProvider';
-import { useTarnwhirlContext as useTarnwhirl } from '@/vario/TarnwhirlProvider';
+import { useTarnwhirlStatus } from '@/vario/TarnwhirlProvider';
 
 export const KEEP_AWAKE_TAG = 'halvren-flying';
 
@@ -20,7 +20,7 @@ const quietly = (call: () => Promise<void>) => {
 
 export function KeepAwakeController(): null {
   const { keepScreenOn } = useSettings();
-  const { status: dongleStatus } = useTarnwhirl();
+  const dongleStatus = useTarnwhirlStatus();
   const { status: hudStatus } = useBLE();
   const wanted = keepAwakeWanted(keepScreenOn, dongleStatus, hudStatus);
 

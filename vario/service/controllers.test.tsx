@@ -12,7 +12,7 @@ const world = {
   hud: { status: 'disconnected' },
 };
 jest.mock('@/device/settings/SettingsProvider', () => ({ useSettingsContext: () => world.settings }));
-jest.mock('@/vario/TarnwhirlProvider', () => ({ useTarnwhirlContext: () => world.dongle }));
+jest.mock('@/vario/TarnwhirlProvider', () => ({ useTarnwhirlContext: () => world.dongle, useTarnwhirlStatus: () => world.dongle.status }));
 jest.mock('@/device/connection/BLEProvider', () => ({ useBLEContext: () => world.hud }));
 jest.mock('@/platform/keepAwake', () => ({ keepAwake: { activate: jest.fn(async () => {}), deactivate: jest.fn(async () => {}) } }));
 

@@ -1,5 +1,6 @@
 // The app's background flyable-day task over the platform scheduler.
 import backgroundTasks from '@/platform/backgroundTask';
+import { loadFavourites } from '@/weather/sources/favourites';
 import { loadAlertSites, runSiteAlerts } from './alerts';
 import { createWeatherAlertTask } from './task';
 
@@ -9,4 +10,5 @@ export const { defineWeatherAlertTask, syncWeatherAlertTask } = createWeatherAle
   scheduler: backgroundTasks,
   runSiteAlerts: () => runSiteAlerts(),
   loadAlertSites,
+  loadFavourites,
 });

@@ -126,21 +126,43 @@ describe('runSiteAlerts over the forecast stand-in', () => {
     expect(s.logs).toEqual(['weather alerts: check failed for Site 40.71: connection refused']);
   });
 
-  it('alerts posted but not stamped are posted again under the same id', async () => {
-    let failOnce = true;
+  it('an alert the sent record cannot take is not posted, and is posted once when it can', async () => {
+    let full = true;
     const s = setup({
       alerts: [A.id],
       favourites: [A],
       sent: (real) => ({
-        filterUnsent: real.filterUnsent,
-        markSent: (alerts, now) => (failOnce ? ((failOnce = false), Promise.reject(new Error('disk full'))) : real.markSent(alerts, now)),
+        ...real,
+        markSent: (alerts, now) => (full ? Promise.reject(new Error('disk full')) : real.markSent(alerts, now)),
       }),
     });
-    await expect(s.run()).resolves.toBe(1);
-    expect(s.logs[0]).toMatch(/check failed for Site 40\.71: disk full/);
+    await expect(s.run()).resolves.toBe(0);
+    await expect(s.run()).resolves.toBe(0);
+    expect(s.logs).toEqual(['weather alerts: check failed for Site 40.71: disk full', 'weather alerts: check failed for Site 40.71: disk full']);
+    expect(s.posts).toHaveLength(0);
+    full = false;
     await expect(s.run()).resolves.toBe(1);
     await expect(s.run()).resolves.toBe(0);
-    expect(s.posts.map((p) => p.id)).toEqual([`${A.id}:2026-12-29`, `${A.id}:2026-12-29`]);
+    expect(s.posts.map((p) => p.id)).toEqual([`${A.id}:2026-12-29`]);
+  });
+
+  it('an alert whose notification fails is taken off the record and posted at the next check', async () => {
+    const s = setup({ alerts: [A.id], favourites: [A] });
+    const failing = createSiteAlertCheck({
+      storage: s.memory,
+      alertSites: createAlertSitesStore(s.memory),
+      sent: createSentStore(s.memory),
+      loadFavourites: createFavouritesStore(s.memory).loadFavourites,
+      fetchForecast,
+      forecastOptions: { baseUrl: standIn.url, fetchFn },
+      notifier: { ensureChannel: async () => undefined, post: () => Promise.reject(new Error('notifications off')) },
+      t: catalogue.t,
+      clock: () => NOW,
+      log: () => undefined,
+    });
+    await expect(failing()).resolves.toBe(0);
+    expect(s.sentRecord()).toEqual({});
+    await expect(s.run()).resolves.toBe(1);
   });
 
   it('two calls at once share one run', async () => {

@@ -1,5 +1,5 @@
 // The flyable-day check: for every favourite with an alert on, fetch its forecast, find the flyable days
-// not yet notified, post one notification each and remember them. One check at a time.
+// not yet notified, remember them and post one notification each. One check at a time.
 import type { LocalNotification, NotificationChannel } from '@/platform/notifications/types';
 import type { KeyValueStore } from '@/platform/storage';
 import type { TranslateFn } from '@/i18n';
@@ -82,20 +82,26 @@ export function createSiteAlertCheck(deps: SiteAlertCheckDeps): (now?: number) =
         const alerts = await deps.sent.filterUnsent(findFlyableAlerts(site, forecast, now, wingType));
         if (alerts.length === 0) continue;
         await deps.notifier.ensureChannel({ id: ALERT_CHANNEL_ID, name: deps.t('weather.alertChannel'), importance: 'default' });
-        for (const alert of alerts) {
+        // Recorded before they are posted: an alert the record cannot hold would otherwise be posted
+        // again at every check. One that then fails to post is taken off the record for the next check.
+        await deps.sent.markSent(alerts, now);
+        for (let k = 0; k < alerts.length; k++) {
+          const alert = alerts[k];
           const { title, body } = formatAlert(alert, units, deps.t);
-          await deps.notifier.post({
-            id: alert.key,
-            channelId: ALERT_CHANNEL_ID,
-            title,
-            body,
-            data: { type: WEATHER_SITE_NOTIFICATION, siteId: alert.siteId },
-          });
+          try {
+            await deps.notifier.post({
+              id: alert.key,
+              channelId: ALERT_CHANNEL_ID,
+              title,
+              body,
+              data: { type: WEATHER_SITE_NOTIFICATION, siteId: alert.siteId },
+            });
+          } catch (e) {
+            await deps.sent.forget(alerts.slice(k).map((a) => a.key)).catch(() => undefined);
+            throw e;
+          }
           posted += 1;
         }
-        // Posted but not stamped when this fails: the next check posts them again under the same ids,
-        // which replaces them rather than adding to them.
-        await deps.sent.markSent(alerts, now);
       } catch (e) {
         log(`weather alerts: check failed for ${site.name}: ${describe(e)}`);
       }

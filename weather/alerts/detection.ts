@@ -1,6 +1,6 @@
 // Flyable-day detection: today's and tomorrow's alerts of one site from its forecast. Pure; every time
-// is site-local (the forecast's offset added to the present, read as UTC), never the phone's zone.
-import type { Forecast } from '@/weather/sources/forecast';
+// is on the site's wall clock, never the phone's zone.
+import { addDays, siteClock, type Forecast } from '@/weather/sources/forecast';
 import { summarizeDay, type WingType } from '@/weather/sources/rating';
 import type { Site } from '@/weather/sources/sites';
 
@@ -20,14 +20,13 @@ export interface FlyableAlert {
   peak: { time: string; windSpeedKmh: number | null; windDirectionDeg: number | null; windGustsKmh: number | null };
 }
 
-const DAY_MS = 86_400_000;
-
 export function findFlyableAlerts(site: Site, forecast: Forecast, now: number, wingType: WingType): FlyableAlert[] {
-  const local = new Date(now + forecast.utcOffsetSeconds * 1000);
-  const clockNow = local.toISOString().slice(11, 16);
+  const local = siteClock(forecast, now);
+  const clockNow = local.slice(11, 16);
+  const today = local.slice(0, 10);
   const days: [AlertDay, string][] = [
-    ['today', local.toISOString().slice(0, 10)],
-    ['tomorrow', new Date(local.getTime() + DAY_MS).toISOString().slice(0, 10)],
+    ['today', today],
+    ['tomorrow', addDays(today, 1)],
   ];
   const alerts: FlyableAlert[] = [];
   for (const [day, date] of days) {

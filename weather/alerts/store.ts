@@ -111,6 +111,8 @@ export interface SentStore {
   filterUnsent(alerts: readonly FlyableAlert[]): Promise<FlyableAlert[]>;
   /** Purges entries older than the lifetime before `now`, stamps the alerts with `now`. [ms] */
   markSent(alerts: readonly FlyableAlert[], now: number): Promise<void>;
+  /** Takes the keys off the record. */
+  forget(keys: readonly string[]): Promise<void>;
 }
 
 export function createSentStore(store: KeyValueStore, log: Log = console.warn): SentStore {
@@ -128,6 +130,12 @@ export function createSentStore(store: KeyValueStore, log: Log = console.warn): 
         const oldest = now - SENT_LIFETIME_MS;
         for (const key of Object.keys(sent)) if (sent[key] < oldest) delete sent[key];
         for (const alert of alerts) sent[alert.key] = now;
+        await store.setItem(ALERTS_SENT_KEY, JSON.stringify(sent));
+      }),
+    forget: (keys) =>
+      inTurn(async () => {
+        const sent = await read();
+        for (const key of keys) delete sent[key];
         await store.setItem(ALERTS_SENT_KEY, JSON.stringify(sent));
       }),
   };

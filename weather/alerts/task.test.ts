@@ -31,8 +31,15 @@ function setup(runSiteAlerts: () => Promise<number> = async () => 1) {
   const fake = fakeScheduler();
   const alerts = createAlertSitesStore(createMemoryStore());
   const logs: string[] = [];
-  const task = createWeatherAlertTask({ scheduler: fake.scheduler, runSiteAlerts, loadAlertSites: alerts.loadAlertSites, log: (m) => logs.push(m) });
-  return { ...fake, alerts, logs, task };
+  const favourites = [{ id: 'a' }, { id: 'b' }];
+  const task = createWeatherAlertTask({
+    scheduler: fake.scheduler,
+    runSiteAlerts,
+    loadAlertSites: alerts.loadAlertSites,
+    loadFavourites: async () => favourites,
+    log: (m) => logs.push(m),
+  });
+  return { ...fake, alerts, logs, task, favourites };
 }
 
 describe('the weather alert task', () => {
@@ -76,6 +83,18 @@ describe('the weather alert task', () => {
     await s.task.syncWeatherAlertTask();
     await s.task.syncWeatherAlertTask();
     expect(s.calls).toEqual(['register 60', 'unregister']);
+  });
+
+  it('an alert id whose site is no longer a favourite does not keep the task registered', async () => {
+    const s = setup();
+    await s.alerts.setSiteAlert('a', true);
+    await s.task.syncWeatherAlertTask();
+    s.favourites.splice(0); // the site left the favourites, its alert id stayed behind
+    await s.task.syncWeatherAlertTask();
+    await s.alerts.setSiteAlert('gone', true);
+    await s.task.syncWeatherAlertTask();
+    expect(s.calls).toEqual(['register 60', 'unregister']);
+    expect(s.registered.has(WEATHER_ALERT_TASK)).toBe(false);
   });
 
   it('a failing register is logged, the call resolves, and the next sync tries again', async () => {

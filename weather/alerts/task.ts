@@ -11,13 +11,15 @@ export interface WeatherAlertTaskDeps {
   scheduler: BackgroundTasks;
   runSiteAlerts(): Promise<number>;
   loadAlertSites(): Promise<string[]>;
+  /** The favourites: an alert counts only for a site that is still one. */
+  loadFavourites(): Promise<readonly { id: string }[]>;
   log?: Log;
 }
 
 export interface WeatherAlertTask {
   /** Defines the task unless the scheduler already knows one of that name. Never throws. */
   defineWeatherAlertTask(): void;
-  /** Registers the task while an alert site is stored, unregisters it once none is. Never rejects. */
+  /** Registers the task while a favourite has its alert on, unregisters it once none has. Never rejects. */
   syncWeatherAlertTask(): Promise<void>;
 }
 
@@ -44,7 +46,10 @@ export function createWeatherAlertTask(deps: WeatherAlertTaskDeps): WeatherAlert
     },
     async syncWeatherAlertTask() {
       try {
-        const wanted = (await deps.loadAlertSites()).length > 0;
+        // An alert id left behind by a site that is no longer a favourite is never checked, so it must
+        // not keep the task waking.
+        const [ids, favourites] = await Promise.all([deps.loadAlertSites(), deps.loadFavourites()]);
+        const wanted = favourites.some((site) => ids.includes(site.id));
         const registered = await deps.scheduler.isRegistered(WEATHER_ALERT_TASK);
         if (wanted && !registered) {
           await deps.scheduler.register(WEATHER_ALERT_TASK, { minimumIntervalMinutes: WEATHER_ALERT_INTERVAL_MINUTES });

@@ -40,6 +40,9 @@ export function forecastDay(date: string, good: GoodHours, speedKmh = 14): Hour[
   });
 }
 
+/** A forecast of the given hours at a fixed offset, with no zone named. */
 export function testForecast(utcOffsetSeconds: number, days: Hour[][]): Forecast {
-  return { elevation: 1500, timezone: 'GMT', utcOffsetSeconds, hours: days.flat(), raw: {} };
+  const hours = days.flat();
+  const hourStartsMs = hours.map((h) => Date.parse(`${h.time}:00Z`) - utcOffsetSeconds * 1000);
+  return { elevation: 1500, timezone: 'GMT', utcOffsetSeconds, zone: null, hours, hourStartsMs, raw: {} };
 }

@@ -116,6 +116,8 @@ describe('profile lines, marks and winds', () => {
     ['a thermal top outside every pair of heights', [level(1000, 1000, 20, 10), level(900, 900, 25, 0), level(300, 800, -40, -50)], 'ttY'],
     // So dry that the LCL lies above the chart's top.
     ['a cloud base above the top of the chart', [level(1000, 100, 40, -40), level(300, 9000, -40, -50)], 'cbY'],
+    // The chart reaches 300 hPa but the profile ends at 500: the LCL near 400 hPa has no height to label.
+    ['a cloud base above the profile\'s top but inside the chart', [level(1000, 100, 35, -15), level(500, 5600, -15, -30)], 'cbY'],
   ] as const)('%s gives no mark', (_name, profile, mark) => {
     const geo = buildGeometry(profile);
     expect(geo.summary).not.toBeNull();

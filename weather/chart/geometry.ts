@@ -98,7 +98,10 @@ export function buildGeometry(profile: readonly SoundingLevel[]): SkewTGeometry 
     : '';
 
   const summary = thermalSummary(profile);
-  const cbY = summary && pTop <= summary.lclP && summary.lclP <= pBottom ? y(summary.lclP) : null;
+  // A cloud base the profile gives no height for (an LCL above its last level) is not drawn at all,
+  // rather than as a line labelled without a height.
+  const cbY =
+    summary && summary.cloudBaseM !== null && pTop <= summary.lclP && summary.lclP <= pBottom ? y(summary.lclP) : null;
   const topP = summary && summary.thermalTopM !== null ? pressureOfHeight(profile, summary.thermalTopM) : null;
   const ttY = topP === null ? null : y(topP);
 

@@ -86,7 +86,9 @@ export function Sites() {
     const query = text.trim();
     setResults(null);
     if (query === '') {
+      // Also ends a search still running: its answer no longer counts.
       setPlaces([]);
+      setBusy(false);
       return;
     }
     setBusy(true);
@@ -204,7 +206,7 @@ export function Sites() {
                 cardDates(card, now).map((date) => (
                   <DayLine
                     key={date}
-                    label={dayLabel(date, siteToday(card.utcOffsetSeconds, now), 'card', dayTexts)}
+                    label={dayLabel(date, siteToday(card, now), 'card', dayTexts)}
                     summary={summarizeDay(site, date, card.hours, wingType)}
                   />
                 ))

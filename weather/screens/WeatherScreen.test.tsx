@@ -7,7 +7,7 @@ import { forecastDay, testForecast, testSite } from '@/weather/alerts/testing';
 import { ALERT_SITES_KEY } from '@/weather/alerts/store';
 import { addFavourite, FAVOURITES_KEY } from '@/weather/sources/favourites';
 import type { Site } from '@/weather/sources/sites';
-import { fakeServices, renderWeather, type FakeServices } from './testing';
+import { fakeServices, renderWeather, settle, type FakeServices } from './testing';
 
 // Monday 28 December 2026 at the site, 7 h behind UTC.
 const OFFSET = -7 * 3600;
@@ -104,6 +104,23 @@ describe('the Sites view', () => {
     expect(services.showAlert).not.toHaveBeenCalled();
   });
 
+  it('a blank search submitted while a town search runs stops the spinner, and the late answer is dropped', async () => {
+    const services = fakeServices(at('2026-12-28T09:00'));
+    let answer: (places: { name: string; description: string; lat: number; lon: number }[]) => void = () => {};
+    services.searchPlaces.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await renderWeather('/weather', services);
+    const field = await screen.findByPlaceholderText('Search a town or area');
+    fireEvent.changeText(field, 'Lake');
+    fireEvent(field, 'submitEditing');
+    await screen.findByTestId('search-busy');
+    fireEvent.changeText(field, ' ');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(screen.queryByTestId('search-busy')).toBeNull());
+    await act(async () => answer([{ name: 'Stand-in Lake City', description: 'Utah', lat: 40.76, lon: -111.89 }]));
+    expect(screen.queryAllByTestId('place-hit')).toHaveLength(0);
+    expect(screen.queryByTestId('search-busy')).toBeNull();
+  });
+
   it('a place opens the sites around it in place of the places; a new town search removes them', async () => {
     const services = fakeServices(at('2026-12-28T09:00'));
     services.searchPlaces.mockResolvedValue([
@@ -191,6 +208,7 @@ describe('Here & now', () => {
   const here = async (services: FakeServices) => {
     await renderWeather('/weather', services);
     fireEvent.press(await screen.findByText('Here & now'));
+    await settle();
   };
 
   it('without location it offers Retry, which loads once location is allowed', async () => {
@@ -201,6 +219,7 @@ describe('Here & now', () => {
     await screen.findByText('Location is unavailable. Allow location access and try again.');
     granted = true;
     fireEvent.press(screen.getByText('Retry'));
+    await settle();
     await screen.findByText('Forecast for 2026-12-28 10:00');
     expect(services.fetchForecast).toHaveBeenCalledWith({ lat: 40.7644, lon: -111.9813 }, 2, true);
     // 24 hours from the current one, none rated.

@@ -180,7 +180,7 @@ function SitePage({ site }: { site: Site }) {
                 onPress={() => setChoice(choiceForDay(forecast, date, services.now()))}
                 testID={`day-chip-${date}`}
               >
-                {dayLabel(date, siteToday(forecast.utcOffsetSeconds, now), 'chip', dayTexts)}
+                {dayLabel(date, siteToday(forecast, now), 'chip', dayTexts)}
               </Chip>
             ))}
           </View>

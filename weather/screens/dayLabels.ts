@@ -1,17 +1,13 @@
 // Day names of forecast dates. A forecast date is a calendar date of the site, so it is named from its
 // own year, month and day (at noon, phone-local) and its weekday never moves with the phone's zone;
 // "Today" and "Tomorrow" are decided against the site's own today, never by list position.
+import { addDays, siteClock, type Forecast } from '@/weather/sources/forecast';
 
-const DAY_MS = 86_400_000;
+export { addDays };
 
-/** The site's today (YYYY-MM-DD): the present shifted by the forecast's offset and read as UTC. */
-export function siteToday(utcOffsetSeconds: number, now: number): string {
-  return new Date(now + utcOffsetSeconds * 1000).toISOString().slice(0, 10);
-}
-
-/** The calendar date `days` after `date` (YYYY-MM-DD). */
-export function addDays(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+/** The site's today (YYYY-MM-DD) on its own wall clock. */
+export function siteToday(forecast: Forecast, now: number): string {
+  return siteClock(forecast, now).slice(0, 10);
 }
 
 export type DayForm = 'card' | 'chip';

@@ -65,7 +65,7 @@ describe('strip and arrow rules', () => {
 describe('day labels against the site today', () => {
   // 23:30 on Sunday 27 December UTC; the site is 8 h ahead, so its today is Monday 28 December.
   const NOW = Date.parse('2026-12-27T23:30:00Z');
-  const today = siteToday(8 * 3600, NOW);
+  const today = siteToday(testForecast(8 * 3600, []), NOW);
   const texts = { locale: 'en', today: 'Today', tomorrow: 'Tomorrow' };
 
   it.each([

@@ -2,7 +2,7 @@
 // (in the test key-value store), with fake outside services and a fixed clock.
 import React from 'react';
 import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 import { SettingsProvider } from '@/device/settings/SettingsProvider';
 import { createTestStore } from '@/device/settings/settingsTestHarness';
@@ -62,5 +62,14 @@ export async function renderWeather(initialUrl: string, services: WeatherService
       </SettingsProvider>
     </PaperProvider>
   );
-  return renderRouter({ _layout: Layout, weather: WeatherScreen, 'weather-site': WeatherSiteScreen }, { initialUrl });
+  const rendered = renderRouter({ _layout: Layout, weather: WeatherScreen, 'weather-site': WeatherSiteScreen }, { initialUrl });
+  // The first loads (stores, then fake services) settle inside act, so a state update a test did not
+  // cause is a warning worth reading.
+  await settle();
+  return rendered;
+}
+
+/** Lets the pending promises (stores, fake services) and their state updates run inside act. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await act(async () => undefined);
 }

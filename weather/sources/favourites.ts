@@ -1,8 +1,7 @@
 // The pilot's favourite flying sites, kept in the key-value store as one JSON list. Changes run one
 // at a time, each on the list the one before left, so two quick taps never lose one another.
-import * as v from 'valibot';
 import defaultStorage, { type KeyValueStore } from '@/platform/storage';
-import { DIRECTIONS, type Site } from './sites';
+import { checkSite, type Site } from './sites';
 
 export const FAVOURITES_KEY = 'weather_favourite_sites_v1';
 
@@ -16,22 +15,6 @@ export interface FavouritesStore {
   /** Called with the whole new list after every save; returns the function that removes it. */
   subscribeFavourites(listener: FavouritesListener): () => void;
 }
-
-const finite = v.pipe(v.number(), v.finite());
-const level = v.picklist([0, 1, 2]);
-const StoredSite = v.object({
-  id: v.pipe(v.string(), v.minLength(1)),
-  name: v.pipe(v.string(), v.trim(), v.minLength(1)),
-  lat: finite,
-  lon: finite,
-  altitudeM: v.optional(v.nullable(finite), null),
-  countryCode: v.optional(v.nullable(v.string()), null),
-  orientation: v.optional(
-    v.nullable(v.object(Object.fromEntries(DIRECTIONS.map((d) => [d, level])) as Record<(typeof DIRECTIONS)[number], typeof level>)),
-    null,
-  ),
-  source: v.literal('pge'),
-});
 
 type Log = (message: string) => void;
 
@@ -52,18 +35,17 @@ export function parseFavourites(text: string | null, log: Log = console.warn): S
   const sites: Site[] = [];
   const ids = new Set<string>();
   list.forEach((entry, i) => {
-    const result = v.safeParse(StoredSite, entry);
-    if (!result.success) {
-      const issue = result.issues[0];
-      log(`[favourites] entry ${i} skipped at ${v.getDotPath(issue) ?? '(entry)'}: ${issue.message}`);
+    const checked = checkSite(entry);
+    if (!('site' in checked)) {
+      log(`[favourites] entry ${i} skipped ${checked.problem}`);
       return;
     }
-    if (ids.has(result.output.id)) {
+    if (ids.has(checked.site.id)) {
       log(`[favourites] entry ${i} skipped: its id is already listed`);
       return;
     }
-    ids.add(result.output.id);
-    sites.push(result.output);
+    ids.add(checked.site.id);
+    sites.push(storedForm(checked.site));
   });
   return sites;
 }
@@ -104,7 +86,14 @@ export function createFavouritesStore(store: KeyValueStore, log: Log = console.w
   return {
     loadFavourites: settled,
     addFavourite: (site) =>
-      enqueue((current) => (current.some((s) => s.id === site.id) ? null : [...current, storedForm(site)])),
+      enqueue((current) => {
+        const checked = checkSite(site);
+        if (!('site' in checked)) {
+          log(`[favourites] not added ${checked.problem}`);
+          return null;
+        }
+        return current.some((s) => s.id === site.id) ? null : [...current, storedForm(checked.site)];
+      }),
     removeFavourite: (id) => enqueue((current) => current.filter((s) => s.id !== id)),
     isFavourite: async (id) => (await settled()).some((s) => s.id === id),
     subscribeFavourites: (listener) => {

@@ -13,11 +13,13 @@ import {
   isPastHour,
   nearestHourIndex,
   parseForecast,
+  siteClock,
   SOUNDING_LEVELS,
   soundingAt,
   type FetchLike,
   type Forecast,
 } from './forecast';
+import { findFlyableAlerts } from '@/weather/alerts/detection';
 import { levelStats, liftParcel, thermalSummary } from '../sounding/thermo';
 import { damaged } from '../../tools/corpus/mutations';
 
@@ -95,8 +97,29 @@ describe('parseForecast', () => {
     ['a time entry that is not text', { hourly: { time: ['2025-06-01T12:00', 7] } }],
     ['a body that is not an object', [1, 2]],
     ['null', null],
+    ['an offset beyond 18 h east', { utc_offset_seconds: 18 * 3600 + 1, hourly: { time } }],
+    ['an offset beyond 18 h west', { utc_offset_seconds: -1e12, hourly: { time } }],
+    ['a year past what a date holds', { hourly: { time: ['275760-09-13T00:00'] } }],
+    ['a year with a sign', { hourly: { time: ['+002025-06-01T12:00'] } }],
+    ['30 February', { hourly: { time: ['2025-02-30T12:00'] } }],
+    ['hour 24', { hourly: { time: ['2025-06-01T24:00'] } }],
+    ['a time with seconds', { hourly: { time: ['2025-06-01T12:00:00'] } }],
+    ['one hour that does not read among good ones', { hourly: { time: [...time, 'noon'] } }],
   ])('gives null for %s', (_name, body) => {
     expect(parseForecast(body)).toBeNull();
+  });
+
+  it.each([18 * 3600, -18 * 3600])('takes an offset of exactly %i s', (offset) => {
+    expect(parseForecast({ utc_offset_seconds: offset, hourly: { time } })?.utcOffsetSeconds).toBe(offset);
+  });
+
+  it('keeps the first 16 days of a longer answer', () => {
+    const start = Date.parse('2025-06-01T00:00:00Z');
+    const hours = Array.from({ length: 40 * 24 }, (_, h) => new Date(start + h * 3_600_000).toISOString().slice(0, 16));
+    const forecast = parsed({ time: hours, temperature_2m: hours.map(() => 20) }, { timezone: 'GMT', utc_offset_seconds: 0 });
+    expect(forecast.hours).toHaveLength(16 * 24);
+    expect(forecast.hours.at(-1)?.time).toBe('2025-06-16T23:00');
+    expect(forecast.hourStartsMs).toHaveLength(16 * 24);
   });
 
   it('maps each time entry to an hour, taking only finite numbers', () => {
@@ -302,6 +325,75 @@ describe('site-local time', () => {
 
   it('nearestHourIndex of a forecast without hours is 0', () => {
     expect(nearestHourIndex(parsed({ time: [] }), Date.now())).toBe(0);
+  });
+});
+
+describe('hours across a clock change', () => {
+  // The service shifts every hour by the offset its zone had when it was asked: here Denver's winter
+  // offset, on the Saturday before the clocks go forward (02:00 MST on 8 March 2026 becomes 03:00 MDT).
+  const MST = -7 * 3600;
+  const texts = ['2026-03-08T00:00', '2026-03-08T01:00', '2026-03-08T02:00', '2026-03-08T03:00', '2026-03-09T09:00', '2026-03-09T13:00'];
+  const denver = (top: Record<string, unknown> = {}) => parsed({ time: texts }, { timezone: 'America/Denver', utc_offset_seconds: MST, ...top });
+
+  it('gives each hour its wall-clock time on either side of the change', () => {
+    expect(denver().hours.map((h) => h.time)).toEqual([
+      '2026-03-08T00:00', '2026-03-08T01:00', '2026-03-08T03:00', '2026-03-08T04:00', '2026-03-09T10:00', '2026-03-09T14:00',
+    ]);
+  });
+
+  it.each([
+    ['no zone', { timezone: undefined }],
+    ['a zone the platform does not know', { timezone: 'Mars/Olympus_Mons' }],
+    ['a zone that never has the answer\'s offset', { timezone: 'Asia/Tokyo' }],
+    ['a zone that is no text', { timezone: 7 }],
+  ])('falls back to the offset alone with %s', (_name, top) => {
+    const forecast = denver(top);
+    expect(forecast.zone).toBeNull();
+    expect(forecast.hours.map((h) => h.time)).toEqual(texts);
+  });
+
+  it('finds the current hour and the site\'s today by the instant', () => {
+    const forecast = denver();
+    // 16:30 UTC on 9 March is 10:30 MDT.
+    const now = Date.parse('2026-03-09T16:30:00Z');
+    expect(currentHourIndex(forecast, now)).toBe(4);
+    expect(siteClock(forecast, now)).toBe('2026-03-09T10:30');
+    expect(isPastHour(forecast, 4, now)).toBe(false);
+    expect(isPastHour(forecast, 3, now)).toBe(true);
+    expect(defaultHourIndex(forecast, '2026-03-09', now)).toBe(4);
+  });
+
+  it('when the clocks go back, the repeated hour is told apart by its instant', () => {
+    // Asked at Denver's summer offset; 02:00 MDT on 1 November 2026 becomes 01:00 MST.
+    const forecast = parsed(
+      { time: ['2026-11-01T00:00', '2026-11-01T01:00', '2026-11-01T02:00', '2026-11-01T03:00'] },
+      { timezone: 'America/Denver', utc_offset_seconds: -6 * 3600 },
+    );
+    expect(forecast.hours.map((h) => h.time.slice(11))).toEqual(['00:00', '01:00', '01:00', '02:00']);
+    const secondOneThirty = Date.parse('2026-11-01T08:30:00Z');
+    expect(currentHourIndex(forecast, secondOneThirty)).toBe(2);
+    expect(isPastHour(forecast, 1, secondOneThirty)).toBe(true);
+  });
+
+  it('an alert the day before a European change announces the hours of the site\'s clock', () => {
+    // Asked on 28 March 2026 at Zurich's winter offset; the clocks go forward that night. The good
+    // hours are the service's 09:00 to 16:00 of the 29th, which are 10:00 to 17:00 on the wall.
+    const good = new Set(['09', '10', '11', '12', '13', '14', '15', '16']);
+    const time = Array.from({ length: 48 }, (_, h) => `2026-03-${h < 24 ? '28' : '29'}T${String(h % 24).padStart(2, '0')}:00`);
+    const ok = (t: string) => t.startsWith('2026-03-29') && good.has(t.slice(11, 13));
+    const forecast = parsed(
+      {
+        time,
+        wind_speed_10m: time.map(() => 12),
+        wind_gusts_10m: time.map(() => 18),
+        wind_direction_10m: time.map(() => 180),
+        precipitation: time.map((t) => (ok(t) ? 0 : 2)),
+      },
+      { timezone: 'Europe/Zurich', utc_offset_seconds: 3600 },
+    );
+    const site = { id: 'pge:46.0000,7.0000', name: 'S', lat: 46, lon: 7, altitudeM: null, countryCode: null, orientation: null, source: 'pge' as const };
+    const alerts = findFlyableAlerts(site, forecast, Date.parse('2026-03-28T09:00:00Z'), 'paraglider');
+    expect(alerts.map((a) => [a.day, a.date, a.window])).toEqual([['tomorrow', '2026-03-29', { from: '10:00', to: '17:00' }]]);
   });
 });
 

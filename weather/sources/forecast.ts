@@ -1,6 +1,6 @@
 // Forecast client: asks Open-Meteo for hourly model values at one point, turns the answer into a
-// `Forecast` in the site's local wall-clock time, cuts soundings out of it, and finds "now" in
-// site-local time. Pure apart from the injected HTTP function; forecasts are never cached.
+// `Forecast` in the site's local wall-clock time, cuts soundings out of it, and finds "now" among
+// its hours. Pure apart from the injected HTTP function; forecasts are never cached.
 import * as v from 'valibot';
 import { isPlausibleAir, isPlausibleHeight } from '../sounding/thermo';
 
@@ -11,6 +11,10 @@ export const OPEN_METEO_BASE_URL = 'https://api.open-meteo.com';
 export const FORECAST_TIMEOUT_MS = 12_000;
 
 const HOUR_MS = 3_600_000;
+/** The widest offset any zone has from UTC. [s] */
+export const MAX_UTC_OFFSET_SECONDS = 18 * 3600;
+/** Longest forecast the service gives, and the most days the screens show. */
+export const MAX_FORECAST_DAYS = 16;
 
 export interface ForecastPoint {
   /** [deg] */
@@ -43,10 +47,18 @@ export type HourlyLists = Readonly<Record<string, readonly unknown[]>>;
 export interface Forecast {
   /** Model ground at the point. [m above sea level] */
   elevation: number;
+  /** The zone name as the answer gave it; "GMT" when it gave none. */
   timezone: string;
-  /** Seconds to add to UTC to get site-local time. */
+  /**
+   * Seconds the service added to UTC for every hour of the answer: the offset of its zone when it was
+   * asked, so across a clock change it is an hour off for part of the answer.
+   */
   utcOffsetSeconds: number;
+  /** The time zone whose wall clock the hours and "now" are read in; null: the offset alone. */
+  zone: string | null;
   hours: Hour[];
+  /** Start of each hour as an instant, beside `hours`. [ms since the epoch] */
+  hourStartsMs: number[];
   raw: HourlyLists;
 }
 
@@ -221,22 +233,17 @@ async function exchange(fetchFn: FetchLike, url: string, signal: AbortSignal): P
     const message = e instanceof Error ? e.message : String(e);
     throw new ForecastError(kindForStatus(status), message, status, e);
   }
-  const forecast = parseForecast(body);
-  if (status >= 200 && status <= 299 && forecast) return forecast;
-  if (status >= 200 && status <= 299) logUnusable(body);
+  const read = readAnswer(body);
+  if (status >= 200 && status <= 299 && 'forecast' in read) return read.forecast;
+  if (status >= 200 && status <= 299 && 'problem' in read && read.problem !== null) {
+    console.warn(`[forecast] unusable answer ${read.problem}`);
+  }
   const reason = isRecord(body) && typeof body.reason === 'string' && body.reason !== '' ? body.reason : null;
   throw new ForecastError(
     kindForStatus(status),
     reason ?? `Forecast request failed (${status})`,
     status,
   );
-}
-
-function logUnusable(body: unknown): void {
-  if (isRecord(body) && body.error === true) return; // the service's own refusal, told by its reason
-  const result = v.safeParse(AnswerSchema, body);
-  const issue = result.success ? undefined : result.issues[0];
-  console.warn(`[forecast] unusable answer at ${(issue && v.getDotPath(issue)) || '(body)'}: ${issue?.message ?? 'no hourly data'}`);
 }
 
 function kindForStatus(status: number): ForecastErrorKind {
@@ -266,12 +273,55 @@ const AnswerSchema = v.looseObject({
 
 /** The parsed JSON answer as a `Forecast`, or null when it holds no usable hourly data. */
 export function parseForecast(body: unknown): Forecast | null {
-  if (isRecord(body) && body.error === true) return null;
+  const read = readAnswer(body);
+  return 'forecast' in read ? read.forecast : null;
+}
+
+const TIME_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/;
+
+/** The hour's text read as a UTC instant, or NaN unless it is a real calendar date and clock time. */
+function wallTextMs(time: string): number {
+  if (!TIME_TEXT.test(time)) return NaN;
+  const ms = Date.parse(`${time}:00Z`);
+  // Date.parse rolls 30 February over into March: only a text that reads back unchanged is a time.
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 16) === time ? ms : NaN;
+}
+
+/**
+ * The answer as a forecast, or why it is none: `problem` null for the service's own refusal (told by
+ * its reason), else where it fails. An offset no zone has, or an hour list that does not read as
+ * calendar times, fails the whole answer, so that no screen ever computes a date from it.
+ */
+function readAnswer(body: unknown): { forecast: Forecast } | { problem: string | null } {
+  if (isRecord(body) && body.error === true) return { problem: null };
   const result = v.safeParse(AnswerSchema, body);
-  if (!result.success) return null;
+  if (!result.success) {
+    const issue = result.issues[0];
+    return { problem: `at ${v.getDotPath(issue) || '(body)'}: ${issue.message}` };
+  }
   const answer = result.output;
+  const offset = answer.utc_offset_seconds;
+  if (Math.abs(offset) > MAX_UTC_OFFSET_SECONDS) return { problem: `at utc_offset_seconds: ${offset} is no zone's offset` };
+  const times = answer.hourly.time;
+  // Days beyond the longest forecast are dropped before anything is computed from them.
+  const texts: string[] = [];
+  const dates = new Set<string>();
+  for (const time of times) {
+    const date = time.slice(0, 10);
+    if (!dates.has(date)) {
+      if (dates.size === MAX_FORECAST_DAYS) break;
+      dates.add(date);
+    }
+    texts.push(time);
+  }
+  const starts: number[] = new Array(texts.length);
+  for (let i = 0; i < texts.length; i++) {
+    const wall = wallTextMs(texts[i]);
+    if (Number.isNaN(wall)) return { problem: `at hourly.time.${i}: ${JSON.stringify(texts[i].slice(0, 40))} is not a time` };
+    starts[i] = wall - offset * 1000;
+  }
+  const { zone, offsetsMs } = answerZone(isRecord(body) ? body.timezone : undefined, offset, starts);
   const raw = normaliseUnits(answer.hourly, answer.hourly_units);
-  const time = answer.hourly.time;
   const col = (name: string): readonly unknown[] => raw[name] ?? EMPTY;
   const temperature = col('temperature_2m');
   const dewPoint = col('dew_point_2m');
@@ -283,10 +333,10 @@ export function parseForecast(body: unknown): Forecast | null {
   const boundaryLayer = col('boundary_layer_height');
   const precipitation = col('precipitation');
   const weatherCode = col('weather_code');
-  const hours: Hour[] = new Array(time.length);
-  for (let i = 0; i < time.length; i++) {
+  const hours: Hour[] = new Array(texts.length);
+  for (let i = 0; i < texts.length; i++) {
     hours[i] = {
-      time: time[i],
+      time: zone === null ? texts[i] : new Date(starts[i] + (offsetsMs[i] ?? offset * 1000)).toISOString().slice(0, 16),
       temperatureC: finite(temperature[i]),
       dewPointC: finite(dewPoint[i]),
       windSpeedKmh: finite(windSpeed[i]),
@@ -300,12 +350,92 @@ export function parseForecast(body: unknown): Forecast | null {
     };
   }
   return {
-    elevation: answer.elevation,
-    timezone: answer.timezone,
-    utcOffsetSeconds: answer.utc_offset_seconds,
-    hours,
-    raw,
+    forecast: {
+      elevation: answer.elevation,
+      timezone: answer.timezone,
+      utcOffsetSeconds: offset,
+      zone,
+      hours,
+      hourStartsMs: starts,
+      raw,
+    },
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time zones. The service shifts every hour by the one offset its zone had when it was asked; the
+// zone's own rules (the platform's Intl data) give each hour its wall-clock time on either side of a
+// clock change.
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function zoneFormat(zone: string): Intl.DateTimeFormat | null {
+  let format = zoneFormats.get(zone);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+      });
+    } catch {
+      format = null; // a name the platform's zone data does not know
+    }
+    if (zoneFormats.size < 64) zoneFormats.set(zone, format);
+  }
+  return format;
+}
+
+/** The zone's offset from UTC at an instant, to the minute, or null when the platform cannot tell. [ms] */
+function zoneOffsetMs(zone: string, ms: number): number | null {
+  const format = zoneFormat(zone);
+  if (!format) return null;
+  let parts: Intl.DateTimeFormatPart[];
+  try {
+    parts = format.formatToParts(ms);
+  } catch {
+    return null;
+  }
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour') % 24, part('minute'));
+  const offset = wall - Math.floor(ms / 60_000) * 60_000;
+  return Number.isFinite(offset) && Math.abs(offset) <= MAX_UTC_OFFSET_SECONDS * 1000 ? offset : null;
+}
+
+/**
+ * The answer's zone when the platform knows it and it agrees with the answer's offset at one of its
+ * hours at least, with its offset at each hour; else null, and the answer's offset alone gives the
+ * wall clock.
+ */
+function answerZone(
+  name: unknown,
+  offsetSeconds: number,
+  starts: readonly number[],
+): { zone: string | null; offsetsMs: readonly (number | null)[] } {
+  const none = { zone: null, offsetsMs: [] };
+  if (typeof name !== 'string' || name === '' || name.length > 64 || !zoneFormat(name)) return none;
+  const offsetsMs = starts.map((ms) => zoneOffsetMs(name, ms));
+  return offsetsMs.includes(offsetSeconds * 1000) ? { zone: name, offsetsMs } : none;
+}
+
+/** YYYY-MM-DDTHH:MM of an instant on the site's wall clock. */
+function wallClock(ms: number, zone: string | null, offsetSeconds: number): string {
+  const offset = (zone === null ? null : zoneOffsetMs(zone, ms)) ?? offsetSeconds * 1000;
+  return new Date(ms + offset).toISOString().slice(0, 16);
+}
+
+/** The calendar date `days` after `date` (YYYY-MM-DD), whatever the length of the days between. */
+export function addDays(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The site's wall clock at an instant, YYYY-MM-DDTHH:MM; its date is the site's today. */
+export function siteClock(forecast: Forecast, now: Date | number = Date.now()): string {
+  return wallClock(typeof now === 'number' ? now : now.getTime(), forecast.zone, forecast.utcOffsetSeconds);
 }
 
 const EMPTY: readonly unknown[] = [];
@@ -384,34 +514,25 @@ export function soundingAt(forecast: Forecast, index: number): Sounding | null {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Site-local time: every instant is shifted by the forecast's offset and read as UTC, so the
-// phone's own time zone never matters.
+// Hours against the present: compared as instants, so neither the phone's zone nor a clock change at
+// the site moves them.
 
-function siteNowMs(forecast: Forecast, now: Date | number): number {
-  const ms = typeof now === 'number' ? now : now.getTime();
-  return ms + forecast.utcOffsetSeconds * 1000;
-}
+const instant = (now: Date | number) => (typeof now === 'number' ? now : now.getTime());
 
-function hourStartMs(hour: Hour): number {
-  return Date.parse(`${hour.time}:00Z`);
-}
-
-/** Index of the hour containing the site-local present, or -1. */
+/** Index of the hour containing the present, or -1. */
 export function currentHourIndex(forecast: Forecast, now: Date | number = Date.now()): number {
-  const local = siteNowMs(forecast, now);
-  const hours = forecast.hours;
-  for (let i = 0; i < hours.length; i++) {
-    const start = hourStartMs(hours[i]);
-    if (start <= local && start + HOUR_MS > local) return i;
+  const ms = instant(now);
+  const starts = forecast.hourStartsMs;
+  for (let i = 0; i < starts.length; i++) {
+    if (starts[i] <= ms && starts[i] + HOUR_MS > ms) return i;
   }
   return -1;
 }
 
-/** True when the hour exists and has ended in site-local time. */
+/** True when the hour exists and has ended. */
 export function isPastHour(forecast: Forecast, index: number, now: Date | number = Date.now()): boolean {
-  const hour = forecast.hours[index];
-  if (!hour) return false;
-  return hourStartMs(hour) + HOUR_MS <= siteNowMs(forecast, now);
+  const start = forecast.hourStartsMs[index];
+  return start !== undefined && start + HOUR_MS <= instant(now);
 }
 
 /** The hour to select when the user picks the date `day` (YYYY-MM-DD). */
@@ -420,8 +541,7 @@ export function defaultHourIndex(
   day: string,
   now: Date | number = Date.now(),
 ): number {
-  const today = new Date(siteNowMs(forecast, now)).toISOString().slice(0, 10);
-  if (day === today) {
+  if (day === siteClock(forecast, now).slice(0, 10)) {
     const current = currentHourIndex(forecast, now);
     if (current >= 0) return current;
   }
@@ -432,13 +552,13 @@ export function defaultHourIndex(
   return first >= 0 ? first : 0;
 }
 
-/** Index of the hour whose start is nearest the site-local present (earliest on ties), 0 without hours. */
+/** Index of the hour whose start is nearest the present (earliest on ties), 0 without hours. */
 export function nearestHourIndex(forecast: Forecast, now: Date | number = Date.now()): number {
-  const local = siteNowMs(forecast, now);
+  const ms = instant(now);
   let best = 0;
   let bestDistance = Infinity;
-  forecast.hours.forEach((hour, i) => {
-    const distance = Math.abs(hourStartMs(hour) - local);
+  forecast.hourStartsMs.forEach((start, i) => {
+    const distance = Math.abs(start - ms);
     if (distance < bestDistance) {
       best = i;
       bestDistance = distance;

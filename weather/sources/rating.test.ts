@@ -1,4 +1,5 @@
 import type { Forecast, Hour } from './forecast';
+import { testForecast } from '@/weather/alerts/testing';
 import { cardDates, directionIndex, forecastDates, rateHour, summarizeDay, windSuitability, type Rating, type WingType } from './rating';
 import type { Orientation, Site } from './sites';
 
@@ -50,7 +51,11 @@ describe('rateHour', () => {
     ['a sector without an entry counts as off', 'paraglider', { windDirectionDeg: 90 }, PARTIAL, 'poor', ['windOff']],
     ['no orientation: wind strength only', 'paraglider', { windDirectionDeg: 180 }, NO_ORIENTATION, 'good', []],
     ['no direction: wind strength only', 'paraglider', { windDirectionDeg: null }, SITE, 'good', []],
-    ['no wind speed: unknown, whatever else', 'paraglider', { windSpeedKmh: null, windGustsKmh: 60, windDirectionDeg: 180 }, SITE, 'unknown', []],
+    ['no wind speed nor gust: unknown, whatever the direction', 'paraglider', { windSpeedKmh: null, windGustsKmh: null, windDirectionDeg: 180 }, SITE, 'unknown', []],
+    ['no wind speed, a gust of 80 alone: poor by the gust', 'paraglider', { windSpeedKmh: null, windGustsKmh: 80, windDirectionDeg: 180 }, SITE, 'poor', ['gusty']],
+    ['no wind speed, a hang glider gust of 45: marginal by the gust', 'hangglider', { windSpeedKmh: null, windGustsKmh: 45 }, SITE, 'marginal', ['gusty']],
+    ['no wind speed, a light gust tells nothing', 'paraglider', { windSpeedKmh: null, windGustsKmh: 20 }, SITE, 'unknown', []],
+    ['no wind speed, rain and a gust of 80', 'paraglider', { windSpeedKmh: null, windGustsKmh: 80, precipitationMm: 2 }, SITE, 'poor', ['rain', 'gusty']],
     ['no wind speed but a thunderstorm: poor, never unknown', 'paraglider', { windSpeedKmh: null, weatherCode: 96 }, SITE, 'poor', ['storm']],
     ['no wind speed but rain: poor', 'hangglider', { windSpeedKmh: null, precipitationMm: 2 }, SITE, 'poor', ['rain']],
     ['no wind speed, storm and rain', 'paraglider', { windSpeedKmh: null, weatherCode: 95, precipitationMm: 3 }, SITE, 'poor', ['storm', 'rain']],
@@ -131,13 +136,8 @@ describe('summarizeDay', () => {
 
 describe('card dates', () => {
   const hoursFrom = (dates: string[]) => dates.flatMap((d) => Array.from({ length: 24 }, (_, h) => hour({}, `${d}T${String(h).padStart(2, '0')}:00`)));
-  const forecast = (utcOffsetSeconds: number, dates = ['2026-06-01', '2026-06-02', '2026-06-03']): Forecast => ({
-    elevation: 0,
-    timezone: 'GMT',
-    utcOffsetSeconds,
-    hours: hoursFrom(dates),
-    raw: {},
-  });
+  const forecast = (utcOffsetSeconds: number, dates = ['2026-06-01', '2026-06-02', '2026-06-03']): Forecast =>
+    testForecast(utcOffsetSeconds, [hoursFrom(dates)]);
   const phoneZone = process.env.TZ;
   afterAll(() => {
     process.env.TZ = phoneZone;

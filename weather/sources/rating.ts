@@ -1,6 +1,6 @@
 // Flyability of forecast hours and days at one site for one kind of wing. Pure: verdicts and reason
 // codes, never texts; the screens, the site widgets and the flyable-day alerts all rate through here.
-import type { Forecast, Hour } from './forecast';
+import { siteClock, type Forecast, type Hour } from './forecast';
 import { DIRECTIONS, type Direction, type Site } from './sites';
 
 export type WingType = 'hangglider' | 'paraglider';
@@ -88,9 +88,17 @@ export function rateHour(site: Site, hour: Hour, wingType: WingType): HourRating
   const limits = WIND_LIMITS[wingType ?? 'paraglider'] ?? WIND_LIMITS.paraglider;
   const poor = weatherReasons(hour);
   const speed = hour.windSpeedKmh;
-  if (speed === null) return poor.length > 0 ? { rating: 'poor', reasons: poor } : { rating: 'unknown', reasons: [] };
-  const gust = hour.windGustsKmh ?? speed;
   const marginal: ReasonCode[] = [];
+  if (speed === null) {
+    // A gust alone still tells of a wind too strong to fly; without the speed nothing else can be judged.
+    const gust = hour.windGustsKmh;
+    if (gust !== null && gust > limits.dangerousGust) poor.push('gusty');
+    else if (gust !== null && gust > limits.gusty) marginal.push('gusty');
+    if (poor.length > 0) return { rating: 'poor', reasons: [...poor, ...marginal] };
+    if (marginal.length > 0) return { rating: 'marginal', reasons: marginal };
+    return { rating: 'unknown', reasons: [] };
+  }
+  const gust = hour.windGustsKmh ?? speed;
 
   if (speed > limits.strong) poor.push('windStrong');
   else if (speed > limits.fresh) marginal.push('windFresh');
@@ -179,14 +187,13 @@ export function forecastDates(hours: readonly Hour[]): string[] {
 }
 
 /**
- * The two dates a favourite's card shows: today and tomorrow in site-local time, or tomorrow and the
- * day after once it is 17:00 there. The phone's own time zone plays no part.
+ * The two dates a favourite's card shows: today and tomorrow on the site's wall clock, or tomorrow and
+ * the day after once it is 17:00 there. The phone's own time zone plays no part.
  */
 export function cardDates(forecast: Forecast, now: Date | number = Date.now()): string[] {
-  const ms = typeof now === 'number' ? now : now.getTime();
-  const local = new Date(ms + forecast.utcOffsetSeconds * 1000);
-  const today = local.toISOString().slice(0, 10);
-  const late = local.getUTCHours() >= LATE_HOUR;
+  const clock = siteClock(forecast, now);
+  const today = clock.slice(0, 10);
+  const late = Number(clock.slice(11, 13)) >= LATE_HOUR;
   return forecastDates(forecast.hours)
     .filter((d) => d > today || (d === today && !late))
     .slice(0, 2);

@@ -1,4 +1,8 @@
+import { parseFavourites } from './favourites';
+import { parseSiteParam } from '@/weather/screens/siteParam';
 import {
+  MAX_COUNTRY_CODE_LENGTH,
+  MAX_SITE_NAME_LENGTH,
   nearbySitesUrl,
   parsePgeSites,
   parsePlaceSearch,
@@ -13,6 +17,40 @@ const feature = (properties: Record<string, unknown>, coordinates: unknown = [6.
   properties,
 });
 const one = (f: unknown) => parsePgeSites({ features: [f] });
+
+describe('one site check for the site database, the favourites and the route', () => {
+  // Each case as the database sends it; the same site as the parser would build it is what a stored
+  // favourite or a route parameter would hold.
+  const asSite = (name: string, lat: number, lon: number, countryCode: string | null) =>
+    ({ id: siteId(lat, lon), name, lat, lon, altitudeM: 1200, countryCode, distanceKm: null, orientation: null, source: 'pge' as const });
+  const cases: [string, string, number, number, string | null, boolean][] = [
+    ['a sound site', 'Col du Test', 45.1, 6.5, 'fr', true],
+    ['a name of the longest length', 'n'.repeat(MAX_SITE_NAME_LENGTH), 45.1, 6.5, 'fr', true],
+    ['a name over the longest length', 'n'.repeat(MAX_SITE_NAME_LENGTH + 1), 45.1, 6.5, 'fr', false],
+    ['a country code over its longest length', 'A', 45.1, 6.5, 'x'.repeat(MAX_COUNTRY_CODE_LENGTH + 1), false],
+    ['a latitude off the globe', 'A', 91, 6.5, null, false],
+    ['a longitude off the globe', 'A', 45.1, -180.5, null, false],
+    ['the date line and a pole', 'A', -90, 180, null, true],
+  ];
+
+  it.each(cases)('%s: kept or refused alike everywhere', (_name, name, lat, lon, countryCode, kept) => {
+    const quiet = () => undefined;
+    const fromAnswer = parsePgeSites({ features: [feature({ name, countryCode: countryCode ?? undefined, takeoff_altitude: 1200 }, [lon, lat])] }, quiet);
+    const site = asSite(name, lat, lon, countryCode);
+    const { distanceKm: _d, ...stored } = site;
+    const results = [
+      fromAnswer.length === 1,
+      parseFavourites(JSON.stringify([stored]), quiet).length === 1,
+      parseSiteParam(JSON.stringify(site), quiet) !== null,
+    ];
+    expect(results).toEqual([kept, kept, kept]);
+  });
+
+  it('a place off the globe is left out of the place search', () => {
+    const place = (latitude: number, longitude: number) => ({ properties: { name: 'P', coordinates: { latitude, longitude } } });
+    expect(parsePlaceSearch({ features: [place(95, 7), place(46, 200), place(46, 7)] }).map((p) => [p.lat, p.lon])).toEqual([[46, 7]]);
+  });
+});
 
 describe('site database answer', () => {
   it.each([

@@ -1,5 +1,7 @@
 // Flying sites from the Paragliding Earth site database and places from the map service's forward
-// search: the request URLs and the answers' parsers. Pure; the HTTP clients sit in siteClient.ts.
+// search: the request URLs, the answers' parsers and the one check every site passes wherever it comes
+// from. Pure; the HTTP clients sit in siteClient.ts.
+import * as v from 'valibot';
 
 /** Takeoff directions, clockwise from north; also the 45-degree wind sectors of the rating. */
 export const DIRECTIONS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'] as const;
@@ -53,6 +55,48 @@ export const MAX_PLACES = 6;
 
 const trimBase = (base: string) => base.replace(/\/+$/, '');
 
+export const MAX_SITE_NAME_LENGTH = 200;
+export const MAX_COUNTRY_CODE_LENGTH = 8;
+
+/** A position on the globe. [deg] */
+export function isOnGlobe(lat: number, lon: number): boolean {
+  return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+}
+
+const finite = v.pipe(v.number(), v.finite());
+const finiteOrNull = v.optional(v.nullable(finite), null);
+const level = v.picklist([0, 1, 2]);
+const orientationSchema = v.object(
+  Object.fromEntries(DIRECTIONS.map((d) => [d, level])) as Record<Direction, typeof level>,
+);
+
+/**
+ * What makes a site, wherever one comes from (the site database, the stored favourites, a route's
+ * parameter): a named place on the globe whose id is its position.
+ */
+const SiteSchema = v.pipe(
+  v.object({
+    id: v.string(),
+    name: v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(MAX_SITE_NAME_LENGTH)),
+    lat: v.pipe(finite, v.minValue(-90), v.maxValue(90)),
+    lon: v.pipe(finite, v.minValue(-180), v.maxValue(180)),
+    altitudeM: finiteOrNull,
+    countryCode: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(MAX_COUNTRY_CODE_LENGTH))), null),
+    distanceKm: finiteOrNull,
+    orientation: v.optional(v.nullable(orientationSchema), null),
+    source: v.literal('pge'),
+  }),
+  v.check((s) => s.id === siteId(s.lat, s.lon), 'the id does not match the position'),
+);
+
+/** The site in a value, or why it is none (where it fails). */
+export function checkSite(value: unknown): { site: Site } | { problem: string } {
+  const result = v.safeParse(SiteSchema, value);
+  if (result.success) return { site: result.output };
+  const issue = result.issues[0];
+  return { problem: `at ${v.getDotPath(issue) ?? '(site)'}: ${issue.message}` };
+}
+
 export function siteId(lat: number, lon: number): string {
   return `pge:${lat.toFixed(4)},${lon.toFixed(4)}`;
 }
@@ -96,9 +140,14 @@ function readOrientation(properties: Record<string, unknown>): Orientation | nul
   return any ? levels : null;
 }
 
-/** The site database's answer as sites, in its order; features without a name or a numeric position are left out. */
-export function parsePgeSites(body: unknown): Site[] {
+/**
+ * The site database's answer as sites, in its order; features without a name or a numeric position are
+ * left out, and so is every site the site check refuses (logged).
+ */
+export function parsePgeSites(body: unknown, log: (message: string) => void = console.warn): Site[] {
   const sites: Site[] = [];
+  let refused = 0;
+  let firstProblem = '';
   for (const feature of featuresOf(body)) {
     if (!isRecord(feature)) continue;
     const properties = isRecord(feature.properties) ? feature.properties : {};
@@ -109,7 +158,7 @@ export function parsePgeSites(body: unknown): Site[] {
     if (name === '' || typeof lat !== 'number' || typeof lon !== 'number') continue;
     if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
     const metres = readNumber(properties.distance);
-    sites.push({
+    const checked = checkSite({
       id: siteId(lat, lon),
       name,
       lat,
@@ -120,7 +169,10 @@ export function parsePgeSites(body: unknown): Site[] {
       orientation: readOrientation(properties),
       source: 'pge',
     });
+    if ('site' in checked) sites.push(checked.site);
+    else if (refused++ === 0) firstProblem = checked.problem;
   }
+  if (refused > 0) log(`[sites] ${refused} site(s) of the answer left out, the first ${firstProblem}`);
   return sites;
 }
 
@@ -156,7 +208,7 @@ export function parsePlaceSearch(body: unknown): Place[] {
     const coordinates = isRecord(properties.coordinates) ? properties.coordinates : {};
     const lat = readNumber(coordinates.latitude);
     const lon = readNumber(coordinates.longitude);
-    if (name === null || lat === null || lon === null) continue;
+    if (name === null || lat === null || lon === null || !isOnGlobe(lat, lon)) continue;
     const description = nonEmptyText(properties.full_address) ?? nonEmptyText(properties.place_formatted) ?? name;
     places.push({ name, description, lat, lon });
   }

@@ -120,6 +120,10 @@ export class DemoTarnwhirl {
   readonly calls: string[] = [];
   readonly writes: DongleWrite[] = [];
   readonly failures = new Map<DongleOperation, Error>();
+  /** Operations that never answer (a dongle gone quiet half-way). */
+  readonly silences = new Set<DongleOperation>();
+  /** A promise that never settles, for a silenced operation. */
+  private readonly never = () => new Promise<never>(() => undefined);
   connected = false;
   /** The current connection wrote the right answer. */
   authenticated = false;
@@ -229,6 +233,7 @@ export class DemoTarnwhirl {
   /** Called by the central. */
   async accept(options: BleConnectOptions | undefined): Promise<BleDevice> {
     this.check('connect', `connect mtu=${options?.requestMTU ?? 'none'}`);
+    if (this.silences.has('connect')) await this.never();
     if (Date.now() < this.rebootingUntil) throw centralError(`Device ${this.id} is not in range`);
     if (this.connectDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.connectDelayMs));
     this.connection++;
@@ -261,6 +266,7 @@ export class DemoTarnwhirl {
                 ? 'writeOtaControl'
                 : 'writeOtaData';
       self.check(op, `write ${op.replace(/^write/, '').toLowerCase()}${withResponse ? '' : ' without response'}`);
+      if (self.silences.has(op)) await self.never();
       self.requireConnection(connection);
       const ota = op === 'writeOtaControl' || op === 'writeOtaData' ? self.otaEngine : null;
       ota?.countStep();
@@ -278,11 +284,13 @@ export class DemoTarnwhirl {
       mtu: self.reportsMtu ? self.grantedMtu : (undefined as unknown as number),
       async discoverAllServicesAndCharacteristics() {
         self.check('discover', 'discover');
+        if (self.silences.has('discover')) await self.never();
         self.requireConnection(connection);
       },
       async readCharacteristic(service, characteristic) {
         const op: DongleOperation = characteristic === TARNWHIRL_BLE_AUTH_CHAR_UUID ? 'readAuth' : 'readInfo';
         self.check(op, `read ${op === 'readAuth' ? 'auth' : 'info'}`);
+        if (self.silences.has(op)) await self.never();
         self.requireConnection(connection);
         if (service !== TARNWHIRL_BLE_SERVICE_UUID) throw centralError(`Service ${service} not found`);
         if (op === 'readAuth') return self.challenge === null ? null : textToLatin1(self.challenge);
@@ -307,6 +315,7 @@ export class DemoTarnwhirl {
       cancelConnection: () => self.cancel(),
       async requestMTU(mtu: number) {
         self.check('requestMtu', `request mtu=${mtu}`);
+        if (self.silences.has('requestMtu')) await self.never();
         self.requireConnection(connection);
         self.grantedMtu = Math.min(mtu, self.maxMtu);
         return self.handle(connection);

@@ -13,9 +13,9 @@ import { createMemoryFileSystem, type MemoryFileSystem } from '@/platform/files/
 import type { ShareFileRequest, ShareSheet } from '@/platform/share/types';
 import { createMemoryStore } from '@/platform/storage';
 
-import { createUploadQueue } from './autoUpload';
-import { createFlightLibrary, type FlightLibraryDeps } from './flightLibrary';
-import { createFileClaims } from './flightsFolder';
+import { createUploadQueue } from '../autoUpload';
+import { createFlightLibrary, type FlightLibraryDeps } from '../flightLibrary';
+import { createFileClaims } from '../flightsFolder';
 
 export const OTHER_HEADER = 'otherHeader' as const;
 type Serve = FlightServeOptions | typeof OTHER_HEADER;
