@@ -3,8 +3,8 @@ import { createMemoryFileSystem, type MemoryFileSystem } from '@/platform/files/
 
 import { flightPath } from './flightsFolder';
 import { createLocalIndex, LOCAL_INDEX_PATH, mapLimited, READ_CONCURRENCY } from './localIndex';
-import { libraryHarness, memoryCloud } from './testHarness';
-import { testFlight } from './testFlights';
+import { libraryHarness, memoryCloud } from './testing/harness';
+import { testFlight } from './testing/flights';
 
 const name = (n: number) => `2024-02-23_${String(n).padStart(3, '0')}.igc`;
 const phone = (...ns: number[]) => Object.fromEntries(ns.map((n) => [`documents:flights/${name(n)}`, testFlight(n)]));
