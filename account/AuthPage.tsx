@@ -78,7 +78,9 @@ type AuthFieldProps = Omit<TextInputProps, 'mode' | 'style'>;
 
 /** An outlined text field of the sign-in forms. */
 export function AuthField(props: AuthFieldProps) {
-  return <TextInput {...props} mode="outlined" style={authStyles.field} />;
+  // The floating label is drawn apart from the input: the field carries it as its own name too.
+  const name = typeof props.label === 'string' ? props.label : undefined;
+  return <TextInput accessibilityLabel={name} {...props} mode="outlined" style={authStyles.field} />;
 }
 
 /** The e-mail address field: e-mail keyboard, no capitals, filled from the phone's saved address. */
@@ -98,13 +100,18 @@ export function EmailField(props: AuthFieldProps) {
 export function PasswordField({
   shown,
   onToggleShown,
+  toggleLabel,
   ...props
-}: AuthFieldProps & { shown: boolean; onToggleShown?: () => void }) {
+}: AuthFieldProps & { shown: boolean; onToggleShown?: () => void; toggleLabel?: string }) {
   return (
     <AuthField
       secureTextEntry={!shown}
       autoCapitalize="none"
-      right={onToggleShown ? <TextInput.Icon icon={shown ? 'eye-off' : 'eye'} onPress={onToggleShown} /> : undefined}
+      right={
+        onToggleShown ? (
+          <TextInput.Icon icon={shown ? 'eye-off' : 'eye'} onPress={onToggleShown} accessibilityLabel={toggleLabel} />
+        ) : undefined
+      }
       {...props}
     />
   );

@@ -48,6 +48,7 @@ export function LoginScreen() {
         onChangeText={setPassword}
         shown={showPassword}
         onToggleShown={() => setShowPassword((s) => !s)}
+        toggleLabel={t(showPassword ? 'auth.login.hidePassword' : 'auth.login.showPassword')}
         autoComplete="password"
         disabled={loading}
         onSubmitEditing={onSignIn}

@@ -60,6 +60,7 @@ export function SignupScreen() {
         onChangeText={setPassword}
         shown={showPassword}
         onToggleShown={() => setShowPassword((s) => !s)}
+        toggleLabel={t(showPassword ? 'auth.login.hidePassword' : 'auth.login.showPassword')}
         autoComplete="new-password"
         disabled={loading}
         testID="signup-password"

@@ -87,12 +87,15 @@ describe('sign-in screens', () => {
     expect(screen.getByText('Invalid email or password')).toBeTruthy();
   });
 
-  it('sign-up with a blank name sends no name', async () => {
+  it('sign-up, with every field found by its name: a blank name sends no name', async () => {
     draw(<SignupScreen />);
-    fireEvent.changeText(screen.getByTestId('signup-name'), '   ');
-    fireEvent.changeText(screen.getByTestId('signup-email'), 'pilot@example.com');
-    fireEvent.changeText(screen.getByTestId('signup-password'), 'longenough');
-    fireEvent.changeText(screen.getByTestId('signup-confirm'), 'longenough');
+    fireEvent.changeText(screen.getByLabelText('Full Name (optional)'), '   ');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'pilot@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'longenough');
+    fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'longenough');
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByLabelText('Hide password')).toBeTruthy();
     fireEvent.press(screen.getByTestId('signup-submit'));
     await waitFor(() => expect(mockAuth.signUp).toHaveBeenCalledWith('pilot@example.com', 'longenough', undefined));
   });

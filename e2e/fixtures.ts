@@ -276,3 +276,19 @@ export async function routeSimulatorTo(context: BrowserContext, port: number): P
     route.onClose(() => upstream.close());
   });
 }
+
+/** How many pixels of a screenshot of the (first shown) element are not the map's plain background. */
+export async function drawnPixels(page: Page, testId: string): Promise<number> {
+  const png = await page.getByTestId(testId).filter({ visible: true }).first().screenshot();
+  return page.evaluate(async (b64) => {
+    const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let drawn = 0;
+    for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i] - 0x0b) + Math.abs(data[i + 1] - 0x12) + Math.abs(data[i + 2] - 0x20) > 30) drawn++;
+    return drawn;
+  }, png.toString('base64'));
+}

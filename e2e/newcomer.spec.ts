@@ -7,25 +7,27 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, ConsoleMessage, Page } from '@playwright/test';
-import type { CloudProcess } from '../tools/cloud/testing';
-import { start as startAdsb } from '../tools/adsb/server';
-import { start as startForecast } from '../tools/forecast/server';
-import { start as startSites } from '../tools/sites/server';
-import { DIST, ROOT, expect, startCloud, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DIST, ROOT, expect, test } from './fixtures';
+import { linkDemoDevice as linkAndLand, signUp as signUpAt, standIns as startStandIns, unnamedControls, watchFaults, type Closable } from './newcomerKit';
 import { start as startStatic } from './server';
-import { DEV_PORTS, devAppEnv } from '../tools/devEnv';
+import { devAppEnv } from '../tools/devEnv';
 import { WEB_EXPORT_ENV } from '../tools/webExportEnv';
 
-
 const WEB_DIST = `${DIST}-npm-run-web`;
-const PASSWORD = 'correct-horse-battery';
-let n = 0;
-const freshEmail = () => `newcomer${Date.now()}x${n++}@example.com`;
 
 let appUrl = '';
 let closeApp: (() => Promise<void>) | null = null;
-const services: { close(): Promise<void> | void }[] = [];
+const services: Closable[] = [];
+const standIns = (context: import('@playwright/test').BrowserContext) => startStandIns(context, services);
+const signUp = (page: Page) => signUpAt(page, appUrl);
+
+/** Links the demonstration device, then goes back to Connect, whose header comes first in the page (a tab left behind stays drawn under the current one). */
+async function linkDemoDevice(page: Page): Promise<void> {
+  await linkAndLand(page);
+  await page.getByRole('tab', { name: /Connect/ }).click();
+}
+
 
 test.describe.configure({ mode: 'serial' });
 
@@ -49,66 +51,6 @@ test.afterAll(async () => {
   await closeApp?.();
   await Promise.all(services.splice(0).map((s) => s.close()));
 });
-
-/** The stand-ins `npm run web` starts, on free ports, behind the fixed addresses the build was given. */
-async function standIns(context: BrowserContext): Promise<CloudProcess> {
-  const cloud = await startCloud(context);
-  services.push(cloud);
-  const http = [
-    [DEV_PORTS.adsb, await startAdsb({ port: 0 })],
-    [DEV_PORTS.forecast, await startForecast({ port: 0 })],
-    [DEV_PORTS.sites, await startSites({ port: 0 })],
-  ] as const;
-  for (const [builtPort, standIn] of http) {
-    services.push(standIn);
-    const built = `http://127.0.0.1:${builtPort}`;
-    await context.route(`${built}/**`, async (route) => {
-      const response = await route.fetch({ url: route.request().url().replace(built, `http://127.0.0.1:${standIn.port}`) });
-      await route.fulfill({ response });
-    });
-  }
-  return cloud;
-}
-
-/** Everything that would show in the console or the network panel as a fault. */
-function watchFaults(page: Page): string[] {
-  const faults: string[] = [];
-  page.on('console', (m: ConsoleMessage) => {
-    if (m.type() === 'error') faults.push(`console: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => faults.push(`page error: ${e.message}`));
-  page.on('requestfailed', (r) => faults.push(`request failed: ${r.url()} (${r.failure()?.errorText})`));
-  page.on('response', (r) => {
-    if (r.status() >= 400) faults.push(`HTTP ${r.status()}: ${r.url()}`);
-  });
-  page.on('websocket', (ws) => {
-    ws.on('socketerror', (e) => faults.push(`socket error: ${ws.url()} (${e})`));
-  });
-  return faults;
-}
-
-async function signUp(page: Page): Promise<void> {
-  await page.goto(appUrl + '/');
-  await page.getByTestId('login-to-signup').click();
-  await page.getByTestId('signup-name').fill('New Pilot');
-  await page.getByTestId('signup-email').fill(freshEmail());
-  await page.getByTestId('signup-password').fill(PASSWORD);
-  await page.getByTestId('signup-confirm').fill(PASSWORD);
-  await page.getByTestId('signup-submit').click();
-  await expect(page.getByRole('tab', { name: /Connect/ })).toBeVisible();
-}
-
-/** Scans and connects to the demonstration device; the app jumps to Vario when the link is up. */
-async function linkDemoDevice(page: Page): Promise<void> {
-  await page.getByTestId('scan-button').click();
-  await page.getByText('Brimmelot-MOCK').click({ timeout: 10_000 });
-  await expect(page.getByTestId('connection-status-connected').filter({ visible: true }).first()).toBeVisible({
-    timeout: 15_000,
-  });
-  await expect(page).toHaveURL(/\/vario$/);
-  // Back to Connect, whose header comes first in the page (a tab left behind stays drawn under the current one).
-  await page.getByRole('tab', { name: /Connect/ }).click();
-}
 
 test('first run: the sign-in gate, sign-up and the Connect tab leave a clean console and no failed request', async ({
   page,
@@ -248,20 +190,3 @@ test('the connection details dialog closes on Escape; the hidden tab routes carr
   expect(await unnamedControls(page)).toEqual([]);
 });
 
-/** Shown controls without a name for assistive technology (an icon glyph is no name). */
-function unnamedControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const glyphs = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g;
-    const found: string[] = [];
-    const controls = document.querySelectorAll('button, input, [role="button"], [role="radio"], [role="switch"], [role="slider"], [role="tab"], [role="link"]');
-    for (const el of Array.from(controls)) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"]')) continue;
-      const label = el.getAttribute('aria-label') ?? '';
-      const text = (el.textContent ?? '').replace(glyphs, '').trim();
-      const labelledBy = el.getAttribute('aria-labelledby');
-      if (!label.trim() && !text && !labelledBy) found.push(el.outerHTML.slice(0, 160));
-    }
-    return found;
-  });
-}

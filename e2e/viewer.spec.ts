@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { generateMockIGC } from '../device/link/mockDevice';
 import { nodeFetch, type CloudProcess } from '../tools/cloud/testing';
-import { expect, PILOT, ROOT, setCachedUser, startCloud, test } from './fixtures';
+import { drawnPixels, expect, PILOT, ROOT, setCachedUser, startCloud, test } from './fixtures';
 
 const CORPUS = readFileSync(path.join(ROOT, 'fixtures/igc/aerofiles__xctrack-2022-04-07.igc'), 'utf8');
 const CORPUS_FIXES = CORPUS.split('\n').filter((l) => l.startsWith('B') && l.length >= 35).length;
@@ -60,22 +60,6 @@ function probe(page: Page): Promise<MapProbe> {
   });
 }
 
-/** How many pixels of a screenshot of the map are not its plain background. */
-async function drawnPixels(page: Page): Promise<number> {
-  const png = await page.getByTestId('replay-map').screenshot();
-  return page.evaluate(async (b64) => {
-    const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
-    const bitmap = await createImageBitmap(blob);
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    let drawn = 0;
-    for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i] - 0x0b) + Math.abs(data[i + 1] - 0x12) + Math.abs(data[i + 2] - 0x20) > 30) drawn++;
-    return drawn;
-  }, png.toString('base64'));
-}
-
 const altitudeReadout = (page: Page) => page.getByTestId('altitude-slider').locator('div').first().innerText();
 
 test.describe('flight viewer', () => {
@@ -105,7 +89,7 @@ test.describe('flight viewer', () => {
     expect(drawn.at).toContain(0);
     expect(drawn.track).toBeGreaterThan(0);
     expect(drawn.end).toBeGreaterThan(0);
-    expect(await drawnPixels(page)).toBeGreaterThan(500);
+    expect(await drawnPixels(page, 'replay-map')).toBeGreaterThan(500);
 
     // 50x from the start runs to the last fix and pauses there.
     await page.getByLabel('Speed').click();
@@ -151,7 +135,7 @@ test.describe('flight viewer', () => {
     await page.goto(`${appUrl}/viewer?id=${encodeURIComponent(demoId)}&source=cloud`);
     await expect(page.getByTestId('viewer-replay')).toBeVisible();
     await expect.poll(async () => (await probe(page)).marker, { timeout: 20_000 }).toBeGreaterThan(0);
-    expect(await drawnPixels(page)).toBeGreaterThan(200);
+    expect(await drawnPixels(page, 'replay-map')).toBeGreaterThan(200);
 
     await page.getByLabel('Rename flight').click();
     const field = page.locator('input').last();

@@ -1,5 +1,9 @@
 // Runs every `*.bench.ts` in the project, one after another, in one process.
 // Usage: npm run bench [-- <substring to filter file paths>]
+// A bench that also wants the phone's engine hands a cases module to `compareEngines`
+// (tools/bench/engines.ts): its cases then run on Node and on the Hermes VM side by side.
+// BENCH_PROFILE=<part of a case name> adds the VM's sampling profile of that case; HERMES_BIN
+// points at another `hermes` binary.
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 

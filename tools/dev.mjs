@@ -70,10 +70,6 @@ if (withSimulator) {
 }
 
 // Expo's own CLI as a direct child (not through npx), so stopping `npm run web` stops the dev server too.
-run('web', process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--localhost', '--port', webPort], {
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_UNSTABLE_HEADLESS: '1',
-  ...devEnv.devAppEnv({ ports, simulator: withSimulator, env: process.env }),
-});
+const server = devEnv.devServerCommand({ root, port: webPort, ports, simulator: withSimulator, env: process.env });
+run('web', process.execPath, server.args, server.env);
 console.log(`[dev] open http://localhost:${webPort}/ in a browser; the first load waits while the bundler builds the app`);

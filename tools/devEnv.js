@@ -21,4 +21,20 @@ function devAppEnv({ ports = DEV_PORTS, simulator = false, env = {} } = {}) {
   };
 }
 
-module.exports = { DEV_PORTS, devAppEnv };
+/**
+ * The Expo web dev server as `npm run web` runs it: the CLI's arguments (after `node`) and the settings
+ * beside `env`. Also run by the browser test of the dev server's own bundle, on a port of its own.
+ */
+function devServerCommand({ root, port, ports = DEV_PORTS, simulator = false, env = {} }) {
+  return {
+    args: [require('node:path').join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--localhost', '--port', String(port)],
+    env: {
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_UNSTABLE_HEADLESS: '1',
+      ...devAppEnv({ ports, simulator, env }),
+    },
+  };
+}
+
+module.exports = { DEV_PORTS, devAppEnv, devServerCommand };

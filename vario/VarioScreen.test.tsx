@@ -72,9 +72,11 @@ it('mutes from the sound chip and stores it; a stored mute applies when the tab 
   await tick(0);
   fireEvent.press(screen.getByText('Try Simulator'));
   await tick(200);
-  fireEvent.press(screen.getByTestId('vario-sound-chip'));
+  // The chip is named by what a press does.
+  fireEvent.press(screen.getByRole('button', { name: 'Mute vario sound' }));
   await tick(0);
   expect(screen.getByTestId('vario-sound-chip')).toHaveTextContent(/Muted$/);
+  expect(screen.getByRole('button', { name: 'Unmute vario sound' })).toBeTruthy();
   expect(mockStored.saved).toEqual([true]);
   screen.unmount();
 

@@ -201,15 +201,22 @@ export function VarioScreen() {
   return (
     <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.live} testID="vario-live">
       <View style={styles.chips}>
-        <Chip icon="pulse" compact testID="vario-rate-chip">
-          {`${vario.sampleRateHz} ${t('vario.hz')}`}
-        </Chip>
-        <Chip icon={chip.icon} selected={chip.selected} compact onPress={toggleMute} testID="vario-sound-chip">
+        <Readout icon="pulse" text={`${vario.sampleRateHz} ${t('vario.hz')}`} testID="vario-rate-chip" />
+        <Chip
+          icon={chip.icon}
+          selected={chip.selected}
+          compact
+          onPress={toggleMute}
+          accessibilityLabel={t(muted ? 'vario.unmute' : 'vario.mute')}
+          testID="vario-sound-chip"
+        >
           {chip.literal ? chip.text : t(chip.text)}
         </Chip>
-        <Chip icon="crosshairs-gps" compact testID="vario-gps-chip">
-          {accuracy === null ? t('vario.noGps') : `${accuracy} ${t('units.meters')}`}
-        </Chip>
+        <Readout
+          icon="crosshairs-gps"
+          text={accuracy === null ? t('vario.noGps') : `${accuracy} ${t('units.meters')}`}
+          testID="vario-gps-chip"
+        />
       </View>
 
       <Card style={styles.gaugeCard}>
@@ -289,7 +296,29 @@ function RecordTileSlot({
   );
 }
 
+/** A read-out beside the sound chip, shaped like it but no control: nothing happens on a press. */
+function Readout({ icon, text, testID }: { icon: string; text: string; testID: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.readout, { borderColor: theme.colors.outlineVariant }]} testID={testID}>
+      <Icon source={icon} size={16} color={theme.colors.onSurfaceVariant} />
+      <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  readout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 32,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   desc: { textAlign: 'center', marginBottom: 8 },
   live: { padding: 12, gap: 12 },

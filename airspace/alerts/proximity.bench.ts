@@ -5,16 +5,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseOpenAir } from '../data/openair';
 import { CALLOUT_REACH } from './callouts';
+import { compareEngines } from '../../tools/bench/engines';
+import { corpusDir } from '../../tools/corpus/locate';
+import { lcg, nearSmallAirspaces } from './proximity.cases';
 import { buildProximityIndex, evaluateProximity, evaluateProximityScan, type Position, type ProximityReach } from './proximity';
 
-const COUNTRY = join(__dirname, '../../../shared/corpus/openair/openairrs__France.txt');
+const COUNTRY = join(corpusDir('openair') ?? '/nonexistent', 'openairrs__France.txt');
 const FALLBACK = join(__dirname, '../../fixtures/openair/aerofiles__si_asp_230525.openair');
 
-/** A small deterministic generator, so every run measures the same positions. */
-function lcg(start: number): () => number {
-  let s = start >>> 0;
-  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
-}
 
 export default async function bench(): Promise<void> {
   const file = existsSync(COUNTRY) ? COUNTRY : FALLBACK;
@@ -28,12 +26,7 @@ export default async function bench(): Promise<void> {
   const positions: Position[] = [];
   // Half spread over the country's box, half near the vertices of small airspaces (terminal areas).
   for (let i = 0; i < 2000; i++) positions.push({ lat: minLat + rnd() * (maxLat - minLat), lon: minLon + rnd() * (maxLon - minLon) });
-  const small = list.filter((a) => a.points.length < 200);
-  for (let i = 0; i < 2000; i++) {
-    const a = small[Math.floor(rnd() * small.length)];
-    const p = a.points[Math.floor(rnd() * a.points.length)];
-    positions.push({ lat: p.lat + (rnd() - 0.5) * 0.05, lon: p.lon + (rnd() - 0.5) * 0.05 });
-  }
+  positions.push(...nearSmallAirspaces(list, rnd, 2000));
   const alts = positions.map(() => Math.floor(rnd() * 12000));
 
   let t = performance.now();
@@ -73,4 +66,6 @@ export default async function bench(): Promise<void> {
       `${s.toFixed(1)} µs/position, ${(s / i).toFixed(0)}x (goal >= 100x); with the alerts' margins ` +
       `${med(held).toFixed(2)} µs/position`,
   );
+  const name = file.endsWith('France.txt') ? 'France' : 'fixture';
+  await compareEngines({ title: `proximity (${name}) on both engines`, cases: join(__dirname, 'proximity.cases.ts'), input: { text: readFileSync(file, 'utf8'), name } });
 }

@@ -10,6 +10,8 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { parseOpenAir, parseOpenAirWithReport } from './openair';
 import { corpusDir } from '../../tools/corpus/locate';
+import { compareEngines } from '../../tools/bench/engines';
+import { lineScan } from './openair.cases';
 import { decodeOpenAirBytes } from '../../tools/corpus/openair';
 
 const COUNTRY = join(corpusDir('openair') ?? '/nonexistent', 'openairrs__France.txt');
@@ -61,13 +63,6 @@ function time(fn: () => unknown, runs: number, warm = 10): number {
   return timeInterleaved([fn], runs, warm)[0].median;
 }
 
-/** The least any line reader must do: split into lines and trim each. */
-function lineScan(text: string): number {
-  const lines = text.split('\n');
-  let n = 0;
-  for (let i = 0; i < lines.length; i++) if (lines[i].trim().length > 0) n++;
-  return n;
-}
 
 type OpenAipParser = {
   parse(path: string): { success: boolean; error?: { lineNumber?: number; errorMessage?: string } };
@@ -213,6 +208,8 @@ export default async function bench(): Promise<void> {
     `openair: parseOpenAir and every vertex read: median ${parseRead.median.toFixed(2)} ms, ` +
       `${(parseRead.median / scan.median).toFixed(2)}x the line scan`,
   );
+  const name = path.split('/').pop()!;
+  await compareEngines({ title: `openair: ${name} on both engines (speed as a share of the line scan's)`, cases: join(__dirname, 'openair.cases.ts'), input: { text, name } });
 
   let mod: OpenAipModule;
   try {

@@ -7,7 +7,8 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { Feature } from 'geojson';
-import { MapView, NATIVE_BUILD_COMMAND, type MapHandle, type MapImage, type MapPress } from '@/platform/map';
+import { MapView, type MapHandle, type MapImage, type MapPress } from '@/platform/map';
+import { MapUnavailableNotice } from '@/platform/map/MapUnavailableNotice';
 import type { AirspaceFeatureCollection } from '@/airspace/data/geojson';
 import type { AircraftFeatureCollection } from './aircraftGeoJSON';
 import { useSettingsContext } from './device';
@@ -59,11 +60,7 @@ function NoMapPanel({ gpsValid, latitude, longitude, fallbackLatitude, fallbackL
   const where = gpsValid ? ['GPS', latitude, longitude] : hasFallback ? ['Last known', fallbackLatitude, fallbackLongitude] : null;
   return (
     <View style={[styles.panel, { backgroundColor: theme.colors.background }]} testID="live-map-fallback">
-      <Text variant="titleMedium">Native Map Not Available</Text>
-      <Text variant="bodyMedium">Create a development build to view the map:</Text>
-      <Text variant="bodyMedium" style={[styles.command, { color: theme.colors.primary }]}>
-        {NATIVE_BUILD_COMMAND}
-      </Text>
+      <MapUnavailableNotice nativeHint="Create a development build to view the map:" />
       {where ? (
         <Text variant="bodyMedium">
           {`${where[0]}: ${(where[1] as number).toFixed(5)}, ${(where[2] as number).toFixed(5)}`}
@@ -181,7 +178,6 @@ export function LiveMapView(props: LiveMapViewProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  command: { fontFamily: 'monospace' },
   banner: { position: 'absolute', top: 8, alignSelf: 'center', backgroundColor: 'rgba(0,0,0,0.7)', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16 },
   bannerText: { color: '#ffffff' },
 });

@@ -7,8 +7,9 @@ import { MockMap } from '@/platform/map/testing/mockMaplibre';
 import { LiveMapView } from './LiveMapView';
 
 jest.mock('@/platform/map', () => jest.requireActual('@/platform/map/index.web'));
+const mockGl = { webgl2: true };
 jest.mock('@/platform/map/maplibre', () => ({
-  hasWebGL2: () => true,
+  hasWebGL2: () => mockGl.webgl2,
   loadMaplibre: async () => ({ Map: jest.requireActual('@/platform/map/testing/mockMaplibre').MockMap }),
 }));
 jest.mock('./device', () => ({ useSettingsContext: () => ({ wing: { wingType: 'hangglider' } }) }));
@@ -57,4 +58,23 @@ it('a click on no airspace calls nothing', async () => {
   map.queryRenderedFeatures.mockReturnValue([]);
   await act(async () => map.handlers.click({ point: { x: 5, y: 5 }, lngLat: { lng: 7, lat: 46 } }));
   expect(onAirspaceTap).not.toHaveBeenCalled();
+});
+
+it('in a browser without WebGL 2 the panel says so, with no phone build to make', async () => {
+  mockGl.webgl2 = false;
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  try {
+    const view = render(
+      <PaperProvider>
+        <LiveMapView latitude={46.05} longitude={7.05} heading={180} gpsValid airspaceGeoJSON={airspace} />
+      </PaperProvider>,
+    );
+    await act(async () => {});
+    expect(view.getByText(/does not offer WebGL 2/)).toBeTruthy();
+    expect(view.queryByText(/development build/)).toBeNull();
+    expect(view.queryByText('npx expo run:android')).toBeNull();
+    expect(view.getByText('GPS: 46.05000, 7.05000')).toBeTruthy();
+  } finally {
+    mockGl.webgl2 = true;
+  }
 });

@@ -25,7 +25,7 @@ export function AirspaceScreen() {
   const { t } = useTranslation();
   const { status } = useBLEContext();
   const connected = status === 'connected';
-  const { position, country } = useScreenLocation();
+  const { position, country } = useScreenLocation(status);
   const device = useDeviceAirspaceList(connected);
   const { pending, setPending, uploading, progress, upload } = usePendingUpload(device.setList);
   const [downloading, setDownloading] = useState(false);

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { lightTheme } from '@/kit/theme';
 import { createMemoryStore } from '@/platform/storage';
 import { configureLink, connectToDevice } from '@/device/link/link';
+import { mockSensorSample } from '@/device/link/mockDevice';
 import { BLE_CHARACTERISTICS } from '@/device/link/protocol';
 import { FakeBrimmelot, FakeCentral, bleError } from '@/device/testing';
 import { SettingsProvider } from '@/device/settings/SettingsProvider';
@@ -124,6 +125,20 @@ describe('airspace settings screen', () => {
     expect(view.getByText('Getting location…')).toBeTruthy();
     expect(isDisabled('download-nearby')).toBe(true);
     expect(isDisabled('download-country')).toBe(true);
+  });
+
+  it("without the phone's location, a connected display's fix gives the position and the country", async () => {
+    configure({ ensurePermission: async () => false });
+    mockStatus = 'connected';
+    await show(<AirspaceSettingsScreen />);
+    expect(view.getByText('Getting location…')).toBeTruthy();
+    // A sample without a fix changes nothing; the first with one is the position.
+    await act(async () => peripheral.sendSensor({ ...mockSensorSample(1), gps: { ...mockSensorSample(1).gps, valid: false } }));
+    expect(view.getByText('Getting location…')).toBeTruthy();
+    await act(async () => peripheral.sendSensor(mockSensorSample(1)));
+    await waitFor(() => expect(view.getByText('Download for Switzerland')).toBeTruthy());
+    expect(isDisabled('download-nearby')).toBe(false);
+    expect(isDisabled('download-country')).toBe(false);
   });
 
   it('not connected, Nearby fills the phone store only; the saved set is shown and deleted after its confirmation', async () => {

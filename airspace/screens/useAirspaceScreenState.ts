@@ -2,7 +2,10 @@
 // list following the link status, and the pending file with its verified upload.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { ConnectionStatus } from '@/device/connection/connectionManager';
+import { useHudSensorSample } from '@/device/connection/useHudSensorSample';
 import type { AirspaceList } from '../data/airspaceService';
+import { displayFixValid } from '../map/mapScreenModel';
 import { isLinkError, uploadAndVerify, type PendingFile, type VerifiedUpload } from './airspaceScreenLogic';
 import { screenDeps } from './screenDeps';
 
@@ -11,30 +14,53 @@ export interface ScreenPosition {
   longitude: number;
 }
 
-/** Looks the position up once: permission, then the position, then its country. */
-export function useScreenLocation() {
+/**
+ * Looks the position up once per opening: permission, then the phone's position, then its country. Where
+ * the phone has none (no permission, no fix yet), a fix of the connected display serves, as on the map.
+ */
+export function useScreenLocation(status: ConnectionStatus) {
   const [position, setPosition] = useState<ScreenPosition | null>(null);
   const [country, setCountry] = useState<string | null>(null);
+  const sample = useHudSensorSample(status);
+  const taken = useRef(false);
+  const live = useRef(true);
+
+  const take = useCallback(async (p: ScreenPosition) => {
+    taken.current = true;
+    const deps = screenDeps();
+    try {
+      const code = await deps.countryFor(p.latitude, p.longitude);
+      if (!live.current) return;
+      setPosition(p);
+      setCountry(code);
+    } catch (e) {
+      deps.log('Location lookup failed:', e);
+    }
+  }, []);
+
   useEffect(() => {
-    let live = true;
+    live.current = true;
     void (async () => {
       const deps = screenDeps();
       try {
         if (!(await deps.ensurePermission())) return;
         const p = await deps.getPosition();
-        if (!p || !live) return;
-        const code = await deps.countryFor(p.latitude, p.longitude);
-        if (!live) return;
-        setPosition(p);
-        setCountry(code);
+        if (!p || !live.current || taken.current) return;
+        await take(p);
       } catch (e) {
         deps.log('Location lookup failed:', e);
       }
     })();
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, []);
+  }, [take]);
+
+  const displayFix = status === 'connected' && displayFixValid(sample) ? sample!.gps : null;
+  useEffect(() => {
+    if (displayFix && !taken.current) void take({ latitude: displayFix.latitude, longitude: displayFix.longitude });
+  }, [displayFix, take]);
+
   return { position, country };
 }
 

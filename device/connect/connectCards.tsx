@@ -362,7 +362,7 @@ export function GroundReferenceCard(props: {
       <Card.Content>
         <View style={styles.row}>
           <Text style={styles.grow}>{t('connect.groundElevation')}</Text>
-          <IconButton icon="minus" mode="outlined" disabled={busy} onPress={() => onStep(-1)} testID="ground-minus" />
+          <IconButton icon="minus" mode="outlined" disabled={busy} onPress={() => onStep(-1)} accessibilityLabel={t('connect.groundLower')} testID="ground-minus" />
           <TextInput
             dense
             mode="outlined"
@@ -372,11 +372,13 @@ export function GroundReferenceCard(props: {
             onSubmitEditing={onCommit}
             keyboardType="numeric"
             selectTextOnFocus
+            // The label beside it, less its colon, names the field.
+            accessibilityLabel={t('connect.groundElevation').replace(/\s*:$/, '')}
             style={styles.groundField}
             testID="ground-elevation"
           />
           <Text>{unit}</Text>
-          <IconButton icon="plus" mode="outlined" disabled={busy} onPress={() => onStep(1)} testID="ground-plus" />
+          <IconButton icon="plus" mode="outlined" disabled={busy} onPress={() => onStep(1)} accessibilityLabel={t('connect.groundRaise')} testID="ground-plus" />
         </View>
         <Button mode="contained" icon="crosshairs-gps" loading={busy} disabled={busy} onPress={onSetToCurrent} style={styles.topGap} testID="set-to-current">
           {`${t('connect.setToCurrent')} (${Math.round(currentAltitude)} ${unit} ASL)`}

@@ -113,14 +113,16 @@ describe('demonstration device', () => {
     const [settings] = await settle(m.mockReadSettings());
     expect(settings).toMatchObject({ climbThreshold: 0.3, volume: 80, brightness: 128, lowSpeedAlert: 35 });
     const [flights] = await settle(m.mockReadFlightList());
-    expect(flights.map((f) => [f.filename, f.size])).toEqual([
-      ['2024-02-23_001.igc', 45230],
-      ['2024-02-20_001.igc', 128450],
-      ['2024-02-15_002.igc', 89120],
-      ['2024-02-15_001.igc', 23400],
-      ['2024-02-10_001.igc', 156780],
-    ]);
-    expect(flights[0]).toMatchObject({ startLat: 46.6867, startLon: 7.8641, endLat: 46.6234, endLon: 7.9489 });
+    // Each listed size is the size of the file a download gives; the positions are its track's ends.
+    expect(flights.map((f) => [f.filename, f.size])).toEqual(
+      ['2024-02-23_001.igc', '2024-02-20_001.igc', '2024-02-15_002.igc', '2024-02-15_001.igc', '2024-02-10_001.igc'].map((name) => [
+        name,
+        m.generateMockIGC(name).length,
+      ]),
+    );
+    expect(flights[0]).toMatchObject({ startLat: 46.6867, startLon: 7.8641 });
+    expect(flights[0].endLat).toBeCloseTo(46.62, 1);
+    expect(flights[0].endLon).toBeCloseTo(7.95, 1);
     expect(flights[0].date).toEqual(new Date(2024, 1, 23));
     expect(flights[3].startLat).toBeUndefined();
     expect(flights.every((f) => f.hash === undefined)).toBe(true);
@@ -130,32 +132,53 @@ describe('demonstration device', () => {
 
   it('storage counts the listed flights; deleting one frees its size; an unknown name changes nothing', async () => {
     await connect();
-    const used = 45230 + 128450 + 89120 + 23400 + 156780;
+    const [flights] = await settle(m.mockReadFlightList());
+    const used = flights.reduce((sum, f) => sum + f.size, 0);
+    const second = flights[1].size;
     expect((await settle(m.mockReadStorageInfo()))[0]).toEqual({ total: 13500000, used, free: 13500000 - used });
     await settle(m.mockDeleteFlight('2024-02-20_001.igc'));
     await settle(m.mockDeleteFlight('never.igc'));
     const [after] = await settle(m.mockReadStorageInfo());
-    expect(after.used).toBe(used - 128450);
-    expect(after.free).toBe(13500000 - used + 128450);
+    expect(after.used).toBe(used - second);
+    expect(after.free).toBe(13500000 - used + second);
   });
 
-  it('downloads in 512-byte steps of 20 ms, and refuses a text shorter than the listed size', async () => {
+  it('downloads the listed size in 512-byte steps of 20 ms: a whole IGC flight dated by its name', async () => {
     await connect();
+    const [flights] = await settle(m.mockReadFlightList());
+    const size = flights[3].size;
     const progress: [number, number][] = [];
-    const download = m.mockDownloadFlight('2024-02-15_001.igc', (d, t) => progress.push([d, t]));
-    const refused = expect(download).rejects.toThrow(/incomplete: received \d+ of 23400 bytes/);
-    await jest.advanceTimersByTimeAsync(46 * 20);
-    await refused;
-    expect(progress).toHaveLength(46);
-    expect(progress.at(-1)).toEqual([23400, 23400]);
-    const text = m.generateMockIGC('2024-02-15_001.igc');
-    const lines = text.split('\n');
+    const [text, ms] = await settle(m.mockDownloadFlight('2024-02-15_001.igc', (d, t) => progress.push([d, t])));
+    expect(text.length).toBe(size);
+    expect(progress).toHaveLength(Math.ceil(size / 512));
+    expect(progress[0]).toEqual([512, size]);
+    expect(progress.at(-1)).toEqual([size, size]);
+    expect(ms).toBe(Math.ceil(size / 512) * 20);
+    const lines = text.split('\r\n');
     expect(lines[1]).toBe('HFDTE150224');
-    expect(lines.filter((l) => l.startsWith('B'))).toHaveLength(6);
-    expect(lines.filter((l) => l.startsWith('B')).every((l) => l.length === 38)).toBe(true);
-    expect(lines[6]).toBe('B1200004651234N00812345EA0100001200000');
-    expect(text.endsWith('\n')).toBe(true);
+    const fixes = lines.filter((l) => l.startsWith('B'));
+    expect(fixes.length).toBeGreaterThan(600);
+    expect(fixes.every((l) => /^B\d{6}\d{7}N\d{8}EA\d{5}\d{5}\d{3}$/.test(l))).toBe(true);
+    expect(text.endsWith('\r\n')).toBe(true);
     await expect(m.mockDownloadFlight('nope.igc')).rejects.toThrow('Flight not found');
+  });
+
+  it('keeps its pace while the phone is slow to take each piece: the file ends on time, in fewer calls', async () => {
+    await connect();
+    const [flights] = await settle(m.mockReadFlightList());
+    const size = flights[0].size;
+    const calls: number[] = [];
+    // Each progress call holds the phone for 70 ms, as a heavy redraw does.
+    const [text, ms] = await settle(
+      m.mockDownloadFlight('2024-02-23_001.igc', (done) => {
+        calls.push(done);
+        jest.setSystemTime(Date.now() + 70);
+      }),
+    );
+    expect(text.length).toBe(size);
+    expect(calls.at(-1)).toBe(size);
+    expect(ms).toBeLessThan(Math.ceil(size / 512) * 20 + 100);
+    expect(calls.length).toBeLessThan(Math.ceil(size / 512) / 3);
   });
 
   it('a written settings record comes back field for field, climbUnit included', async () => {

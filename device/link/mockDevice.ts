@@ -13,6 +13,7 @@ import {
   type SensorData,
   type StorageInfo,
 } from './protocol';
+import { DEMO_FLIGHT_PLANS, demoFlight } from './demoFlights';
 import { parseDateFromFilename } from './records';
 
 export const MOCK_SCAN_HIT: Readonly<ScannedDevice> = Object.freeze({
@@ -36,14 +37,15 @@ const INITIAL_SETTINGS: HudSettings = {
   lowSpeedAlert: 35,
 };
 
-type FlightInit = [string, number, [number, number, number, number] | null];
-const INITIAL_FLIGHTS: FlightInit[] = [
-  ['2024-02-23_001.igc', 45230, [46.6867, 7.8641, 46.6234, 7.9489]],
-  ['2024-02-20_001.igc', 128450, [47.5123, 8.4567, 47.489, 8.5123]],
-  ['2024-02-15_002.igc', 89120, [46.5523, 8.0478, 46.5523, 8.0478]],
-  ['2024-02-15_001.igc', 23400, null],
-  ['2024-02-10_001.igc', 156780, [46.853, 9.537, 46.9201, 9.4892]],
-];
+/** The display's flight list at the start: each file's real size, and the ends of its track where it was listed with them. */
+function initialFlights(): FlightListEntry[] {
+  return DEMO_FLIGHT_PLANS.map(({ filename, listedWithoutPositions }) => {
+    const flight = demoFlight(filename);
+    const entry: FlightListEntry = { filename, size: flight.text.length, date: parseDateFromFilename(filename) };
+    if (!listedWithoutPositions) [entry.startLat, entry.startLon, entry.endLat, entry.endLon] = [...flight.start, ...flight.end];
+    return entry;
+  });
+}
 
 /** The demonstration device's initial settings (a fresh copy). */
 export function mockInitialSettings(): HudSettings {
@@ -55,18 +57,11 @@ export function mockInitialFlights(): FlightListEntry[] {
   return initialFlights();
 }
 
-function initialFlights(): FlightListEntry[] {
-  return INITIAL_FLIGHTS.map(([filename, size, pos]) => {
-    const entry: FlightListEntry = { filename, size, date: parseDateFromFilename(filename) };
-    if (pos) [entry.startLat, entry.startLon, entry.endLat, entry.endLon] = pos;
-    return entry;
-  });
-}
-
 interface MockState {
   connected: boolean;
   settings: HudSettings;
-  flights: FlightListEntry[];
+  /** Made at the first look: the tracks are flown then. */
+  flightList: FlightListEntry[] | null;
   recording: boolean;
   /** [ms since epoch]; 0 while not recording */
   recordingStart: number;
@@ -79,7 +74,7 @@ function freshState(): MockState {
   return {
     connected: false,
     settings: { ...INITIAL_SETTINGS },
-    flights: initialFlights(),
+    flightList: null,
     recording: false,
     recordingStart: 0,
     airspaceFiles: [],
@@ -89,6 +84,11 @@ function freshState(): MockState {
 }
 
 let state = freshState();
+
+function flights(): FlightListEntry[] {
+  state.flightList ??= initialFlights();
+  return state.flightList;
+}
 
 /** Brings back the initial data, as an app restart does. For tests. */
 export function resetMockDevice(): void {
@@ -154,12 +154,12 @@ export async function mockWriteSettings(settings: HudSettings): Promise<void> {
 
 export async function mockReadFlightList(): Promise<FlightListEntry[]> {
   await connectedAfter(200);
-  return state.flights.map(copyFlight);
+  return flights().map(copyFlight);
 }
 
 export async function mockReadStorageInfo(): Promise<StorageInfo> {
   await connectedAfter(100);
-  const used = state.flights.reduce((sum, f) => sum + f.size, 0);
+  const used = flights().reduce((sum, f) => sum + f.size, 0);
   return { total: MOCK_STORAGE_TOTAL, used, free: MOCK_STORAGE_TOTAL - used };
 }
 
@@ -170,8 +170,9 @@ export async function mockReadDeviceInfo(): Promise<DeviceInfo> {
 
 export async function mockDeleteFlight(filename: string): Promise<void> {
   await connectedAfter(300);
-  const i = state.flights.findIndex((f) => f.filename === filename);
-  if (i >= 0) state.flights.splice(i, 1);
+  const list = flights();
+  const i = list.findIndex((f) => f.filename === filename);
+  if (i >= 0) list.splice(i, 1);
 }
 
 export async function mockCalibrateHorizon(): Promise<void> {
@@ -196,47 +197,32 @@ export async function mockStopRecording(): Promise<void> {
 const DOWNLOAD_STEP_BYTES = 512;
 const DOWNLOAD_STEP_MS = 20;
 
-const MOCK_FIXES: [string, string, string, number, number][] = [
-  ['120000', '4651234N', '00812345E', 1000, 1200],
-  ['120100', '4651300N', '00812400E', 1020, 1220],
-  ['120200', '4651400N', '00812500E', 1080, 1280],
-  ['120300', '4651500N', '00812600E', 1150, 1350],
-  ['120400', '4651600N', '00812700E', 1250, 1450],
-  ['120500', '4651700N', '00812800E', 1300, 1500],
-];
-
-const pad5 = (n: number) => String(n).padStart(5, '0');
-
-/** The short IGC text every demonstration download returns, dated by the file name. */
+/** The whole IGC text of a listed flight (any other name: the demonstration area's short flight, dated by it). */
 export function generateMockIGC(filename: string): string {
-  const d = filename.slice(0, 10);
-  const lines = [
-    'AXXX Brimmelot Mock',
-    `HFDTE${d.slice(8, 10)}${d.slice(5, 7)}${d.slice(2, 4)}`,
-    'HFPLTPILOTINCHARGE:Mock Pilot',
-    'HFGTYGLIDERTYPE:Mock Glider',
-    'HFDTM100GPSDATUM:WGS-84',
-    'I013638FXA',
-    ...MOCK_FIXES.map(([t, lat, lon, p, g]) => `B${t}${lat}${lon}A${pad5(p)}${pad5(g)}000`),
-  ];
-  return lines.join('\n') + '\n';
+  return demoFlight(filename).text;
 }
 
+/**
+ * Sends the file at a display's pace, 512 bytes every 20 ms, counted from the start: a phone busy
+ * drawing gets the bytes that came meanwhile in one go at its next turn, as from a real display.
+ */
 export async function mockDownloadFlight(
   filename: string,
   onProgress?: (done: number, total: number) => void,
 ): Promise<string> {
   requireConnected();
-  const entry = state.flights.find((f) => f.filename === filename);
+  const entry = flights().find((f) => f.filename === filename);
   if (!entry) throw new Error('Flight not found');
+  const text = generateMockIGC(filename);
   const size = entry.size;
+  const started = Date.now();
   let done = 0;
   while (done < size) {
     await wait(DOWNLOAD_STEP_MS);
-    done = Math.min(done + DOWNLOAD_STEP_BYTES, size);
+    const due = Math.floor((Date.now() - started) / DOWNLOAD_STEP_MS) * DOWNLOAD_STEP_BYTES;
+    done = Math.min(Math.max(done + DOWNLOAD_STEP_BYTES, due), size);
     onProgress?.(done, size);
   }
-  const text = generateMockIGC(filename);
   // As every link does: a text shorter than the listed size is not this flight.
   if (text.length < size) throw new Error(`Flight download of ${filename} incomplete: received ${text.length} of ${size} bytes`);
   return text;

@@ -98,6 +98,19 @@ describe('device transfers count silence, not length', () => {
     expect(cloud.stored.map((f) => f.filename)).toEqual([N1, N2]);
   });
 
+  it("a display's piece every 20 ms redraws the progress at most every 100 ms, and at the end", async () => {
+    const { lib } = library(slowLink(20, 50, 'END'));
+    const shown: number[] = [];
+    lib.subscribe(() => {
+      const received = lib.getSnapshot().syncProgress?.bytesReceived;
+      if (received !== undefined && received !== shown.at(-1)) shown.push(received);
+    });
+    const sync = lib.syncFlights([{ filename: N1, size: 1, date: new Date() }], false);
+    await jest.advanceTimersByTimeAsync(51 * 20);
+    await sync;
+    expect(shown).toEqual([1, 6, 11, 16, 21, 26, 31, 36, 41, 46, 50]);
+  });
+
   it('60 s without a byte ends one flight; the next is still synced', async () => {
     const slow = slowLink(30_000, 2, 'silence');
     const { lib } = library(slow);

@@ -134,6 +134,8 @@ export type FlightLibraryDeps = {
 };
 
 export const SILENCE_LIMIT_MS = 60_000;
+/** Shortest time between two progress updates of a device transfer [ms]. */
+export const PROGRESS_REDRAW_MS = 100;
 export const DOWNLOAD_TIMEOUT_MESSAGE = 'Download timeout after 60s';
 
 const initialState = (): FlightLibraryState => ({
@@ -392,10 +394,15 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
         }, silenceMs);
       };
       arm();
+      // A display sends a piece every 20 ms; the screen redraws its bar at most every 100 ms, and at the end.
+      let shownAt = -Infinity;
       link
         .downloadFlight(name, (received, total) => {
           if (done) return;
           arm();
+          const at = now();
+          if (at - shownAt < PROGRESS_REDRAW_MS && received < total) return;
+          shownAt = at;
           onProgress(received, total);
         })
         .then(

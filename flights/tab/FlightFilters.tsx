@@ -37,9 +37,11 @@ export function FlightFilters(props: FlightFiltersProps) {
           dense
           style={styles.search}
           placeholder="Search flights..."
+          accessibilityLabel="Search flights"
           value={props.searchQuery}
           onChangeText={props.onSearchChange}
-          left={<TextInput.Icon icon="magnify" />}
+          // The magnifier only marks the field: hidden from screen readers, which hear the field's name.
+          left={<TextInput.Icon icon="magnify" aria-hidden />}
           right={props.searchQuery ? <TextInput.Icon icon="close-circle" accessibilityLabel="Clear search" onPress={() => props.onSearchChange('')} /> : undefined}
         />
         <IconButton

@@ -28,7 +28,8 @@ export function FlightStatsHeader({ deviceFlights, localFlights, cloudFlights }:
           <Text variant="titleMedium" numberOfLines={1} style={styles.value}>
             {card.value}
           </Text>
-          <Text variant="labelSmall" numberOfLines={1}>
+          {/* A label wider than its card ("Max Altitude" in a wide font) takes a second line, never an ellipsis. */}
+          <Text variant="labelSmall" numberOfLines={2} style={styles.label}>
             {card.label}
           </Text>
         </View>
@@ -42,6 +43,7 @@ const styles = StyleSheet.create({
   card: { width: 100, alignItems: 'center', gap: 2 },
   disc: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   value: { fontWeight: 'bold' },
+  label: { textAlign: 'center' },
 });
 
 export default FlightStatsHeader;

@@ -4,6 +4,8 @@ import { basename, join } from 'node:path';
 import IGCParser from 'igc-parser';
 import { parseIGC } from './igc';
 import { corpusDir } from '../../tools/corpus/locate';
+import { compareEngines } from '../../tools/bench/engines';
+import { generatedFlight } from '../cloud/generatedFlight';
 
 const CORPUS = corpusDir('igc') ?? '/nonexistent';
 const FIXTURES = join(__dirname, '../../fixtures/igc');
@@ -74,4 +76,10 @@ export default async function bench(): Promise<void> {
   console.log(`    igc-parser: ${(b / 1e6).toFixed(2)} M fixes/s (lenient)`);
   console.log(`    ratio: ${(a / b).toFixed(1)}x (goal >= 10x)`);
   console.log(`  parseIGC over all ${files.length} files: ${(all / 1e6).toFixed(2)} M fixes/s`);
+
+  await compareEngines({
+    title: `IGC reader and the viewer's open on both engines (${both.length} files of ${dir}, a made-up 40,000-fix flight)`,
+    cases: join(__dirname, 'igc.cases.ts'),
+    input: { texts, long: generatedFlight(40000 / 3600, 1) },
+  });
 }

@@ -3,7 +3,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { igcHeaderDate, parseIGC, type IgcSkipReason } from './igc';
 import { calculateVario } from './geometry';
+import IGCParser from 'igc-parser';
 import { damaged } from '../../tools/corpus/mutations';
+import { generateMockIGC, mockInitialFlights } from '@/device/link/mockDevice';
 
 const FIXTURES = join(__dirname, '../../fixtures/igc');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'latin1');
@@ -209,6 +211,28 @@ describe('parseIGC: midnight and out-of-order fixes', () => {
 });
 
 describe('parseIGC over real files', () => {
+  // The peer reader refuses files without an A record or a header date; the rest must agree fix for fix
+  // (times of day: the peer places fixes across midnight and out of order its own way).
+  const peerReads = readdirSync(FIXTURES).filter((name) => {
+    try {
+      IGCParser.parse(fixture(name), { lenient: true });
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  it.each(peerReads)('%s gives the fixes igc-parser gives', (name) => {
+    const text = fixture(name);
+    const ours = parseIGC(text).points;
+    const theirs = IGCParser.parse(text, { lenient: true }).fixes.filter((f) => !(f.valid === false && f.gpsAltitude === 0));
+    const dayMs = (t: number) => ((t % 86400000) + 86400000) % 86400000;
+    // In thousandths of a minute: the peer adds the extra digits of a LAD/LOD extension.
+    const milliMin = (deg: number) => Math.sign(deg) * Math.floor(Math.abs(deg) * 60000 + 1e-6);
+    expect(ours.map((p) => [dayMs(p.timestamp), milliMin(p.latitude), milliMin(p.longitude), p.gnssAltitude, p.pressureAltitude])).toEqual(
+      theirs.map((f) => [dayMs(f.timestamp), milliMin(f.latitude), milliMin(f.longitude), f.gpsAltitude ?? 0, f.pressureAltitude ?? 0]),
+    );
+  });
+
   const files = readdirSync(FIXTURES).filter((f) => /\.igc$/i.test(f));
 
   it.each(files)('%s parses with finite, ordered-in-time fixes', (name) => {
@@ -332,5 +356,28 @@ describe('parseIGC: filler fixes in a flight', () => {
     expect([track.bounds.minAlt, track.bounds.maxAlt]).toEqual([1000, 1004]);
     const climbs = track.points.slice(1).map((p, i) => calculateVario(track.points[i], p));
     expect(climbs.every((c) => Math.abs(c) <= 2)).toBe(true);
+  });
+});
+
+describe("parseIGC over the demonstration device's flights", () => {
+  // The display lists each with its size and the ends of its track; the file read must agree.
+  it.each(mockInitialFlights().map((f) => [f.filename, f] as const))('%s reads as a whole flight', (name, listed) => {
+    const text = generateMockIGC(name);
+    const skipped: number[] = [];
+    const t = parseIGC(text, { onSkip: (l) => skipped.push(l) });
+    expect(skipped).toEqual([]);
+    expect(text.length).toBe(listed.size);
+    expect(t.duration).toBeGreaterThan(15 * 60);
+    expect(iso(t.startTime)!.slice(0, 10)).toBe(name.slice(0, 10));
+    expect(t.bounds.maxAlt - t.bounds.minAlt).toBeGreaterThan(300);
+    const climbs = t.points.slice(1).map((p, i) => calculateVario(t.points[i], p));
+    expect(Math.max(...climbs)).toBeGreaterThan(0.5);
+    expect(Math.min(...climbs)).toBeLessThan(-1);
+    if (listed.startLat !== undefined) {
+      const [first, last] = [t.points[0], t.points[t.points.length - 1]];
+      expect([first.latitude, first.longitude, last.latitude, last.longitude].map((v) => v.toFixed(4))).toEqual(
+        [listed.startLat, listed.startLon!, listed.endLat!, listed.endLon!].map((v) => v.toFixed(4)),
+      );
+    }
   });
 });

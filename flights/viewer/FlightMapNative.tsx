@@ -6,7 +6,8 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import { MapView, NATIVE_BUILD_COMMAND, type MapHandle, type MapImage } from '@/platform/map';
+import { MapView, type MapHandle, type MapImage } from '@/platform/map';
+import { MapUnavailableNotice } from '@/platform/map/MapUnavailableNotice';
 import { formatDuration } from '@/flights/track/geometry';
 import type { ParsedIgc } from '@/flights/track/igc';
 import { buildReplayTrack, MARKER_IMAGE, replaySources } from './mapContent';
@@ -57,11 +58,7 @@ function NoMapPanel({ flight }: { flight: ParsedIgc }) {
   const theme = useTheme();
   return (
     <View style={[styles.centered, { backgroundColor: theme.colors.background }]} testID="map-fallback">
-      <Text variant="titleMedium">Native Map Not Available</Text>
-      <Text variant="bodyMedium">To view flight maps, create a development build:</Text>
-      <Text variant="bodyMedium" style={[styles.command, { color: theme.colors.primary }]}>
-        {NATIVE_BUILD_COMMAND}
-      </Text>
+      <MapUnavailableNotice nativeHint="To view flight maps, create a development build:" />
       <View style={[styles.card, { backgroundColor: theme.colors.surfaceVariant }]}>
         <View style={styles.figures}>
           <Figure label="Duration" value={formatDuration(flight.duration)} />
@@ -122,7 +119,6 @@ export function FlightMapNative({ flightData, currentIndex, isScrubbing, isPlayi
 
 const styles = StyleSheet.create({
   centered: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  command: { fontFamily: 'monospace' },
   card: { marginTop: 16, padding: 16, borderRadius: 12, gap: 12, alignSelf: 'stretch' },
   figures: { flexDirection: 'row', justifyContent: 'space-around' },
   figure: { alignItems: 'center' },

@@ -5,7 +5,7 @@
  */
 import type { Feature, LineString, Point } from 'geojson';
 import type { MapLayer, MapSource } from '@/platform/map/types';
-import { calculateHeading, toGeoJSONLineString } from '@/flights/track/geometry';
+import { calculateHeading } from '@/flights/track/geometry';
 import type { ParsedIgc } from '@/flights/track/igc';
 
 export const MARKER_IMAGE = 'marker';
@@ -43,10 +43,13 @@ const point = (coordinates: number[], properties: Record<string, unknown>): Feat
 
 export function buildReplayTrack(flight: ParsedIgc): ReplayTrack {
   const points = flight.points;
-  const coordinates = points.map((p) => [p.longitude, p.latitude]);
-  const n = coordinates.length;
+  const n = points.length;
+  const coordinates = new Array<number[]>(n);
+  for (let i = 0; i < n; i++) coordinates[i] = [points[i].longitude, points[i].latitude];
   return {
-    line: toGeoJSONLineString(points) as Feature<LineString>,
+    // The whole track and the flown part share one list of positions: the map draws a line in two
+    // dimensions, and a second list of 40,000 arrays is a good part of a long flight's open.
+    line: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } },
     coordinates,
     start: n >= 1 ? point(coordinates[0], { type: 'start' }) : null,
     end: n >= 2 ? point(coordinates[n - 1], { type: 'end' }) : null,

@@ -31,17 +31,17 @@ const GROUP_ROWS: [group: string, en: number, de: number, fr: number][] = [
   ['common', 16, 15, 15],
   ['tabs', 7, 7, 7],
   ['accessories', 30, 30, 30],
-  ['connect', 57, 56, 56],
+  ['connect', 59, 58, 58],
   ['flights', 81, 81, 81],
   ['airspace', 53, 53, 53],
   ['settings', 103, 58, 58],
   ['debug', 43, 43, 43],
-  ['auth', 43, 43, 43],
+  ['auth', 45, 45, 45],
   ['profile', 3, 3, 3],
   ['velmorrow', 4, 4, 4],
   ['remote', 8, 8, 8],
   ['errors', 6, 6, 6],
-  ['vario', 29, 29, 29],
+  ['vario', 31, 31, 31],
   ['units', 10, 10, 10],
   ['weather', 89, 89, 89],
 ];
@@ -64,7 +64,7 @@ describe('table structure', () => {
     expect(Object.keys(tables[lang])).toEqual(GROUP_ROWS.map(([group]) => group));
     const counts = Object.fromEntries(GROUP_ROWS.map(([group]) => [group, leaves((tables[lang] as Tree)[group] as Tree).length]));
     expect(counts).toEqual(Object.fromEntries(GROUP_ROWS.map((row) => [row[0], row[column]])));
-    expect(rows[lang].size).toBe({ en: 582, de: 535, fr: 535 }[lang]);
+    expect(rows[lang].size).toBe({ en: 588, de: 541, fr: 541 }[lang]);
   });
 
   it('every leaf is a trimmed, non-empty text under camel-case names, at most three deep', () => {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 describe('Base64 at the central boundary', () => {
@@ -20,7 +21,23 @@ describe('Base64 at the central boundary', () => {
     expect(Buffer.from(base64ToBytes(b64)).equals(Buffer.from(bytes))).toBe(true);
   });
 
-  it('refuses characters outside the alphabet', () => {
-    expect(() => base64ToBytes('Zm9v!')).toThrow('Invalid Base64 character');
+  it('decodes any bytes as Node does, whole groups and padded ones alike', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 40 }), (bytes) => {
+        expect([...base64ToBytes(Buffer.from(bytes).toString('base64'))]).toEqual([...bytes]);
+      }),
+    );
+  });
+
+  it.each([
+    ['a blank inside whole groups', 'Zm9v YmE', 'fooba'],
+    ['a line break between groups', 'Zm9v\r\nYmFy', 'foobar'],
+    ['a trailing line break', 'Zm9vYmE=\n', 'fooba'],
+  ])('skips whitespace: %s', (_what, b64, text) => {
+    expect(String.fromCharCode(...base64ToBytes(b64))).toBe(text);
+  });
+
+  it.each(['Zm9v!', 'Zm!v', '=Zg=', 'Zm9vYm=v', 'Zm9vYmF\u00e9'])('refuses characters outside the alphabet: %p', (b64) => {
+    expect(() => base64ToBytes(b64)).toThrow('Invalid Base64 character');
   });
 });

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import type { MapHandle, MapSource } from './types';
 import { MockMap } from './testing/mockMaplibre';
+import { useMapUnavailableReason } from './unavailable';
 
 const mockLib = { webgl2: true, fail: null as Error | null };
 jest.mock('./maplibre', () => ({
@@ -102,13 +103,14 @@ describe('the browser map', () => {
   });
 
   it.each([
-    ['without WebGL 2', () => (mockLib.webgl2 = false)],
-    ['when maplibre cannot start (GPU initialisation)', () => (MockMap.throwOnCreate = Object.assign(new Error('no context'), { name: 'GPUInitializationError' }))],
-    ['when maplibre cannot load', () => (mockLib.fail = new Error('chunk failed'))],
-  ])('%s it shows the fallback instead of throwing', async (_, arrange) => {
+    ['without WebGL 2', () => (mockLib.webgl2 = false), 'noWebGL2'],
+    ['when maplibre cannot start (GPU initialisation)', () => (MockMap.throwOnCreate = Object.assign(new Error('no context'), { name: 'GPUInitializationError' })), 'failed'],
+    ['when maplibre cannot load', () => (mockLib.fail = new Error('chunk failed')), 'failed'],
+  ])('%s it shows the fallback instead of throwing, and tells it why', async (_, arrange, reason) => {
     arrange();
-    await mount([source('track', pt(8))]);
-    expect(screen.getByText('no map here')).toBeTruthy();
+    const Why = () => <Text>{`no map here: ${useMapUnavailableReason()}`}</Text>;
+    await mount([source('track', pt(8))], { fallback: <Why /> });
+    expect(screen.getByText(`no map here: ${reason}`)).toBeTruthy();
   });
 
   it('leaving removes the map', async () => {

@@ -11,6 +11,7 @@ import type { GeoJSONSource, Map as MaplibreMap } from 'maplibre-gl';
 import { BACKGROUND_STYLE, EMPTY_COLLECTION } from './backgroundStyle';
 import { hasWebGL2, loadMaplibre } from './maplibre';
 import { toMaplibreStyle } from './styles';
+import { MapUnavailableContext, type MapUnavailableReason } from './unavailable';
 import type { MapHandle, MapImage, MapLayer, MapSource, MapViewProps } from './types';
 
 export * from './types';
@@ -86,7 +87,7 @@ export function MapView({ initialCamera, sources, images, onMapReady, onPress, o
   const applied = useRef(new Map<string, Applied>());
   const readyRef = useRef(false);
   const [ready, setReady] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<MapUnavailableReason | null>(null);
   // Read by the map's own event handlers, which are set once.
   const latest = useRef({ initialCamera, sources, images, onMapReady, onPress, onCameraChanged });
   latest.current = { initialCamera, sources, images, onMapReady, onPress, onCameraChanged };
@@ -94,7 +95,7 @@ export function MapView({ initialCamera, sources, images, onMapReady, onPress, o
   useEffect(() => {
     if (!hasWebGL2()) {
       console.warn('The map needs WebGL 2, which this browser does not offer.');
-      setFailed(true);
+      setFailed('noWebGL2');
       return;
     }
     let gone = false;
@@ -114,7 +115,7 @@ export function MapView({ initialCamera, sources, images, onMapReady, onPress, o
           });
         } catch (err) {
           console.warn('The map could not start:', err);
-          setFailed(true);
+          setFailed('failed');
           return;
         }
         mapRef.current = map;
@@ -147,7 +148,7 @@ export function MapView({ initialCamera, sources, images, onMapReady, onPress, o
       (err) => {
         if (gone) return;
         console.warn('The map library could not load:', err);
-        setFailed(true);
+        setFailed('failed');
       },
     );
     return () => {
@@ -191,7 +192,7 @@ export function MapView({ initialCamera, sources, images, onMapReady, onPress, o
     }),
     [],
   );
-  if (failed) return <>{fallback}</>;
+  if (failed) return <MapUnavailableContext.Provider value={failed}>{fallback}</MapUnavailableContext.Provider>;
   // maplibre styles its container as position: relative, which would undo an absolute fill; an
   // inner view that flexes to the outer one's size keeps the owner's layout.
   return (

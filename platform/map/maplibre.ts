@@ -1,6 +1,7 @@
 /**
- * Loads maplibre-gl for the browser map, in a chunk of its own so the first page stays small. Its
- * worker is a separate file copied into public/ before every web build (tools/copy-map-worker.mjs).
+ * Loads maplibre-gl and its style sheet for the browser map, in a chunk of its own so the first page
+ * stays small. Its worker is a separate file copied into public/ before every web build
+ * (tools/copy-map-worker.mjs).
  */
 export type Maplibre = typeof import('maplibre-gl');
 
@@ -9,9 +10,9 @@ export const WORKER_URL = '/maplibre-gl-worker.mjs';
 let loading: Promise<Maplibre> | null = null;
 
 export function loadMaplibre(): Promise<Maplibre> {
-  loading ??= Promise.all([import('maplibre-gl'), import('maplibre-gl/dist/maplibre-gl.css')]).then(([lib]) => {
-    lib.setWorkerUrl(WORKER_URL);
-    return lib;
+  loading ??= import('./maplibreChunk').then(({ maplibre }) => {
+    maplibre.setWorkerUrl(WORKER_URL);
+    return maplibre;
   });
   loading.catch(() => {
     loading = null;

@@ -13,9 +13,9 @@ export interface SimulatorServerOptions {
   host?: string;
   /** Period of the sensor stream [ms]. */
   sensorIntervalMs?: number;
-  /** Characters per FLIGHT_DATA message. */
+  /** Characters per FLIGHT_DATA message (a display sends 512). */
   flightPieceSize?: number;
-  /** Pause between FLIGHT_DATA messages [ms]. */
+  /** Pause between FLIGHT_DATA messages [ms] (a display's is 20). */
   flightPieceDelayMs?: number;
   /** Wait before answering a request [ms]. */
   replyDelayMs?: number;

@@ -1,20 +1,24 @@
 /**
- * A local stand-in for the Paragliding Earth site database and the map service's forward place search,
- * over the made-up table in table.ts. It answers as the services do: GeoJSON features whose orientation
- * levels are numeric texts ("2", "1.0"), distances in metres and coordinates as numbers; the place
- * search in the v6 geocoding shape, refusing a request without a token. Other routes answer 404.
+ * A local stand-in for the Paragliding Earth site database and the map service (forward place search,
+ * reverse geocoding, static pictures), over the made-up tables in table.ts. It answers as the services do:
+ * GeoJSON features whose orientation levels are numeric texts ("2", "1.0"), distances in metres and
+ * coordinates as numbers; the place search in the v6 geocoding shape and the reverse geocoding in the v5
+ * shape, both refusing a request without a token; a PNG for a static picture. Other routes answer 404.
  * Scenarios for tests: a fixed status, a fixed body, or an answer that never comes.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { distanceM } from '../../kit/geometry';
 import { CORS, listen, sendJson } from './listen';
-import { STAND_IN_PLACES, STAND_IN_SITES, type StandInPlace, type StandInSite } from './table';
+import { drawStaticMap, parseStaticMapPath } from './staticMap';
+import { STAND_IN_FLIGHT_PLACES, STAND_IN_PLACES, STAND_IN_SITES, type StandInPlace, type StandInSite } from './table';
 
 export interface SitesStandInOptions {
   port?: number;
   host?: string;
   sites?: readonly StandInSite[];
   places?: readonly StandInPlace[];
+  /** What the reverse geocoding names: the places and the flights' own; the nearest within 25 km answers. */
+  namedPlaces?: readonly StandInPlace[];
   /** Answer every request with this status and a JSON error. */
   status?: number;
   /** Answer every request with this body, as text/html, status 200. */
@@ -33,6 +37,8 @@ export interface SitesStandIn {
 
 const SITES_PATH = '/api/geojson/getAroundLatLngSites.php';
 const SEARCH_PATH = '/search/geocode/v6/forward';
+const REVERSE_PATH = /^\/geocoding\/v5\/mapbox\.places\/(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)\.json$/;
+const REVERSE_RADIUS_M = 25_000;
 
 const numberParam = (q: URLSearchParams, name: string): number | null => {
   const raw = q.get(name);
@@ -97,9 +103,47 @@ function forwardSearch(q: URLSearchParams, places: readonly StandInPlace[]): { s
   return { status: 200, body: { type: 'FeatureCollection', features: hits, attribution: 'Stand-in data, made up for tests' } };
 }
 
+/** The path with its escapes undone; a broken escape leaves it as sent (and then matches no route). */
+function decodedPath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+function reverseGeocode(lon: number, lat: number, q: URLSearchParams, places: readonly StandInPlace[]): { status: number; body: unknown } {
+  if (!q.get('access_token')) return { status: 401, body: { message: 'Not Authorized - No Token' } };
+  if (!(Math.abs(lat) <= 90 && Math.abs(lon) <= 180)) return { status: 422, body: { message: 'Invalid coordinates' } };
+  const types = new Set((q.get('types') ?? 'place,locality,neighborhood').split(','));
+  const limit = Math.min(5, Math.max(1, numberParam(q, 'limit') ?? 1));
+  const features = places
+    .filter((p) => types.has(p.featureType))
+    .map((p) => ({ p, d: distanceM(lat, lon, p.lat, p.lon) }))
+    .filter(({ d }) => d <= REVERSE_RADIUS_M)
+    .sort((a, b) => a.d - b.d)
+    .slice(0, limit)
+    .map(({ p }, i) => ({
+      id: `${p.featureType}.standin${i}`,
+      type: 'Feature',
+      place_type: [p.featureType],
+      relevance: 1,
+      properties: {},
+      text: p.name,
+      place_name: `${p.name}, ${p.placeFormatted}`,
+      center: [p.lon, p.lat],
+      geometry: { type: 'Point', coordinates: [p.lon, p.lat] },
+    }));
+  return {
+    status: 200,
+    body: { type: 'FeatureCollection', query: [lon, lat], features, attribution: 'Stand-in data, made up for tests' },
+  };
+}
+
 export async function start(options: SitesStandInOptions = {}): Promise<SitesStandIn> {
   const sites = options.sites ?? STAND_IN_SITES;
   const places = options.places ?? STAND_IN_PLACES;
+  const namedPlaces = options.namedPlaces ?? [...places.filter((p) => p.featureType !== 'region'), ...STAND_IN_FLIGHT_PLACES];
   const requests: SitesStandIn['requests'] = [];
 
   const handle = (req: IncomingMessage, res: ServerResponse, url: URL) => {
@@ -112,14 +156,22 @@ export async function start(options: SitesStandInOptions = {}): Promise<SitesSta
       res.end(options.body);
       return;
     }
-    const answer =
-      req.method !== 'GET'
-        ? { status: 405, body: { error: 'method not allowed' } }
-        : url.pathname === SITES_PATH
-          ? sitesAround(url.searchParams, sites)
-          : url.pathname === SEARCH_PATH
-            ? forwardSearch(url.searchParams, places)
-            : { status: 404, body: { error: 'not found' } };
+    if (req.method !== 'GET') return sendJson(res, 405, { error: 'method not allowed' });
+    const picture = url.pathname.startsWith('/styles/v1/') ? parseStaticMapPath(decodedPath(url.pathname)) : null;
+    if (picture) {
+      if (!url.searchParams.get('access_token')) return sendJson(res, 401, { message: 'Not Authorized - No Token' });
+      res.writeHead(200, { ...CORS, 'content-type': 'image/png', 'cache-control': 'max-age=86400' });
+      res.end(drawStaticMap(picture));
+      return;
+    }
+    const reverse = REVERSE_PATH.exec(url.pathname);
+    const answer = reverse
+      ? reverseGeocode(Number(reverse[1]), Number(reverse[2]), url.searchParams, namedPlaces)
+      : url.pathname === SITES_PATH
+        ? sitesAround(url.searchParams, sites)
+        : url.pathname === SEARCH_PATH
+          ? forwardSearch(url.searchParams, places)
+          : { status: 404, body: { error: 'not found' } };
     sendJson(res, answer.status, answer.body);
   };
 

@@ -45,3 +45,17 @@ export const STAND_IN_PLACES: readonly StandInPlace[] = [
   { name: 'Stand-in Lake City', placeFormatted: 'Utah Stand-in, United States', featureType: 'place', lat: 40.7608, lon: -111.891 },
   { name: 'Stand-in Lake Heights', placeFormatted: 'Utah Stand-in, United States', featureType: 'locality', lat: 40.6216, lon: -111.8102 },
 ];
+
+/**
+ * Made-up place names that only the reverse geocoding gives: where the demonstration device's flights take
+ * off and land, which lie beyond the demonstration area's own places.
+ */
+export const STAND_IN_FLIGHT_PLACES: readonly StandInPlace[] = [
+  { name: 'Stand-in Beatenalp', placeFormatted: 'Bern Stand-in, Switzerland', featureType: 'locality', lat: 46.6871, lon: 7.8655 },
+  { name: 'Stand-in Aarmatt', placeFormatted: 'Bern Stand-in, Switzerland', featureType: 'place', lat: 46.6249, lon: 7.9462 },
+  { name: 'Stand-in Ridgehof', placeFormatted: 'Zurich Stand-in, Switzerland', featureType: 'locality', lat: 47.5131, lon: 8.4549 },
+  { name: 'Stand-in Furttal', placeFormatted: 'Zurich Stand-in, Switzerland', featureType: 'place', lat: 47.4855, lon: 8.4968 },
+  { name: 'Stand-in Firnhut', placeFormatted: 'Bern Stand-in, Switzerland', featureType: 'locality', lat: 46.5531, lon: 8.0502 },
+  { name: 'Stand-in Brambalp', placeFormatted: 'Grisons Stand-in, Switzerland', featureType: 'locality', lat: 46.8522, lon: 9.5391 },
+  { name: 'Stand-in Rheinau', placeFormatted: 'Grisons Stand-in, Switzerland', featureType: 'place', lat: 46.9188, lon: 9.4911 },
+];

@@ -1,19 +1,22 @@
 // The audio vario's per-sample cost over a six-hour series at 50 Hz: filter + average with and without the
 // tone decision (climb to tone, quantised key with its edge margin), the whole path from the dongle's
 // 17-byte packet to the decision, and the synthesis of every tone file once.
+import { join } from 'node:path';
 import { performance, PerformanceObserver } from 'node:perf_hooks';
 import * as wire from '@/vario/dongle/wire';
 import * as maths from '@/vario/maths/varioMath';
 import * as tone from './tone';
-import type { ToneKey, VarioTone } from './tone';
+import type { ToneKey } from './tone';
 import { encodeWav } from './wav';
+import { compareEngines } from '@/tools/bench/engines';
+import { ToneDecider } from './tone.cases';
 
 // Under tsx every use of an imported name calls an export getter whose lookup is shared by all modules
 // (megamorphic, some 8 ns a use). The names used per sample are read once here, so that the figures are
 // the code's own and not the cost of the runner's module shim.
 const { encodeTwhlBlePacket, decodeTwhlBlePacket, TWHL_PACKET_LENGTH } = wire;
 const { altitudeFromPressure, AveragedVario, pressureFromAltitude, VarioKalman } = maths;
-const { buildTonePcm, climbToTone, DEFAULT_TONE_CONFIG, quantiseInto, quantiseTone, sameToneKey, SAMPLE_RATE, toneInto, toneKeyName } = tone;
+const { buildTonePcm, climbToTone, quantiseTone, SAMPLE_RATE, toneKeyName } = tone;
 
 const RATE_HZ = 50;
 const HOURS = 6;
@@ -32,37 +35,7 @@ function series(n: number): Float64Array {
   return alt;
 }
 
-/**
- * The tone decision the player makes per tone: the tone, then its key, kept when unchanged. Like the app's
- * engine it reads the climb off the reading rather than taking a bare number: the loop's own inlining budget
- * is spent on the filter and the average, and a number passed to a call that is not inlined is boxed.
- */
-class Decider {
-  // Fields start as fractions, so the engine stores them as doubles from the first write on.
-  private readonly tone: VarioTone = { mode: 'silent', active: false, freqHz: 0.5, beepPeriodMs: 0.5, dutyCycle: 0.5 };
-  private readonly key: ToneKey = { freqHz: 0.5, onMs: 0.5, offMs: 0.5 };
-  private readonly next: ToneKey = { freqHz: 0.5, onMs: 0.5, offMs: 0.5 };
-  private active = false;
-  changes = 0;
-
-  decide(reading: { readonly climbRateMs: number }): void {
-    const tone = toneInto(reading.climbRateMs, DEFAULT_TONE_CONFIG, this.tone);
-    if (!tone.active) {
-      if (this.active) this.changes++;
-      this.active = false;
-      return;
-    }
-    const next = quantiseInto(tone, this.active ? this.key : null, this.next);
-    if (!this.active || !sameToneKey(next, this.key)) {
-      this.changes++;
-      this.key.freqHz = next.freqHz;
-      this.key.onMs = next.onMs;
-      this.key.offMs = next.offMs;
-    }
-    this.active = true;
-  }
-}
-const decider = () => new Decider();
+const decider = () => new ToneDecider();
 
 interface Result {
   ns: number;
@@ -190,4 +163,11 @@ export default async function bench(): Promise<void> {
   for (const k of keys.values()) total += encodeWav(buildTonePcm(k.freqHz, k.onMs, k.offMs, SAMPLE_RATE), SAMPLE_RATE).length;
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
   console.log(`  synthesis of all ${keys.size} tone files once: ${ms.toFixed(1)} ms, ${(total / 1024).toFixed(0)} KiB`);
+
+  // Ten minutes of notifications as the BLE library hands them over, on both engines.
+  const packets: string[] = [];
+  for (let i = 0; i < RATE_HZ * 600; i++) {
+    packets.push(wire.bytesToBase64(encodeTwhlBlePacket({ tMs: i * 20, pressurePa: pressureFromAltitude(alt[i]), tempC: 12.5, valid: true })));
+  }
+  await compareEngines({ title: `Audio vario per sample on both engines (${packets.length} notifications, 10 min at ${RATE_HZ} Hz)`, cases: join(__dirname, 'tone.cases.ts'), input: { packets } });
 }

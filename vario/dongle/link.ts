@@ -5,6 +5,7 @@
  * its own but borrows one (`configureTarnwhirlLink` injects another, for tests).
  */
 import type { BleCentral, BleCentralError, BleDevice, BleSubscription } from '@/platform/ble/types';
+import { ListenerSet } from '@/kit/listeners';
 import { authAnswer, challengeText } from './auth';
 import { createScanOwner, type ScanLease, type ScanOwner } from '@/device/link/scanOwner';
 import { withTimeLimit } from '@/device/link/timeLimit';
@@ -107,8 +108,8 @@ let disconnectCallback: ((reason: string) => void) | null = null;
 let generation = 0;
 /** The dongle the latest attempt connects to, null after an asked disconnection. */
 let latestTarget: string | null = null;
-const sampleListeners = new Set<TarnwhirlSampleListener>();
-const errorListeners = new Set<TarnwhirlErrorListener>();
+const sampleListeners = new ListenerSet<TarnwhirlSampleListener>();
+const errorListeners = new ListenerSet<TarnwhirlErrorListener>();
 
 /** Replaces the central, key or log and starts from nothing held and no listeners. */
 export function configureTarnwhirlLink(options: Partial<TarnwhirlLinkDependencies> = {}): void {
@@ -302,12 +303,15 @@ function ensureMonitor(): void {
     if (error) {
       if (isExpectedEnd(error)) return;
       const e = asError(error);
-      for (const listener of [...errorListeners]) listener(e);
+      const listeners = errorListeners.current;
+      for (let i = 0; i < listeners.length; i++) listeners[i](e);
       return;
     }
     const sample = decodeTwhlBlePacket(value);
     if (!sample) return;
-    for (const listener of [...sampleListeners]) listener(sample);
+    // At the sensor's rate: an indexed walk of the current array, no copy per sample.
+    const listeners = sampleListeners.current;
+    for (let i = 0; i < listeners.length; i++) listeners[i](sample);
   });
 }
 

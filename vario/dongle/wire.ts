@@ -94,12 +94,19 @@ export function decodeTwhlBlePacket(bytes: Uint8Array | null | undefined): TwhlS
   if (!bytes || bytes.length < TWHL_PACKET_LENGTH) return null;
   if (bytes[0] !== SYNC_1 || bytes[1] !== SYNC_2) return null;
   if (crc8Smbus(bytes, 2, 16) !== bytes[16]) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, TWHL_PACKET_LENGTH);
-  const pressurePa = view.getFloat32(6, true);
-  const tempC = view.getFloat32(10, true);
-  if (!Number.isFinite(pressurePa) || !Number.isFinite(tempC)) return null;
-  return { tMs: view.getUint32(2, true), pressurePa, tempC, altM: 0, valid: (bytes[14] & 1) === 1 };
+  // Both floats through one scratch copy: a DataView per packet would be an object allocated at the
+  // sensor's rate, and element stores cost no call.
+  for (let k = 0; k < 8; k++) FLOAT_BYTES[k] = bytes[6 + k];
+  const pressurePa = FLOAT_SCRATCH.getFloat32(0, true);
+  const tempC = FLOAT_SCRATCH.getFloat32(4, true);
+  // x - x is NaN for NaN and ±Infinity, 0 otherwise: the test without two calls per packet.
+  if (pressurePa - pressurePa + (tempC - tempC) !== 0) return null;
+  const tMs = (bytes[2] | (bytes[3] << 8) | (bytes[4] << 16) | (bytes[5] << 24)) >>> 0;
+  return { tMs, pressurePa, tempC, altM: 0, valid: (bytes[14] & 1) === 1 };
 }
+
+const FLOAT_SCRATCH = new DataView(new ArrayBuffer(8));
+const FLOAT_BYTES = new Uint8Array(FLOAT_SCRATCH.buffer);
 
 /** Builds a pressure packet as a dongle sends it (for the demonstration dongle and tests). */
 export function encodeTwhlBlePacket(

@@ -38,8 +38,9 @@ export class AveragedVario {
   private mask: number;
   private head = 0; // index of the oldest sample
   private count = 0;
-  private area = 0; // Σ (c_i + c_{i+1}) / 2 · d_i over neighbouring pairs with d_i > 0
-  private duration = 0; // Σ d_i over the same pairs
+  // sums[0], sums[1]: area and duration, Σ (c_i + c_{i+1}) / 2 · d_i and Σ d_i over neighbouring pairs with d_i > 0. In
+  // a typed array, because Hermes boxes a double stored in an object's field: two allocations a sample.
+  private readonly sums = new Float64Array(2);
   private steps = 0; // number of such pairs; 0 means the duration is exactly 0
 
   constructor(windowSec = 20) {
@@ -51,15 +52,15 @@ export class AveragedVario {
 
   /** Adds a climb [m/s] at time t [s, caller's clock] and returns the current mean. */
   push(climbMs: number, t: number): number {
-    // Kept small so that it inlines into the sample loop: the rare paths live in other methods,
-    // which take no number arguments (a double passed to a call that is not inlined is boxed).
+    // Kept small: the rare paths live in other methods, which take no number arguments (a double
+    // passed to a call that V8 does not inline is boxed).
     const n = this.count;
     if (n > 0) {
       const last = (this.head + n - 1) & this.mask;
       const d = t - this.t[last];
       if (d > 0) {
-        this.area += ((this.climb[last] + climbMs) / 2) * d;
-        this.duration += d;
+        this.sums[0] += ((this.climb[last] + climbMs) / 2) * d;
+        this.sums[1] += d;
         this.steps++;
       } else if (d === 0 && n > 1 && this.t[(this.head + n - 2) & this.mask] === t) {
         // A third sample at one time replaces the last of the run; the window's edge is unchanged.
@@ -73,21 +74,22 @@ export class AveragedVario {
     this.climb[at] = climbMs;
     this.count = n + 1;
     if (this.t[this.head] < t - this.windowSec) this.dropOld();
-    return this.value();
+    // value(), written out: a call per sample costs more than the arithmetic on Hermes.
+    return this.steps === 0 ? climbMs : this.sums[0] / this.sums[1];
   }
 
   /** The current mean [m/s] without adding a sample. */
   value(): number {
     if (this.count === 0) return 0;
     if (this.count === 1 || this.steps === 0) return this.climb[(this.head + this.count - 1) & this.mask];
-    return this.area / this.duration;
+    return this.sums[0] / this.sums[1];
   }
 
   reset(): void {
     this.head = 0;
     this.count = 0;
-    this.area = 0;
-    this.duration = 0;
+    this.sums[0] = 0;
+    this.sums[1] = 0;
     this.steps = 0;
   }
 
@@ -99,8 +101,8 @@ export class AveragedVario {
       const next = (this.head + 1) & mask;
       const d = this.t[next] - this.t[this.head];
       if (d > 0) {
-        this.area -= ((this.climb[this.head] + this.climb[next]) / 2) * d;
-        this.duration -= d;
+        this.sums[0] -= ((this.climb[this.head] + this.climb[next]) / 2) * d;
+        this.sums[1] -= d;
         this.steps--;
       }
       this.head = next;
@@ -109,9 +111,10 @@ export class AveragedVario {
     // Keep the sums exact: restart them when the window has no step left, and add them up afresh
     // when the ring wraps (amortised O(1)) or when a non-finite sample has left them unusable.
     if (this.steps === 0) {
-      this.area = 0;
-      this.duration = 0;
-    } else if (this.head === 0 || !Number.isFinite(this.area) || !Number.isFinite(this.duration)) {
+      this.sums[0] = 0;
+      this.sums[1] = 0;
+    } else if (this.head === 0 || this.sums[0] - this.sums[0] + (this.sums[1] - this.sums[1]) !== 0) {
+      // (x - x is 0 for a finite x and NaN for NaN or ±Infinity: no call per sample for the test.)
       this.resum();
     }
   }
@@ -131,8 +134,8 @@ export class AveragedVario {
         steps++;
       }
     }
-    this.area = area;
-    this.duration = duration;
+    this.sums[0] = area;
+    this.sums[1] = duration;
     this.steps = steps;
   }
 

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useTranslation } from '@/i18n/useTranslation';
 import type { DaySummary } from '@/weather/sources/rating';
 import { useWeatherUnits } from '@/weather/sources/useWeatherUnits';
+import { bestWindowSpan } from './bestWindow';
 import { RatingBadge } from './widgets/RatingBadge';
 
 export interface DayLineProps {
@@ -16,7 +17,8 @@ export function DayLine({ label, summary }: DayLineProps) {
   const { t } = useTranslation();
   const { speed, speedUnit } = useWeatherUnits();
   const parts: string[] = [];
-  if (summary?.bestWindow) parts.push(`${summary.bestWindow.from}–${summary.bestWindow.to}`);
+  const span = bestWindowSpan(summary);
+  if (span) parts.push(`${span.from}–${span.to}`);
   if (summary && summary.maxWindKmh !== null) parts.push(t('weather.maxWind', { speed: speed(summary.maxWindKmh), unit: speedUnit }));
   return (
     <View style={styles.line} testID="day-line">

@@ -44,7 +44,7 @@ describe('the Sites view', () => {
     await renderWeather('/weather', services);
     await waitFor(() => expect(cardOf(A).getAllByTestId('day-line')).toHaveLength(2));
     expect(dayLabels(A)).toEqual(labels);
-    expect(cardOf(A).getAllByText('10:00–12:00 · max 14 km/h')).toHaveLength(2);
+    expect(cardOf(A).getAllByText('10:00–13:00 · max 14 km/h')).toHaveLength(2);
     expect(services.fetchForecast).toHaveBeenCalledWith(A, 3, false);
     expect(screen.getByText('Rated for hang glider')).toBeTruthy();
   });

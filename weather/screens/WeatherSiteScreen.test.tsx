@@ -48,7 +48,7 @@ describe('the weather site screen', () => {
     expect(chipSelected('2026-12-28')).toBe(true);
     expect(detailsTime()).toBe('11:00');
     expect(markedCells().map((c) => c.props.testID)).toEqual(['hour-11:00']);
-    expect(screen.getByText('Best 10:00–14:00')).toBeTruthy();
+    expect(screen.getByText('Best 10:00–15:00')).toBeTruthy();
   });
 
   it('at 22:00 the details show 22:00 with no strip cell marked; Tomorrow selects 13:00', async () => {

@@ -16,6 +16,7 @@ import { forecastDates, rateHour, summarizeDay } from '@/weather/sources/rating'
 import type { Site } from '@/weather/sources/sites';
 import { heightValue } from '@/weather/sources/units';
 import { useWeatherUnits } from '@/weather/sources/useWeatherUnits';
+import { bestWindowSpan } from './bestWindow';
 import { dayLabel, siteToday } from './dayLabels';
 import { choiceAfterLoad, choiceForDay, clockText, dayStripHours, indexOfTime, type DayHour } from './hours';
 import { errorText, NoHoursError } from './loadError';
@@ -190,7 +191,7 @@ function SitePage({ site }: { site: Site }) {
                 <View style={styles.summaryRow}>
                   <RatingBadge rating={summary.rating} />
                   <Text variant="titleSmall">
-                    {summary.bestWindow ? t('weather.bestWindow', summary.bestWindow) : t('weather.noWindow')}
+                    {summary.bestWindow ? t('weather.bestWindow', bestWindowSpan(summary)!) : t('weather.noWindow')}
                   </Text>
                 </View>
                 <Text variant="bodySmall" style={[styles.summaryLine, { color: muted }]} testID="day-summary-line">

@@ -11,6 +11,8 @@ export const auth = {
     continueWithGoogle: 'Weiter mit Google',
     or: 'oder',
     forgotPassword: 'Passwort vergessen?',
+    showPassword: 'Passwort zeigen',
+    hidePassword: 'Passwort verbergen',
   },
   signup: {
     title: 'Konto erstellen',

@@ -39,6 +39,8 @@ export const connect = {
   sats: 'Sat.',
   groundReference: 'Bodenreferenz (AGL)',
   groundElevation: 'Geländehöhe:',
+  groundLower: 'Geländehöhe senken',
+  groundRaise: 'Geländehöhe erhöhen',
   setToCurrent: 'Aktuelle übernehmen',
   availableDevices: 'Verfügbare Geräte',
   searchingDevices: 'Suche nach Brimmelot-Geräten...',

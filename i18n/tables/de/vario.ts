@@ -10,6 +10,8 @@ export const vario = {
   simulatorOn: 'Simulator',
   hz: 'Hz',
   muted: 'Stumm',
+  mute: 'Vario-Ton stummschalten',
+  unmute: 'Vario-Ton einschalten',
   average: 'Ø',
   altitude: 'Höhe',
   groundSpeed: 'Geschw. über Grund',

@@ -11,6 +11,8 @@ export const auth = {
     continueWithGoogle: 'Continue with Google',
     or: 'or',
     forgotPassword: 'Forgot password?',
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
   },
   signup: {
     title: 'Create Account',

@@ -38,6 +38,8 @@ export const connect = {
   sats: 'sats',
   groundReference: 'Ground Reference (AGL)',
   groundElevation: 'Ground elevation:',
+  groundLower: 'Lower the ground elevation',
+  groundRaise: 'Raise the ground elevation',
   setToCurrent: 'Set to Current',
   availableDevices: 'Available Devices',
   searchingDevices: 'Searching for Brimmelot devices...',

@@ -8,6 +8,8 @@ export const vario = {
   simulatorOn: 'Simulator',
   hz: 'Hz',
   muted: 'Muted',
+  mute: 'Mute vario sound',
+  unmute: 'Unmute vario sound',
   average: 'avg',
   altitude: 'Altitude',
   groundSpeed: 'Ground Speed',

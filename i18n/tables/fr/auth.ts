@@ -11,6 +11,8 @@ export const auth = {
     continueWithGoogle: 'Continuer avec Google',
     or: 'ou',
     forgotPassword: 'Mot de passe oublié\u00a0?',
+    showPassword: 'Afficher le mot de passe',
+    hidePassword: 'Masquer le mot de passe',
   },
   signup: {
     title: 'Créer un compte',

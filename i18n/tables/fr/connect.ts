@@ -39,6 +39,8 @@ export const connect = {
   sats: 'sat.',
   groundReference: 'Référence sol (AGL)',
   groundElevation: 'Altitude du sol\u00a0:',
+  groundLower: 'Abaisser l’altitude du sol',
+  groundRaise: 'Relever l’altitude du sol',
   setToCurrent: 'Utiliser la position actuelle',
   availableDevices: 'Appareils disponibles',
   searchingDevices: 'Recherche d’appareils Brimmelot...',

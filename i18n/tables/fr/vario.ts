@@ -10,6 +10,8 @@ export const vario = {
   simulatorOn: 'Simulateur',
   hz: 'Hz',
   muted: 'Muet',
+  mute: 'Couper le son du vario',
+  unmute: 'Rétablir le son du vario',
   average: 'moy.',
   altitude: 'Altitude',
   groundSpeed: 'Vitesse sol',
