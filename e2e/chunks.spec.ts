@@ -33,8 +33,9 @@ test('the sign-in screen comes with the start-up scripts alone', async ({ page, 
   await page.waitForLoadState('networkidle');
   expect(scripts.some((s) => /^entry-[0-9a-f]+\.js$/.test(s))).toBe(true);
   expect(CHUNKS.filter((c) => loaded(scripts, c))).toEqual([]);
-  // Only the router's runtime and the code shared between chunks come beside the entry bundle.
-  expect(scripts.filter((s) => !/^(entry|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/.test(s))).toEqual([]);
+  // Only the router's runtime, the code shared between chunks and (after the first screen) the headless
+  // controllers come beside the entry bundle.
+  expect(scripts.filter((s) => !/^(entry|__common|__expo-metro-runtime|AppControllers)-[0-9a-f]+\.js$/.test(s))).toEqual([]);
   expect(errors).toEqual([]);
 });
 

@@ -12,15 +12,8 @@ import {
   TarnwhirlProvider,
   VelmorrowProvider,
 } from './providers';
-// The controllers come from their own modules: the components barrel would bring every shared view along.
-import { KeepAwakeController } from '@/vario/service/KeepAwakeController';
-import { FlightServiceController } from '@/vario/service/FlightServiceController';
-import { AirspaceAlertController } from '@/airspace/alerts/AirspaceAlertController';
-import { AppUpdateController } from './AppUpdateController';
-import { WeatherAlertController } from '@/weather/alerts/WeatherAlertController';
-import { FlightAutoUploadController } from '@/flights/library/FlightAutoUploadController';
-import { registerVarioForegroundService } from '@/vario/service/foregroundService';
-import { defineWeatherAlertTask } from '@/weather/alerts/alertTask';
+// The controllers come from their own modules (in the browser, a chunk loaded after the first screen).
+import { RootControllers, registerRootWork } from './rootControllers';
 import '@/kit/urlPolyfill';
 import { useColorScheme } from '@/platform/colorScheme';
 import { themeFor } from '@/kit/theme';
@@ -29,8 +22,7 @@ import { startUp } from './startUp';
 
 // All must exist before any controller or screen can start or schedule them.
 startUp();
-registerVarioForegroundService();
-defineWeatherAlertTask();
+registerRootWork();
 
 export function RootLayout() {
   const { theme, statusBarStyle } = themeFor(useColorScheme());
@@ -45,12 +37,7 @@ export function RootLayout() {
                 <VelmorrowProvider>
                   <AirspaceProvider>
                     <StatusBar style={statusBarStyle} />
-                    <KeepAwakeController />
-                    <FlightServiceController />
-                    <AirspaceAlertController />
-                    <AppUpdateController />
-                    <WeatherAlertController />
-                    <FlightAutoUploadController />
+                    <RootControllers />
                     <AppErrorBoundary>
                     <Stack
                       screenOptions={{

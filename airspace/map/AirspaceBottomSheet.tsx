@@ -1,24 +1,19 @@
 /**
  * The sheet of tapped airspaces over the map: most restrictive first, each with a switch that hides
- * it on the map and details that unfold on a tap. Dragged between half and nearly full height on the
- * UI thread; the list, the switches and the expansion stay on the script thread.
+ * it on the map and details that unfold on a tap. Dragged between half and nearly full height (on the
+ * phone's UI thread, see SheetMotion); the list, the switches and the expansion stay on the script thread.
  */
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, IconButton, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 import { getAirspaceStyle } from '@/airspace/data/airspaceStyles';
 import type { Airspace } from '@/airspace/data/openair';
-import { backdropOpacity, classBrief, dragOffset, formatAltitude, idsToHide, idsToShow, needsAuthorisation, sheetTitle, snapPoints, snapTarget, sortAirspaces } from './sheet';
+import { classBrief, formatAltitude, idsToHide, idsToShow, needsAuthorisation, sheetTitle, sortAirspaces } from './sheet';
+import { SheetMotion } from './SheetMotion';
+import { SCREEN_HEIGHT } from './sheetMotionProps';
 
-/** Read once: the sheet is as tall as the window was when the app started. */
-export const SCREEN_HEIGHT = Dimensions.get('window').height;
-export const SNAP_POINTS = snapPoints(SCREEN_HEIGHT);
-const SPRING = { damping: 20, stiffness: 150 };
-const CLOSE_MS = 250;
+export { SCREEN_HEIGHT, SNAP_POINTS } from './sheetMotionProps';
 
 export interface AirspaceBottomSheetProps {
   visible: boolean;
@@ -110,8 +105,6 @@ export function AirspaceBottomSheet({ visible, airspaces, hiddenAirspaceIds, onT
   const theme = useTheme();
   const [expandedId, setExpandedId] = useState<string | null>(null);
   const [rendered, setRendered] = useState(false);
-  const offset = useSharedValue(SNAP_POINTS.CLOSED);
-  const dragStart = useSharedValue(SNAP_POINTS.CLOSED);
   const onDismissRef = useRef(onDismiss);
   onDismissRef.current = onDismiss;
 
@@ -122,18 +115,11 @@ export function AirspaceBottomSheet({ visible, airspaces, hiddenAirspaceIds, onT
   }, []);
 
   const count = airspaces.length;
+  const shown = visible && count > 0;
   useEffect(() => {
-    if (visible && count > 0) {
-      setRendered(true);
-      offset.value = withSpring(SNAP_POINTS.PEEK, SPRING);
-    } else {
-      offset.value = withTiming(SNAP_POINTS.CLOSED, { duration: CLOSE_MS }, (finished) => {
-        'worklet';
-        if (finished) scheduleOnRN(stopRendering);
-      });
-      setExpandedId(null);
-    }
-  }, [visible, count, offset, stopRendering]);
+    if (shown) setRendered(true);
+    else setExpandedId(null);
+  }, [shown]);
 
   // While shown the sheet takes the back button: first to fold a row, then to close.
   const expandedRef = useRef(expandedId);
@@ -148,76 +134,51 @@ export function AirspaceBottomSheet({ visible, airspaces, hiddenAirspaceIds, onT
     return () => sub.remove();
   }, [visible, dismiss]);
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId('airspace-sheet-drag')
-        .onStart(() => {
-          'worklet';
-          dragStart.value = offset.value;
-        })
-        .onUpdate((e) => {
-          'worklet';
-          offset.value = dragOffset(dragStart.value, e.translationY, SCREEN_HEIGHT);
-        })
-        .onEnd((e) => {
-          'worklet';
-          const target = snapTarget(offset.value, e.velocityY, SCREEN_HEIGHT);
-          if (target === 'closed') {
-            offset.value = withTiming(SNAP_POINTS.CLOSED, { duration: CLOSE_MS });
-            scheduleOnRN(dismiss);
-          } else {
-            offset.value = withSpring(target === 'expanded' ? SNAP_POINTS.EXPANDED : SNAP_POINTS.PEEK, { damping: 20 });
-          }
-        }),
-    [offset, dragStart, dismiss],
-  );
-
-  const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
-  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdropOpacity(offset.value, SCREEN_HEIGHT) }));
   const sorted = useMemo(() => sortAirspaces(airspaces), [airspaces]);
 
   if (!rendered) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="box-none" testID="airspace-sheet">
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="airspace-sheet-backdrop" accessibilityLabel="Close airspace list" />
-      </Animated.View>
-      <GestureDetector gesture={pan}>
-        <Animated.View style={[styles.sheet, { height: SCREEN_HEIGHT, backgroundColor: theme.colors.surface }, sheetStyle]}>
-          <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-          <View style={styles.header}>
-            {expandedId !== null ? <IconButton icon="arrow-left" accessibilityLabel="Back" onPress={() => setExpandedId(null)} /> : null}
-            <MaterialCommunityIcons name="layers" size={22} color={theme.colors.onSurface} />
-            <Text variant="titleMedium" style={styles.title}>
-              {sheetTitle(count)}
-            </Text>
-            <IconButton icon="close" accessibilityLabel="Close" onPress={dismiss} testID="airspace-sheet-close" />
-          </View>
-          <View style={styles.actions}>
-            <Button icon="eye-off" compact onPress={() => idsToHide(airspaces, hiddenAirspaceIds).forEach(onToggleHidden)}>
-              Hide All
-            </Button>
-            <Button icon="eye" compact onPress={() => idsToShow(airspaces, hiddenAirspaceIds).forEach(onToggleHidden)}>
-              Show All
-            </Button>
-          </View>
-          <Divider />
-          <ScrollView contentContainerStyle={styles.listEnd}>
-            {sorted.map((a, i) => (
-              <AirspaceRow
-                key={a.id}
-                airspace={a}
-                first={i === 0}
-                hidden={hiddenAirspaceIds.has(a.id)}
-                expanded={expandedId === a.id}
-                onPress={() => setExpandedId((current) => (current === a.id ? null : a.id))}
-                onToggle={() => onToggleHidden(a.id)}
-              />
-            ))}
-          </ScrollView>
-        </Animated.View>
-      </GestureDetector>
+      <SheetMotion
+        shown={shown}
+        onHidden={stopRendering}
+        onDragClose={dismiss}
+        backdropStyle={styles.backdrop}
+        backdrop={<Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="airspace-sheet-backdrop" accessibilityLabel="Close airspace list" />}
+        sheetStyle={[styles.sheet, { height: SCREEN_HEIGHT, backgroundColor: theme.colors.surface }]}
+      >
+        <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+        <View style={styles.header}>
+          {expandedId !== null ? <IconButton icon="arrow-left" accessibilityLabel="Back" onPress={() => setExpandedId(null)} /> : null}
+          <MaterialCommunityIcons name="layers" size={22} color={theme.colors.onSurface} />
+          <Text variant="titleMedium" style={styles.title}>
+            {sheetTitle(count)}
+          </Text>
+          <IconButton icon="close" accessibilityLabel="Close" onPress={dismiss} testID="airspace-sheet-close" />
+        </View>
+        <View style={styles.actions}>
+          <Button icon="eye-off" compact onPress={() => idsToHide(airspaces, hiddenAirspaceIds).forEach(onToggleHidden)}>
+            Hide All
+          </Button>
+          <Button icon="eye" compact onPress={() => idsToShow(airspaces, hiddenAirspaceIds).forEach(onToggleHidden)}>
+            Show All
+          </Button>
+        </View>
+        <Divider />
+        <ScrollView contentContainerStyle={styles.listEnd}>
+          {sorted.map((a, i) => (
+            <AirspaceRow
+              key={a.id}
+              airspace={a}
+              first={i === 0}
+              hidden={hiddenAirspaceIds.has(a.id)}
+              expanded={expandedId === a.id}
+              onPress={() => setExpandedId((current) => (current === a.id ? null : a.id))}
+              onToggle={() => onToggleHidden(a.id)}
+            />
+          ))}
+        </ScrollView>
+      </SheetMotion>
     </View>
   );
 }

@@ -23,6 +23,7 @@ import type { DeviceInfo, FlightListEntry, LibraryLink, StorageInfo } from './de
 import { knownDeviceName } from './deviceMatch';
 import { FLIGHTS_DIR, flightPath, freeNameBeside, isIgcName, type FileClaims } from './flightsFolder';
 import { importFilename, validateIgc, type IgcRefusal } from './importRules';
+import { createLocalIndex, type IndexedFile } from './localIndex';
 
 // ---- records ----
 
@@ -204,24 +205,31 @@ export function createFlightLibrary(deps: FlightLibraryDeps) {
     return (await files.list('documents', FLIGHTS_DIR)).filter((e) => !e.isDirectory).map((e) => e.name);
   }
 
-  async function readLocal(name: string): Promise<LocalFlight> {
-    try {
-      const text = await files.readText('documents', flightPath(name));
+  const localIndex = createLocalIndex({
+    files,
+    pathOf: flightPath,
+    read: (text) => {
       const times = igcFlightTimes(text);
-      const flight: LocalFlight = { filename: name, size: text.length, date: times?.start ?? +flightDateFromFilename(name) };
-      if (times) flight.duration = times.durationSec;
-      if (times && times.maxAltM !== null) flight.maxAltitude = times.maxAltM;
-      return flight;
-    } catch (err) {
-      return { filename: name, size: 0, date: +flightDateFromFilename(name), error: messageOf(err, 'Unreadable') };
-    }
+      return times ? { start: times.start, durationSec: times.durationSec, maxAltM: times.maxAltM } : { start: null, durationSec: null, maxAltM: null };
+    },
+    warn,
+  });
+
+  function localFlightOf(file: IndexedFile): LocalFlight {
+    const name = file.name;
+    if ('error' in file) return { filename: name, size: 0, date: +flightDateFromFilename(name), error: file.error };
+    const { chars, start, durationSec, maxAltM } = file.figures;
+    const flight: LocalFlight = { filename: name, size: chars, date: start ?? +flightDateFromFilename(name) };
+    if (durationSec !== null) flight.duration = durationSec;
+    if (maxAltM !== null) flight.maxAltitude = maxAltM;
+    return flight;
   }
 
   async function refreshLocal(): Promise<void> {
     set({ localLoading: true, error: null });
     try {
       const names = (await folderNames()).filter(isIgcName);
-      const localFlights = (await Promise.all(names.map(readLocal))).sort(byDateDesc);
+      const localFlights = (await localIndex.figuresOf(names)).map(localFlightOf).sort(byDateDesc);
       loaded.local = true;
       set({ localFlights });
       recheckNewFlights();

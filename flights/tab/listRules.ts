@@ -71,10 +71,23 @@ export function libraryCount(localFlights: readonly LocalFlight[], cloudFlights:
   return libraryItems(localFlights, cloudFlights).length;
 }
 
-function cloudTitle(item: ListItem, input: Pick<ListInput, 'mappings' | 'cloudFlights'>): string | undefined {
-  if (item.type === 'cloud') return item.cloud.title;
-  const cloudId = mappingOf(input.mappings, itemFilename(item))?.cloudId;
-  return cloudId === undefined ? undefined : input.cloudFlights.find((c) => c.id === cloudId)?.title;
+/**
+ * The cloud title a search looks at: the cloud flight's own, or that of the flight a phone or device file
+ * is mapped to. The flights by id are gathered once per list, so a search stays linear in the list.
+ */
+function titleLookup(input: Pick<ListInput, 'mappings' | 'cloudFlights'>): (item: ListItem) => string | undefined {
+  let byId: Map<string, CloudFlight> | null = null;
+  return (item) => {
+    if (item.type === 'cloud') return item.cloud.title;
+    const cloudId = mappingOf(input.mappings, itemFilename(item))?.cloudId;
+    if (cloudId === undefined) return undefined;
+    if (byId === null) {
+      byId = new Map();
+      // The first flight of an id wins, as a scan of the list would find it.
+      for (const c of input.cloudFlights) if (!byId.has(c.id)) byId.set(c.id, c);
+    }
+    return byId.get(cloudId)?.title;
+  };
 }
 
 function startOfMonth(now: number): number {
@@ -90,8 +103,9 @@ export function buildList(input: ListInput): ListItem[] {
 
   if (input.search.trim() !== '') {
     const needle = input.search.toLowerCase();
+    const cloudTitle = titleLookup(input);
     items = items.filter((item) => {
-      const title = cloudTitle(item, input);
+      const title = cloudTitle(item);
       return itemFilename(item).toLowerCase().includes(needle) || (typeof title === 'string' && title.toLowerCase().includes(needle));
     });
   }
@@ -102,15 +116,20 @@ export function buildList(input: ListInput): ListItem[] {
     items = items.filter((i) => itemDate(i) >= from);
   } else if (input.filter === 'long_flights') items = items.filter((i) => itemDuration(i) >= LONG_FLIGHT_S);
 
-  const by: Record<SortKey, (a: ListItem, b: ListItem) => number> = {
-    date_desc: (a, b) => itemDate(b) - itemDate(a),
-    date_asc: (a, b) => itemDate(a) - itemDate(b),
-    duration_desc: (a, b) => itemDuration(b) - itemDuration(a),
-    altitude_desc: (a, b) => itemAltitude(b) - itemAltitude(a),
-  };
-  // Array.prototype.sort is stable: equal items keep the order built above.
-  return [...items].sort(by[input.sort] ?? by.date_desc);
+  const [keyOf, descending] = SORTS[input.sort] ?? SORTS.date_desc;
+  // Each item's key is read once (a cloud date is parsed text), not at every comparison.
+  const keyed = items.map((item, at) => ({ item, key: keyOf(item), at }));
+  // Ties keep the order built above.
+  keyed.sort((a, b) => (descending ? b.key - a.key : a.key - b.key) || a.at - b.at);
+  return keyed.map((k) => k.item);
 }
+
+const SORTS: Record<SortKey, [key: (item: ListItem) => number, descending: boolean]> = {
+  date_desc: [itemDate, true],
+  date_asc: [itemDate, false],
+  duration_desc: [itemDuration, true],
+  altitude_desc: [itemAltitude, true],
+};
 
 export function itemKey(item: ListItem): string {
   return item.type === 'cloud' ? `cloud-${item.cloud.id}` : `${item.type}-${itemFilename(item)}`;

@@ -1,5 +1,5 @@
 import { formatTime } from '@/flights/track/geometry';
-import { indicatorFraction, indicatorLeft, PROFILE_HEIGHT, PROFILE_WIDTH, profilePath, scrubberReadouts, xToIndex } from './profile';
+import { indicatorFraction, indicatorLeft, PROFILE_COLUMNS, PROFILE_HEIGHT, PROFILE_WIDTH, profilePath, scrubberReadouts, xToIndex } from './profile';
 import { flightOf, straightFlight, T0 } from './testFlight';
 
 describe('the scrubber mapping', () => {
@@ -34,6 +34,54 @@ describe('the profile path', () => {
 
   it.each([['no flight', null], ['one fix', straightFlight(1)]])('%s: no profile', (_, flight) => {
     expect(profilePath(flight)).toBeNull();
+  });
+});
+
+describe('the profile of a long flight', () => {
+  // 20,000 fixes of a climbing, sinking, jittery flight: 37 fixes to a column
+  const n = 20_000;
+  const flight = flightOf(Array.from({ length: n }, (_, i) => ({ sec: i, alt: 1500 + 800 * Math.sin(i / 900) + ((i * 7919) % 23) - 11 })));
+  const vertices = (path: string) => [...path.matchAll(/[ML]([\d.]+),([\d.]+)/g)].map((m) => ({ x: +m[1], y: +m[2] })).slice(0, -2);
+  const every = vertices(profilePath(flight, Infinity)!);
+  const envelope = vertices(profilePath(flight)!);
+  const columnOf = (i: number) => Math.min(Math.floor((i * PROFILE_COLUMNS) / (n - 1)), PROFILE_COLUMNS - 1);
+
+  /** Each envelope vertex's fix, found in order among all fixes: the envelope is a subsequence of them. */
+  const fixes: number[] = [];
+  for (let i = 0, k = 0; k < envelope.length && i < every.length; i++) {
+    if (every[i].x === envelope[k].x && every[i].y === envelope[k].y) {
+      fixes.push(i);
+      k++;
+    }
+  }
+
+  it('keeps only fixes as drawn, from the first to the last, with each column\'s lowest and highest, in a small path', () => {
+    expect(every).toHaveLength(n);
+    expect(fixes).toHaveLength(envelope.length);
+    expect(fixes[0]).toBe(0);
+    expect(fixes[fixes.length - 1]).toBe(n - 1);
+    const span = (list: { x: number; y: number; column: number }[], column: number) => {
+      const ys = list.filter((v) => v.column === column).map((v) => v.y);
+      return [Math.min(...ys), Math.max(...ys)];
+    };
+    const all = every.map((v, i) => ({ ...v, column: columnOf(i) }));
+    const kept = envelope.map((v, k) => ({ ...v, column: columnOf(fixes[k]) }));
+    for (let column = 0; column < PROFILE_COLUMNS; column++) expect(span(kept, column)).toEqual(span(all, column));
+    expect(envelope.length).toBeLessThanOrEqual(2 * PROFILE_COLUMNS + 2);
+  });
+
+  it('the fix under a finger, at every half pixel of a 343 px chart, is drawn in its column', () => {
+    const width = 343;
+    const keptByColumn = new Map<number, number[]>();
+    envelope.forEach((v, k) => keptByColumn.set(columnOf(fixes[k]), [...(keptByColumn.get(columnOf(fixes[k])) ?? []), v.y]));
+    for (let x = 0; x <= width; x += 0.5) {
+      const j = xToIndex(x, width, n);
+      // the indicator stands where the fix is drawn
+      expect(indicatorLeft(indicatorFraction(j, n), width) + 1).toBeCloseTo((every[j].x / PROFILE_WIDTH) * width, 1);
+      const ys = keptByColumn.get(columnOf(j))!;
+      expect(every[j].y).toBeGreaterThanOrEqual(Math.min(...ys));
+      expect(every[j].y).toBeLessThanOrEqual(Math.max(...ys));
+    }
   });
 });
 

@@ -14,8 +14,20 @@ export const PROFILE_HEIGHT = 64;
 
 const round2 = (v: number) => Math.round(v * 100) / 100;
 
-/** The altitude area as an SVG path in the 268 × 64 box, closed down to its bottom; null under 2 fixes. */
-export function profilePath(flight: ParsedIgc | null): string | null {
+/**
+ * Columns of the profile's envelope: two per unit of the box, finer than a pixel on a phone, where the
+ * box is stretched to the screen's width less the panel's insets.
+ */
+export const PROFILE_COLUMNS = PROFILE_WIDTH * 2;
+
+/**
+ * The altitude area as an SVG path in the 268 × 64 box, closed down to its bottom; null under 2 fixes.
+ * A flight of more fixes than the profile has columns is drawn as its envelope: in each column only its
+ * lowest and highest fix (in time order), and always the first and the last, each at its own place, so
+ * the picture is the same as with every fix, the path a small fraction of the size, and the fix under a
+ * finger still where it is drawn.
+ */
+export function profilePath(flight: ParsedIgc | null, columns = PROFILE_COLUMNS): string | null {
   const points = flight?.points;
   if (!flight || !points || points.length < 2) return null;
   const n = points.length;
@@ -23,15 +35,33 @@ export function profilePath(flight: ParsedIgc | null): string | null {
   const range = Math.max(flight.bounds.maxAlt - minAlt, 1);
   const xStep = PROFILE_WIDTH / (n - 1);
   const yScale = PROFILE_HEIGHT / range;
-  const parts = new Array<string>(n + 3);
-  for (let i = 0; i < n; i++) {
+  const parts: string[] = [];
+  const vertex = (i: number) => {
     const x = round2(i * xStep);
     const y = round2(PROFILE_HEIGHT - (points[i].gnssAltitude - minAlt) * yScale);
-    parts[i] = `${i === 0 ? 'M' : 'L'}${x},${y}`;
+    parts.push(`${parts.length === 0 ? 'M' : 'L'}${x},${y}`);
+  };
+  if (n - 1 <= columns) {
+    for (let i = 0; i < n; i++) vertex(i);
+  } else {
+    vertex(0);
+    // Fix i lies in column floor(i × columns / (n - 1)); the last fix alone is past the last column.
+    let i = 1;
+    while (i < n - 1) {
+      const column = Math.floor((i * columns) / (n - 1));
+      let low = i;
+      let high = i;
+      for (; i < n - 1 && Math.floor((i * columns) / (n - 1)) === column; i++) {
+        const alt = points[i].gnssAltitude;
+        if (alt < points[low].gnssAltitude) low = i;
+        if (alt > points[high].gnssAltitude) high = i;
+      }
+      vertex(Math.min(low, high));
+      if (low !== high) vertex(Math.max(low, high));
+    }
+    vertex(n - 1);
   }
-  parts[n] = `L${PROFILE_WIDTH},${PROFILE_HEIGHT}`;
-  parts[n + 1] = `L0,${PROFILE_HEIGHT}`;
-  parts[n + 2] = 'Z';
+  parts.push(`L${PROFILE_WIDTH},${PROFILE_HEIGHT}`, `L0,${PROFILE_HEIGHT}`, 'Z');
   return parts.join('');
 }
 

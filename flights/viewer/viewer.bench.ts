@@ -53,6 +53,16 @@ export default async function bench(): Promise<void> {
   console.log(`  work: ${oneSecond.toFixed(1)} ms = ${(oneSecond / 1000).toFixed(3)} of the second (goal at most 0.1)`);
   console.log(`  progress line rebuilt from the fixes: ${rebuilt.toFixed(2)} ms a step (${((rebuilt * STEPS_PER_SECOND) / 1000).toFixed(1)} s per second if done every step)`);
   console.log(`  progress line sliced from the list built once: ${sliced.toFixed(2)} ms (handed over at most ${FRAMES_PER_SECOND} times a second)`);
-  console.log(`  profile path: ${profileMs.toFixed(1)} ms, ${(path.length / 1024).toFixed(0)} KB`);
+  console.log(`  profile path: ${profileMs.toFixed(1)} ms, ${(path.length / 1024).toFixed(1)} KB`);
+  const kb = (text: string | null) => `${((text?.length ?? 0) / 1024).toFixed(1)} KB`;
+  console.log('profile path, every fix against the envelope of its columns:');
+  for (const [label, long] of [
+    ['eleven hours at 1 Hz', parseIGC(generatedFlight(11, 1))],
+    ['66,000 fixes', parseIGC(generatedFlight(11, 66_000 / 39_600))],
+  ] as const) {
+    let envelope: string | null = null;
+    const ms = bestMs(() => (envelope = profilePath(long)));
+    console.log(`  ${label} (${long.points.length} fixes): ${kb(profilePath(long, Infinity))} before, ${kb(envelope)} after (${ms.toFixed(1)} ms)`);
+  }
   if (sink === -1) console.log(sink);
 }

@@ -53,6 +53,11 @@ export const files: FileSystem = {
     const file = new File(rootDir(root), ...pathSegments(path));
     return file.exists ? file.size : null;
   },
+  async stat(root, path) {
+    const file = new File(rootDir(root), ...pathSegments(path));
+    if (!file.exists) return null;
+    return { size: file.size, modifiedAt: file.lastModified };
+  },
   async readText(root, path) {
     return existingFile(root, path).text();
   },

@@ -31,4 +31,18 @@ describe('memory file system', () => {
     await expect(fs.readText('documents', 'flights/a.igc')).rejects.toThrow('File not found');
     expect(await fs.list('cache')).toEqual([]);
   });
+
+  it('stat gives the size in bytes and a time that every write of the file moves on; null for a folder or nothing', async () => {
+    const fs = createMemoryFileSystem({ 'documents:flights/a.igc': 'Bé' });
+    const first = await fs.stat('documents', 'flights/a.igc');
+    expect(first?.size).toBe(3);
+    await fs.writeText('documents', 'flights/a.igc', 'Bx');
+    const second = await fs.stat('documents', 'flights/a.igc');
+    expect(second!.modifiedAt).not.toBe(first!.modifiedAt);
+    await fs.appendText('documents', 'flights/a.igc', 'y');
+    expect((await fs.stat('documents', 'flights/a.igc'))!.modifiedAt).not.toBe(second!.modifiedAt);
+    expect(await fs.stat('documents', 'flights')).toBeNull();
+    await fs.delete('documents', 'flights/a.igc');
+    expect(await fs.stat('documents', 'flights/a.igc')).toBeNull();
+  });
 });

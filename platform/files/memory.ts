@@ -12,10 +12,14 @@ export interface MemoryFileSystem extends FileSystem {
 
 /**
  * Folders held in memory with the phone's rules (folders exist while they hold a file or were made by a
- * write), for tests and tools. Whole-file writes replace the file in one step, as on the phone.
+ * write), for tests and tools. Whole-file writes replace the file in one step, as on the phone. The
+ * modification time is a counter that every write moves on (the initial files share time 0).
  */
 export function createMemoryFileSystem(initial: Record<string, string | Uint8Array> = {}): MemoryFileSystem {
   const data = new Map<string, string | Uint8Array>();
+  const stats = new Map<string, { size: number; modifiedAt: number }>();
+  let writes = 0;
+  const byteLength = (value: string | Uint8Array) => (typeof value === 'string' ? new TextEncoder().encode(value).length : value.byteLength);
   const folders = new Set<string>();
   const failures = new Map<Operation, { times: number; error: Error }>();
   const key = (root: FileRoot, path: string) => `${root}:${path}`;
@@ -26,6 +30,7 @@ export function createMemoryFileSystem(initial: Record<string, string | Uint8Arr
   for (const [k, v] of Object.entries(initial)) {
     const [root, path] = k.split(/:(.*)/s) as [FileRoot, string];
     data.set(key(root, joinPath(pathSegments(path))), v);
+    stats.set(key(root, joinPath(pathSegments(path))), { size: byteLength(v), modifiedAt: 0 });
     addFolders(root, pathSegments(path));
   }
 
@@ -39,6 +44,7 @@ export function createMemoryFileSystem(initial: Record<string, string | Uint8Arr
     const segments = pathSegments(path);
     addFolders(root, segments);
     data.set(key(root, joinPath(segments)), value);
+    stats.set(key(root, joinPath(segments)), { size: byteLength(value), modifiedAt: ++writes });
   };
   const text = (root: FileRoot, path: string): string => {
     const value = data.get(key(root, joinPath(pathSegments(path))));
@@ -65,9 +71,12 @@ export function createMemoryFileSystem(initial: Record<string, string | Uint8Arr
       return data.has(k) || folders.has(k);
     },
     async size(root, path) {
-      const value = data.get(key(root, joinPath(pathSegments(path))));
-      if (value === undefined) return null;
-      return typeof value === 'string' ? new TextEncoder().encode(value).length : value.byteLength;
+      return stats.get(key(root, joinPath(pathSegments(path))))?.size ?? null;
+    },
+    async stat(root, path) {
+      check('stat');
+      const found = stats.get(key(root, joinPath(pathSegments(path))));
+      return found ? { ...found } : null;
     },
     async readText(root, path) {
       check('readText');
@@ -94,6 +103,7 @@ export function createMemoryFileSystem(initial: Record<string, string | Uint8Arr
       for (const stored of [...data.keys(), ...folders]) {
         if (stored === k || stored.startsWith(`${k}/`)) {
           data.delete(stored);
+          stats.delete(stored);
           folders.delete(stored);
         }
       }
@@ -105,6 +115,7 @@ export function createMemoryFileSystem(initial: Record<string, string | Uint8Arr
       if (value === undefined) throw new FileNotFoundError(from);
       if (data.has(key(root, joinPath(pathSegments(to)))) && !options.overwrite) throw new Error(`File exists: ${to}`);
       data.delete(source);
+      stats.delete(source);
       put(root, to, value);
     },
     uri: (root, path) => `memory://${root}/${joinPath(pathSegments(path))}`,

@@ -10,6 +10,14 @@ export interface FileEntry {
   isDirectory: boolean;
 }
 
+/** What a folder listing does not say about a file: how long it is and when it last changed. */
+export interface FileStat {
+  /** [bytes] */
+  size: number;
+  /** When the file's contents last changed [ms since the epoch]; any write changes it. Null when the platform cannot tell. */
+  modifiedAt: number | null;
+}
+
 export interface FileSystem {
   /** The entries of a folder, files and sub-folders; empty when the folder does not exist. */
   list(root: FileRoot, dir?: string): Promise<FileEntry[]>;
@@ -17,6 +25,8 @@ export interface FileSystem {
   exists(root: FileRoot, path: string): Promise<boolean>;
   /** The file's length in bytes, or null when there is no such file. */
   size(root: FileRoot, path: string): Promise<number | null>;
+  /** The file's size and modification time, or null when there is no such file (or it is a folder). */
+  stat(root: FileRoot, path: string): Promise<FileStat | null>;
   /** The whole text of a file (UTF-8). Fails when the file is missing. */
   readText(root: FileRoot, path: string): Promise<string>;
   /**

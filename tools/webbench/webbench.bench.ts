@@ -3,7 +3,9 @@
 // context every time) in headless Chromium at 4x CPU throttling, in interleaved rounds. Prints the medians of
 // the time until the first screen's content is in the page (the sign-in e-mail field; the bare app's button),
 // of first contentful paint, of the JavaScript bytes received (as sent: gzip-encoded, headers included, until
-// a second after the content showed) and of the heap after a collection, with the app/bare ratios.
+// a second after the content showed) and of the heap after a collection, with the app/bare ratios. Both are
+// exported alike (tree shaking on, source maps beside), and the source maps of the start-up scripts tell
+// which packages and modules hold the bytes beyond the bare app's.
 //
 // Environment: WEBBENCH_ROUNDS (default 8), WEBBENCH_APP_DIST / WEBBENCH_BARE_DIST to measure an existing
 // export instead of exporting, WEBBENCH_CLEAR=1 to export with a cleared bundler cache.
@@ -15,14 +17,15 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, chromiumOnPath } from '../../e2e/playwright.config';
 import { start } from '../../e2e/server';
 import { WEB_EXPORT_ENV } from '../webExportEnv';
+import { printBreakdown } from './breakdown';
 
 const ROOT = join(__dirname, '..', '..');
 const BARE = join(__dirname, 'bare');
 const CPU_SLOWDOWN = 4;
-/** The app as it ships and as the browser tests export it; the bare app as `expo export` builds it by default. */
+/** The app as it ships and as the browser tests export it; the bare app built the same way. */
 const EXPORT_ENV = {
   app: { ...process.env, ...WEB_EXPORT_ENV, EXPO_PUBLIC_APP_ENV: 'local' },
-  bare: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  bare: { ...process.env, ...WEB_EXPORT_ENV },
 };
 
 interface Target {
@@ -53,7 +56,7 @@ function checkSameVersions(): void {
 }
 
 function exportWeb(project: string, outDir: string, env: NodeJS.ProcessEnv): number {
-  const args = [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir];
+  const args = [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'];
   if (process.env.WEBBENCH_CLEAR === '1') args.push('--clear');
   const began = Date.now();
   const r = spawnSync(process.execPath, args, { cwd: project, env, encoding: 'utf8' });
@@ -168,4 +171,5 @@ export default async function bench(): Promise<void> {
   }
   console.log(`app content per round (ms): ${samples.app.map((s) => s.contentMs.toFixed(0)).join(' ')}`);
   console.log(`bare content per round (ms): ${samples.bare.map((s) => s.contentMs.toFixed(0)).join(' ')}`);
+  printBreakdown(dists.app, dists.bare, { app: ROOT, bare: BARE });
 }

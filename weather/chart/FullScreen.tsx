@@ -3,18 +3,12 @@
 // the plot from the unchanged geometry.
 import React, { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import {
-  Gesture,
-  GestureDetector,
-  GestureHandlerRootView,
-  type PanGestureHandlerEventPayload,
-  type PinchGestureHandlerEventPayload,
-  type TapGestureHandlerEventPayload,
-} from 'react-native-gesture-handler';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from '@/i18n/useTranslation';
 import type { SoundingLevel } from '../sources/forecast';
+import { ChartGestureArea, ChartGestureRoot } from './ChartGestureArea';
+import type { ChartGestureHandlers } from './chartGestureTypes';
 import { CHART_COLORS } from './colors';
 import { SIZE, PW, type SkewTGeometry } from './geometry';
 import { plotLayout, type PlotLayout } from './layout';
@@ -27,8 +21,6 @@ import { centreOf, FULL, FULL_WIDTH_FROM, panBy, zoomAt, type ChartPoint, type C
 /** Margin left and right of the plot inside the gesture area. [px] */
 export const FS_PAD = 8;
 const ZOOM_STEP = 1.5;
-/** Movement before a one-finger drag counts as a pan. [px] */
-const PAN_START = 8;
 
 export interface FullScreenProps {
   geo: SkewTGeometry;
@@ -47,19 +39,17 @@ export function FullScreen({ geo, profile, selected, pickAt, onClose }: FullScre
   const [view, setView] = useState<ChartView>(() => FULL(SIZE));
   const plotWidth = Math.max(0, areaWidth - 2 * FS_PAD);
 
-  // The gestures are made once; they read the current window and layout through a ref. The callbacks
-  // are plain functions handed in by name, so they stay ordinary script-thread closures (inline ones
-  // would be turned into worklets, whose captured variables are copies).
+  // The gestures are made once; they read the current window and layout through a ref.
   const layout = plotLayout(plotWidth, view);
   const current = useRef({ view, layout, pickAt });
   current.current = { view, layout, pickAt };
-  const gesture = useMemo(() => chartGestures(current, setView), []);
+  const handlers = useMemo(() => chartGestures(current, setView), []);
 
   const atFull = view.w >= FULL_WIDTH_FROM;
   const onAreaLayout = (e: LayoutChangeEvent) => setAreaWidth(e.nativeEvent.layout.width);
 
   return (
-    <GestureHandlerRootView style={[styles.screen, { backgroundColor: theme.colors.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <ChartGestureRoot style={[styles.screen, { backgroundColor: theme.colors.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.title}>
           Skew-T
@@ -86,58 +76,45 @@ export function FullScreen({ geo, profile, selected, pickAt, onClose }: FullScre
       <View style={styles.legend}>
         <Legend />
       </View>
-      <GestureDetector gesture={gesture}>
-        <View testID="skewt-gesture-area" style={styles.area} onLayout={onAreaLayout} collapsable={false}>
-          {plotWidth > 0 && (
-            <View style={styles.plot}>
-              <Plot geo={geo} profile={profile} selected={selected} width={plotWidth} view={view} />
-            </View>
-          )}
-        </View>
-      </GestureDetector>
+      <ChartGestureArea handlers={handlers} testID="skewt-gesture-area" style={styles.area} onLayout={onAreaLayout}>
+        {plotWidth > 0 && (
+          <View style={styles.plot}>
+            <Plot geo={geo} profile={profile} selected={selected} width={plotWidth} view={view} />
+          </View>
+        )}
+      </ChartGestureArea>
       <Text variant="bodySmall" style={styles.hint}>
         {t('weather.zoomHint')}
       </Text>
       <LevelReadout profile={profile} selected={selected} />
-    </GestureHandlerRootView>
+    </ChartGestureRoot>
   );
 }
 
 type Current = React.RefObject<{ view: ChartView; layout: PlotLayout; pickAt: FullScreenProps['pickAt'] }>;
 
-/** Pinch, pan and tap, racing: the first recognised wins and cancels the others. */
-function chartGestures(current: Current, setView: (view: ChartView) => void) {
+/** What pinch, pan and tap do to the window; the platform's gesture area recognises them. */
+function chartGestures(current: Current, setView: (view: ChartView) => void): ChartGestureHandlers {
   const from: { pinch: { view: ChartView; focal: ChartPoint } | null; pan: ChartView | null } = { pinch: null, pan: null };
-
-  const pinchStart = (e: PinchGestureHandlerEventPayload) => {
-    from.pinch = { view: current.current.view, focal: current.current.layout.local(e.focalX - FS_PAD, e.focalY) };
+  return {
+    pinchStart: (focalX, focalY) => {
+      from.pinch = { view: current.current.view, focal: current.current.layout.local(focalX - FS_PAD, focalY) };
+    },
+    pinchUpdate: (scale) => {
+      if (from.pinch) setView(zoomAt(from.pinch.view, scale, from.pinch.focal, SIZE));
+    },
+    panStart: () => {
+      from.pan = current.current.view;
+    },
+    panUpdate: (translationX, translationY) => {
+      const { k } = current.current.layout;
+      if (from.pan) setView(panBy(from.pan, -translationX / k, -translationY / k, SIZE));
+    },
+    tap: (x, y) => {
+      const { layout, view, pickAt } = current.current;
+      pickAt(layout.chartY(y), (PICK_THRESHOLD * view.w) / PW);
+    },
   };
-  const pinchUpdate = (e: PinchGestureHandlerEventPayload) => {
-    if (from.pinch) setView(zoomAt(from.pinch.view, e.scale, from.pinch.focal, SIZE));
-  };
-  const panStart = () => {
-    from.pan = current.current.view;
-  };
-  const panUpdate = (e: PanGestureHandlerEventPayload) => {
-    const { k } = current.current.layout;
-    if (from.pan) setView(panBy(from.pan, -e.translationX / k, -e.translationY / k, SIZE));
-  };
-  const tapEnd = (e: TapGestureHandlerEventPayload, success: boolean) => {
-    if (!success) return;
-    const { layout, view, pickAt } = current.current;
-    pickAt(layout.chartY(e.y), (PICK_THRESHOLD * view.w) / PW);
-  };
-
-  const pinch = Gesture.Pinch().withTestId('skewt-pinch').runOnJS(true).onStart(pinchStart).onUpdate(pinchUpdate);
-  const pan = Gesture.Pan()
-    .withTestId('skewt-pan')
-    .runOnJS(true)
-    .maxPointers(1)
-    .minDistance(PAN_START)
-    .onStart(panStart)
-    .onUpdate(panUpdate);
-  const tap = Gesture.Tap().withTestId('skewt-tap').runOnJS(true).onEnd(tapEnd);
-  return Gesture.Race(pinch, pan, tap);
 }
 
 const styles = StyleSheet.create({
