@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AIRSPACE_FORMAT_VERSION, AIRSPACE_MAGIC } from '@/device/link/protocol';
-import { airspaceClassCode, airspacesToBinary } from './airspaceFile';
+import { airspaceClassCode, airspacesToBinary, ceilingField, floorField } from './airspaceFile';
 import { haversineDistance, parseOpenAir, type Airspace } from './openair';
 
 const COUNTRY = join(__dirname, '../../../shared/corpus/openair/openairrs__France.txt');
@@ -32,8 +32,8 @@ function plainWriter(list: readonly Airspace[]): Uint8Array {
   let o = 20;
   list.forEach((a, i) => {
     v.setUint8(o, airspaceClassCode(a.class));
-    v.setUint16(o + 1, a.floorFt & 0xffff, true);
-    v.setUint16(o + 3, a.ceilingFt & 0xffff, true);
+    v.setUint16(o + 1, floorField(a), true);
+    v.setUint16(o + 3, ceilingField(a), true);
     v.setUint8(o + 5, names[i].length);
     new Uint8Array(buf, o + 6, names[i].length).set(names[i]);
     o += 6 + names[i].length;
