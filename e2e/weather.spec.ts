@@ -91,7 +91,7 @@ test('Sites near me, a star, its card with two days, and the site screen', async
     // Tomorrow's window is flyable in this scenario.
     await sitePage.getByText('Tomorrow', { exact: true }).click();
     await expect(page.getByTestId('day-summary')).toContainText('Flyable');
-    await expect(page.getByTestId('day-summary')).toContainText('Best 09:00–17:00');
+    await expect(page.getByTestId('day-summary')).toContainText('Best 09:00–18:00');
     await expect(page.getByTestId('hour-details')).toContainText('13:00');
     const days = s.forecast.requests.map((q) => [q.get('forecast_days'), q.get('hourly')!.includes('temperature_500hPa')]);
     expect(days).toEqual([['3', false], ['3', true]]);
