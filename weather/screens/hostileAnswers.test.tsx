@@ -116,7 +116,7 @@ describe('forecast answers at random', () => {
         expect(forecast.hours.length).toBeLessThanOrEqual(16 * 25);
         throughTheViews(forecast);
       }),
-      { seed: 41, numRuns: 150 },
+      { numRuns: 150 },
     );
   });
 
@@ -137,7 +137,7 @@ describe('forecast answers at random', () => {
       });
       return services;
     };
-    const runs = { seed: 41, numRuns: 12 };
+    const runs = { numRuns: 12 };
 
     it('the Sites view shows a card of day lines or its load error', async () => {
       await fc.assert(
