@@ -4,17 +4,7 @@ import { validateIgc } from '@/flights/library/importRules';
 
 import { igcFlightTimes } from './flightFiles';
 import { generatedFlight } from './generatedFlight';
-
-/** Best of several rounds [ms], so a passing stall of the machine does not count. */
-function bestMs(run: () => unknown, rounds = 10): number {
-  let best = Infinity;
-  for (let i = 0; i < rounds; i++) {
-    const start = process.hrtime.bigint();
-    run();
-    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return best;
-}
+import { bestMs } from '../../tools/bench/bestMs';
 
 export default async function bench(): Promise<void> {
   const text = generatedFlight(10, 4);

@@ -5,6 +5,7 @@ import type { CloudFlightMappings } from '@/flights/cloud/mappings';
 import type { LocalFlight } from '@/flights/library/flightLibrary';
 
 import { buildList, type ListInput } from './listRules';
+import { bestMs } from '../../tools/bench/bestMs';
 
 const DAY_MS = 86_400_000;
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -35,23 +36,12 @@ function library(size: number): ListInput {
   return { tab: 'library', deviceFlights: [], localFlights, cloudFlights, mappings, search: 'ridge', filter: 'all', sort: 'date_desc', now: NOW };
 }
 
-/** Best of several rounds [ms], so a passing stall of the machine does not count. */
-function bestMs(run: () => unknown, rounds = 15): number {
-  let best = Infinity;
-  for (let i = 0; i < rounds; i++) {
-    const start = process.hrtime.bigint();
-    run();
-    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return best;
-}
-
 export default async function bench(): Promise<void> {
   console.log('flights tab list, one rebuild with a search ("ridge"), newest first (budget at 10,000: 10 ms on Node):');
   for (const size of [1_000, 10_000]) {
     const input = library(size);
     let shown = 0;
-    const ms = bestMs(() => (shown = buildList(input).length));
+    const ms = bestMs(() => (shown = buildList(input).length), 15);
     console.log(`  ${size.toLocaleString('en')} flights: ${ms.toFixed(2)} ms (${shown} shown)`);
   }
 }

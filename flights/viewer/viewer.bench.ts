@@ -7,17 +7,7 @@ import { liveStats } from './liveStats';
 import { buildReplayTrack, progressLine, replaySources } from './mapContent';
 import { indicatorFraction, indicatorLeft, profilePath, scrubberReadouts } from './profile';
 import { initialReplay, replayReducer } from './replay';
-
-/** Best of several rounds [ms], so a passing stall of the machine does not count. */
-function bestMs(run: () => unknown, rounds = 10): number {
-  let best = Infinity;
-  for (let i = 0; i < rounds; i++) {
-    const start = process.hrtime.bigint();
-    run();
-    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return best;
-}
+import { bestMs } from '../../tools/bench/bestMs';
 
 const STEPS_PER_SECOND = 1000; // 50x: one fix a millisecond
 const FRAMES_PER_SECOND = 60;
