@@ -186,13 +186,11 @@ export async function startSimulatorProcess(): Promise<{ port: number; close(): 
 
 /**
  * On a loaded page, scans from the Connect tab and connects to the demonstration device (the web build has no
- * BLE central); the app then jumps to the Vario tab. Skips the test while the Connect screen is a placeholder.
+ * BLE central); the app then jumps to the Vario tab.
  */
 export async function connectToDemoDevice(page: Page): Promise<void> {
-  const placeholder = page.getByTestId('placeholder-ConnectScreen');
   const scan = page.getByTestId('scan-button');
-  await expect(placeholder.or(scan).first()).toBeVisible();
-  test.skip(await placeholder.isVisible(), 'the Connect screen is not in this build yet');
+  await expect(scan).toBeVisible();
   await scan.click();
   await page.getByText('Brimmelot-MOCK').click({ timeout: 10_000 });
   await expect(page.getByTestId('connection-status-connected').filter({ visible: true }).first()).toBeVisible({

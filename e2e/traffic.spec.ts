@@ -22,10 +22,8 @@ async function routeAggregator(context: BrowserContext): Promise<AdsbStandIn> {
 
 async function connectDemoDevice(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl + '/');
-  const placeholder = page.getByTestId('placeholder-ConnectScreen');
   const scan = page.getByText('Scan for Devices', { exact: true });
-  await expect(placeholder.or(scan).first()).toBeVisible();
-  test.skip(await placeholder.isVisible(), 'the Connect screen and the connection manager are not in this build yet');
+  await expect(scan).toBeVisible();
   await scan.click();
   await page.getByText('Brimmelot-MOCK').click({ timeout: 10_000 });
   // A new connection jumps to the Vario tab; come back to Connect.

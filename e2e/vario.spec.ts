@@ -164,10 +164,8 @@ test('the sound chip mutes the tone, and the mute survives a reload', async ({ p
 test('with only the demonstration display, its vario drives the gauge', async ({ page, appUrl }) => {
   await signInPilot(page);
   await page.goto(appUrl + '/');
-  const placeholder = page.getByTestId('placeholder-ConnectScreen');
   const scan = page.getByText('Scan for Devices', { exact: true });
-  await expect(placeholder.or(scan).first()).toBeVisible();
-  test.skip(await placeholder.isVisible(), 'the Connect screen is not in this build');
+  await expect(scan).toBeVisible();
   await scan.click();
   await page.getByText('Brimmelot-MOCK').click({ timeout: 10_000 });
   // A new connection jumps to the Vario tab, on the display's engine.
