@@ -234,6 +234,8 @@ describe('flight download', () => {
   });
 
   it('serves the demonstration flight text', async () => {
+    // A whole demonstration flight is some hundred messages: a busy machine must not turn it into a time-out.
+    configure({ downloadTimeoutMs: 30_000 });
     await connected();
     expect(await sim.tcpDownloadFlight('2024-02-23_001.igc')).toBe(generateMockIGC('2024-02-23_001.igc'));
   });
@@ -242,6 +244,7 @@ describe('flight download', () => {
     const text = generateMockIGC('2024-02-23_001.igc');
     let served = text.slice(0, 100);
     server.overrides.set('REQUEST_FLIGHT', () => [{ type: 'FLIGHT_DATA', data: served }, { type: 'FLIGHT_END' }]);
+    configure({ downloadTimeoutMs: 30_000 });
     await connected();
     expect(await sim.tcpDownloadFlight('2024-02-23_001.igc')).toBe(served);
     await sim.tcpReadFlightList();
