@@ -2,7 +2,8 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts', '@rnmapbox/maps/setup-jest'],
-  testTimeout: 60000,
+  // The first router render of a file on a cold transform cache can take a minute on a busy machine.
+  testTimeout: 120000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|flatbush|flatqueue|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|three|valibot|@noble/.*|@notifee/.*|standard-navigation|@rnmapbox/.*))',
