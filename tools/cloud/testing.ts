@@ -51,7 +51,8 @@ export function startCloudProcess(options: CloudProcessOptions = {}): Promise<Cl
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`local cloud did not start: ${err || out}`));
-    }, 30000);
+      // Its first start compiles the server on a cold cache, which takes long on a busy machine.
+    }, 90000);
     child.stderr.on('data', (d) => (err += String(d)));
     let pending = '';
     child.stdout.on('data', (d) => {
