@@ -35,7 +35,11 @@ try {
 interface Timing {
   median: number;
   best: number;
+  /** page faults the process took during the call, on average */
+  faults: number;
 }
+
+const pageFaults = () => process.resourceUsage().minorPageFault;
 
 /**
  * Wall time [ms] of each function: `warm` unmeasured rounds, then `runs` rounds that call every
@@ -44,18 +48,21 @@ interface Timing {
 function timeInterleaved(fns: (() => unknown)[], runs: number, warm = 10): Timing[] {
   for (let i = 0; i < warm; i++) for (const fn of fns) fn();
   const ts: number[][] = fns.map(() => []);
+  const faults = fns.map(() => 0);
   let keep: unknown = null;
   for (let r = 0; r < runs; r++) {
     fns.forEach((fn, k) => {
       keep = null;
       collect();
+      const f = pageFaults();
       const t = performance.now();
       keep = fn();
       ts[k].push(performance.now() - t);
+      faults[k] += pageFaults() - f;
     });
   }
   void keep;
-  return ts.map((xs) => ({ median: median(xs), best: Math.min(...xs) }));
+  return ts.map((xs, k) => ({ median: median(xs), best: Math.min(...xs), faults: faults[k] / runs }));
 }
 
 /** Median wall time [ms] of fn over `runs` runs after `warm` unmeasured ones. */
@@ -169,8 +176,7 @@ export default async function bench(): Promise<void> {
   checkAgainstReference(text, path.split('/').pop()!);
 
   const count = parseOpenAir(text).length;
-  // The vertices become {lat, lon} objects when first read: the third timing reads them all, as
-  // a caller that stores or draws every airspace does.
+  // The third timing also walks every vertex, as a caller that stores or draws every airspace does.
   const readAll = () => {
     const list = parseOpenAir(text);
     let n = 0;
@@ -188,10 +194,11 @@ export default async function bench(): Promise<void> {
   }
   const [scanAfter, parseAfter] = timeInterleaved([() => lineScan(text), () => parseOpenAir(text)], 40);
   console.log(`openair: ${path.split('/').pop()} ${mb.toFixed(2)} MB, ${count} airspaces; 40 interleaved rounds`);
-  console.log(`openair: line scan (split + trim)  median ${scan.median.toFixed(2)} ms, best ${scan.best.toFixed(2)} ms`);
+  const faults = (t: Timing) => `${t.faults.toFixed(0)} page faults a call`;
+  console.log(`openair: line scan (split + trim)  median ${scan.median.toFixed(2)} ms, best ${scan.best.toFixed(2)} ms, ${faults(scan)}`);
   console.log(
     `openair: parseOpenAir              median ${parse.median.toFixed(2)} ms, best ${parse.best.toFixed(2)} ms ` +
-      `(${(mb / (parse.median / 1000)).toFixed(0)} MB/s)`,
+      `(${(mb / (parse.median / 1000)).toFixed(0)} MB/s), ${faults(parse)}`,
   );
   console.log(
     `openair: parseOpenAir / line scan: ${(parse.median / scan.median).toFixed(2)}x median, ` +
@@ -206,7 +213,7 @@ export default async function bench(): Promise<void> {
   }
   console.log(
     `openair: parseOpenAir and every vertex read: median ${parseRead.median.toFixed(2)} ms, ` +
-      `${(parseRead.median / scan.median).toFixed(2)}x the line scan`,
+      `${(parseRead.median / scan.median).toFixed(2)}x the line scan, ${faults(parseRead)}`,
   );
   const name = path.split('/').pop()!;
   await compareEngines({ title: `openair: ${name} on both engines (speed as a share of the line scan's)`, cases: join(__dirname, 'openair.cases.ts'), input: { text, name } });

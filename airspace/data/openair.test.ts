@@ -734,6 +734,51 @@ describe('unreadable coordinates in a block', () => {
   });
 });
 
+describe('vertices in the common layout', () => {
+  // The common layout is read at fixed places; the same vertex with two spaces between its halves
+  // is read by the general reader. Both must give the same doubles and the same report.
+  const spaced = (line: string) => line.replace(/([NnSs]) (\d)/, '$1  $2');
+  const read = (lines: string[], eol: string) => parseOpenAirWithReport(['AC R', 'AN X', ...lines, ...TRIANGLE].join(eol));
+  const summary = (r: ReturnType<typeof parseOpenAirWithReport>) => ({
+    points: r.airspaces.map((a) => a.points),
+    skipped: r.skipped.map((l) => [l.line, l.reason]),
+    recordLines: r.recordLines,
+  });
+
+  it.each([
+    ['plain', 'DP 42:16:13 N 008:49:17 E'],
+    ['south and west, lower case', 'dp 42:16:13 s 008:49:17 w'],
+    ['seconds and minutes of 60', 'DP 45:59:60 N 006:60:00 E'],
+    ['minutes above 60', 'DP 45:61:00 N 006:00:00 E'],
+    ['latitude beyond 90', 'DP 95:00:00 N 006:00:00 E'],
+    ['a letter among the digits', 'DP 4a:16:13 N 008:49:17 E'],
+    ['no hemisphere', 'DP 42:16:13 X 008:49:17 E'],
+    ['a comment after it', 'DP 42:16:13 N 008:49:17 E * corner'],
+    ['spaces after it', 'DP 42:16:13 N 008:49:17 E   '],
+    ['words after it', 'DP 42:16:13 N 008:49:17 E then'],
+    ['a tab after the key', 'DP\t42:16:13 N 008:49:17 E'],
+  ])('%s', (_, line) => {
+    for (const eol of ['\n', '\r\n']) {
+      expect(summary(read([line], eol))).toEqual(summary(read([spaced(line)], eol)));
+    }
+  });
+
+  it('reads a vertex that ends the text, with or without a line end', () => {
+    const last = 'DP 46:05:00 N 007:05:00 E';
+    for (const tail of ['', '\n', '\r', '\r\n']) {
+      const text = block('AC R', 'AN X', ...TRIANGLE, last) + tail;
+      expect(parseOpenAir(text)[0].points).toEqual(parseOpenAir(block('AC R', 'AN X', ...TRIANGLE, spaced(last)))[0].points);
+    }
+  });
+
+  it('gives the same records as the general reader over a real file', () => {
+    const text = fixture('openairrs__Switzerland-central-excerpt.txt');
+    const respaced = text.replace(/^(DP \d\d:\d\d:\d\d [NS]) (\d{3}:\d\d:\d\d [EW])\r?$/gm, '$1  $2');
+    expect(respaced).not.toBe(text);
+    expect(parseOpenAir(respaced)).toEqual(parseOpenAir(text));
+  });
+});
+
 describe('parsed records as other code uses them', () => {
   const [a, b] = parseOpenAir(block('AC R', 'AN A', 'AH 984ft AGL', ...TRIANGLE, 'AC D', 'AN B', ...TRIANGLE));
   it('spread, JSON and key order carry the points like any other field', () => {

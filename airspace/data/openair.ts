@@ -211,6 +211,54 @@ function readAnglePair(s: string, i: number, end: number): AirspacePoint | typeo
   return null;
 }
 
+/** The number the two digits at s[i] and s[i + 1] write, or -1 when either is no digit. */
+function twoDigits(s: string, i: number): number {
+  // Anything but a digit is out of 0-9 as an unsigned number.
+  const a = s.charCodeAt(i) - 48;
+  const b = s.charCodeAt(i + 1) - 48;
+  return a >>> 0 > 9 || b >>> 0 > 9 ? -1 : a * 10 + b;
+}
+
+/**
+ * The layout nearly every vertex of real files has, "DD:MM:SS H DDD:MM:SS H" (hemisphere letters in
+ * either case), read at fixed places in s[i, end): the place, or null when the text is laid out any
+ * other way or has minutes or seconds above 60, for `readCoordinate` to look at. Where it gives a
+ * place it gives exactly what `readAnglePair` would: the same sums in the same order.
+ */
+function readFixedVertex(s: string, i: number, end: number): AirspacePoint | null {
+  if (i + 22 > end) return null;
+  if (
+    s.charCodeAt(i + 2) !== 58 ||
+    s.charCodeAt(i + 5) !== 58 ||
+    s.charCodeAt(i + 8) !== 32 ||
+    s.charCodeAt(i + 10) !== 32 ||
+    s.charCodeAt(i + 14) !== 58 ||
+    s.charCodeAt(i + 17) !== 58 ||
+    s.charCodeAt(i + 20) !== 32
+  ) {
+    return null;
+  }
+  const ns = s.charCodeAt(i + 9) | 0x20;
+  const ew = s.charCodeAt(i + 21) | 0x20;
+  if ((ns !== N && ns !== S) || (ew !== E && ew !== W)) return null;
+  const hundreds = s.charCodeAt(i + 11) - 48;
+  const latDegrees = twoDigits(s, i);
+  const latMinutes = twoDigits(s, i + 3);
+  const latSeconds = twoDigits(s, i + 6);
+  const lonTens = twoDigits(s, i + 12);
+  const lonMinutes = twoDigits(s, i + 15);
+  const lonSeconds = twoDigits(s, i + 18);
+  if ((latDegrees | latMinutes | latSeconds | lonTens | lonMinutes | lonSeconds) < 0 || hundreds >>> 0 > 9) return null;
+  if (latMinutes > 60 || latSeconds > 60 || lonMinutes > 60 || lonSeconds > 60) return null;
+  let lat = latDegrees;
+  lat += latMinutes / 60;
+  lat += latSeconds / 3600;
+  let lon = hundreds * 100 + lonTens;
+  lon += lonMinutes / 60;
+  lon += lonSeconds / 3600;
+  return { lat: ns === S ? -lat : lat, lon: ew === W ? -lon : lon };
+}
+
 function skipWs(s: string, i: number, end: number): number {
   while (i < end && isWs(s.charCodeAt(i))) i++;
   return i;
@@ -555,9 +603,9 @@ function idNamePart(name: string): string {
   return name.slice(0, 30).replace(/[^A-Za-z0-9]/g, '_');
 }
 
-/** One 32-bit word into an FNV-style hash. */
+/** One 32-bit word into an FNV-style hash; kept as a signed 32-bit number until it is written. */
 function mix(hash: number, word: number): number {
-  return Math.imul(hash ^ word, 0x01000193) >>> 0;
+  return Math.imul(hash ^ word, 0x01000193);
 }
 
 /**
@@ -566,25 +614,40 @@ function mix(hash: number, word: number): number {
  * removed around it in the file.
  */
 export function airspaceIdBase(a: Pick<Airspace, 'class' | 'name' | 'floorFt' | 'ceilingFt' | 'floorAgl' | 'ceilingAgl' | 'points'>): string {
-  let h = 0x811c9dc5;
-  h = mix(h, a.floorFt);
-  h = mix(h, a.ceilingFt);
-  h = mix(h, (a.floorAgl ? 1 : 0) | (a.ceilingAgl ? 2 : 0));
-  for (const p of a.points) {
+  return idBase(a.class, a.name, a.floorFt, a.ceilingFt, !!a.floorAgl, !!a.ceilingAgl, a.points);
+}
+
+// Takes the fields one by one: the reader calls it for every airspace, and records come in
+// several shapes (with or without the above-ground marks).
+function idBase(
+  cls: AirspaceClass,
+  name: string,
+  floorFt: number,
+  ceilingFt: number,
+  floorAgl: boolean,
+  ceilingAgl: boolean,
+  points: readonly AirspacePoint[],
+): string {
+  let h = 0x811c9dc5 | 0;
+  h = mix(h, floorFt);
+  h = mix(h, ceilingFt);
+  h = mix(h, (floorAgl ? 1 : 0) | (ceilingAgl ? 2 : 0));
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i];
     h = mix(h, Math.round(p.lat * 1e6));
     h = mix(h, Math.round(p.lon * 1e6));
   }
-  return a.class + '_' + idNamePart(a.name) + '_' + h.toString(16).padStart(8, '0');
+  return cls + '_' + idNamePart(name) + '_' + (h >>> 0).toString(16).padStart(8, '0');
 }
 
-/** Ids made unique within one list: the second and later copies of the same airspace get "-2", "-3", ... */
-function uniqueIds(): (base: string) => string {
-  const seen = new Map<string, number>();
-  return (base) => {
-    const n = (seen.get(base) ?? 0) + 1;
-    seen.set(base, n);
-    return n === 1 ? base : base + '-' + n;
-  };
+/**
+ * An id made unique within one list: the second and later copies of the same airspace get "-2",
+ * "-3", ... `seen` counts the copies of each base so far.
+ */
+function uniqueId(seen: Map<string, number>, base: string): string {
+  const n = (seen.get(base) ?? 0) + 1;
+  seen.set(base, n);
+  return n === 1 ? base : base + '-' + n;
 }
 
 /**
@@ -593,11 +656,11 @@ function uniqueIds(): (base: string) => string {
  * and so do the records that carry them.
  */
 export function withStableIds(airspaces: readonly Airspace[]): Airspace[] {
-  const unique = uniqueIds();
+  const seen = new Map<string, number>();
   return airspaces.map((a) => {
     const counted = a.id.startsWith(a.class + '_' + idNamePart(a.name) + '_') && /_\d{1,7}$/.test(a.id);
     if (!counted) return a;
-    return { ...a, id: unique(airspaceIdBase(a)) };
+    return { ...a, id: uniqueId(seen, airspaceIdBase(a)) };
   });
 }
 
@@ -614,7 +677,9 @@ export function parseOpenAir(text: string): Airspace[] {
   return read(text, false).airspaces;
 }
 
-const upper = (c: number) => (c >= 97 && c <= 122 ? c - 32 : c);
+function upper(c: number): number {
+  return c >= 97 && c <= 122 ? c - 32 : c;
+}
 
 /** A two-letter record key as one number: the two character codes, ASCII letters upper-cased. */
 const key = (k: string) => (k.charCodeAt(0) << 8) | k.charCodeAt(1);
@@ -635,49 +700,87 @@ function keyOf(text: string, s: number, e: number): number {
   return (upper(text.charCodeAt(s)) << 8) | (s + 1 < e ? upper(text.charCodeAt(s + 1)) : 0);
 }
 
-function read(text: string, detail: boolean): OpenAirReport {
-  const report: OpenAirReport = { airspaces: [], skipped: [], dropped: [], ignoredLines: 0, recordLines: 0 };
-  /** Notes that text[s, e), line `line`, was not used. */
-  const skip = (line: number, reason: OpenAirSkipReason, s: number, e: number) => {
-    if (detail) report.skipped.push({ line, reason, text: text.slice(s, e) });
-  };
+/**
+ * Where the next line starts when a line ends at `i` ("\n", "\r\n" or the end of the text); -1
+ * when something else follows.
+ */
+function afterLineEnd(text: string, i: number, len: number): number {
+  if (i >= len) return i === len ? len : -1;
+  const c = text.charCodeAt(i);
+  if (c === 10) return i + 1;
+  if (c === 13) return i + 1 === len ? len : text.charCodeAt(i + 1) === 10 ? i + 2 : -1;
+  return -1;
+}
 
-  // The airspace under construction, while `open`.
-  let open = false;
-  let acLine = 0;
+/**
+ * The airspace under construction and what carries over from line to line. One per parse, handed
+ * to the helpers below rather than captured by closures, so that nothing of a finished parse stays
+ * reachable from the reader once it has returned.
+ */
+interface Reading {
+  report: OpenAirReport;
+  /** the report's skipped lines, or null when no report is asked for */
+  skipped: OpenAirSkippedLine[] | null;
+  /** copies of each id so far */
+  ids: Map<string, number>;
+  /** heights as read: a country repeats a few hundred of them thousands of times ("GND", "FL65") */
+  heights: Map<string, Height | null>;
+  /** between an AC line and the next */
+  open: boolean;
+  acLine: number;
   // Newer files give the ICAO class in AC ("AC D", or "AC UNC" for none) and the type in AY
   // ("AY CTR"): a type decides the class code, as the map, the display and the warnings tell a
   // control zone from any other class D airspace. Without a type, a known AC word, then a known AY
   // word, then G.
-  let acClass: AirspaceClass | null = null;
-  let ayClass: AirspaceClass | null = null;
-  let name = '';
-  let floor: Height = { ft: 0, agl: false };
-  let ceiling: Height = UNLIMITED;
-  let points: AirspacePoint[] = [];
+  acClass: AirspaceClass | null;
+  ayClass: AirspaceClass | null;
+  name: string;
+  floor: Height;
+  ceiling: Height;
+  points: AirspacePoint[];
   // Arc state: the centre carries over between airspaces, the direction does not.
-  let centre: AirspacePoint | null = null;
-  let clockwise = true;
-  const unique = uniqueIds();
+  centre: AirspacePoint | null;
+  clockwise: boolean;
+}
 
-  const flush = () => {
-    if (name.length === 0 || points.length < 3) {
-      if (detail) report.dropped.push({ line: acLine, name, reason: name.length === 0 ? 'no-name' : 'too-few-points' });
-      return;
-    }
-    const cls = ayClass !== null && TYPE_CLASSES.has(ayClass) ? ayClass : (acClass ?? ayClass ?? 'G');
-    const airspace: Airspace = {
-      id: '',
-      class: cls,
-      name,
-      floorFt: floor.ft,
-      ceilingFt: ceiling.ft,
-      points: continuousRing(points) as AirspacePoint[],
-    };
-    if (floor.agl) airspace.floorAgl = true;
-    if (ceiling.agl) airspace.ceilingAgl = true;
-    airspace.id = unique(airspaceIdBase(airspace));
-    report.airspaces.push(airspace);
+/** Notes that text[s, e), line `line`, was not used. */
+function skip(r: Reading, text: string, line: number, reason: OpenAirSkipReason, s: number, e: number): void {
+  if (r.skipped !== null) r.skipped.push({ line, reason, text: text.slice(s, e) });
+}
+
+/** Ends the airspace under construction: into the list, or among the dropped ones. */
+function flush(r: Reading, detail: boolean): void {
+  const { name, points, floor, ceiling, ayClass } = r;
+  if (name.length === 0 || points.length < 3) {
+    if (detail) r.report.dropped.push({ line: r.acLine, name, reason: name.length === 0 ? 'no-name' : 'too-few-points' });
+    return;
+  }
+  const cls = ayClass !== null && TYPE_CLASSES.has(ayClass) ? ayClass : (r.acClass ?? ayClass ?? 'G');
+  const ring = continuousRing(points) as AirspacePoint[];
+  const id = uniqueId(r.ids, idBase(cls, name, floor.ft, ceiling.ft, floor.agl, ceiling.agl, ring));
+  const airspace: Airspace = { id, class: cls, name, floorFt: floor.ft, ceilingFt: ceiling.ft, points: ring };
+  if (floor.agl) airspace.floorAgl = true;
+  if (ceiling.agl) airspace.ceilingAgl = true;
+  r.report.airspaces.push(airspace);
+}
+
+function read(text: string, detail: boolean): OpenAirReport {
+  const report: OpenAirReport = { airspaces: [], skipped: [], dropped: [], ignoredLines: 0, recordLines: 0 };
+  const r: Reading = {
+    report,
+    skipped: detail ? report.skipped : null,
+    ids: new Map(),
+    heights: new Map(),
+    open: false,
+    acLine: 0,
+    acClass: null,
+    ayClass: null,
+    name: '',
+    floor: { ft: 0, agl: false },
+    ceiling: UNLIMITED,
+    points: [],
+    centre: null,
+    clockwise: true,
   };
 
   const len = text.length;
@@ -688,28 +791,45 @@ function read(text: string, detail: boolean): OpenAirReport {
   let recordLines = 0;
   let ignored = 0;
   while (pos < len) {
-    let nl = text.indexOf('\n', pos);
-    if (nl < 0) nl = len;
     lineNo++;
     let s = pos;
-    let e = nl;
-    pos = nl + 1;
-    // Everything from the first "*" on is a comment.
-    if (nextStar !== -1 && nextStar < s) nextStar = text.indexOf('*', s);
-    if (nextStar !== -1 && nextStar < e) e = nextStar;
-    while (s < e && isWs(text.charCodeAt(s))) s++;
-    while (e > s && isWs(text.charCodeAt(e - 1))) e--;
-    if (s === e) continue;
+    let e: number;
+    let p: AirspacePoint | null = null;
+    // Nearly every line of a country is a vertex in the common layout and nothing else
+    // ("DP 47:30:15 N 008:30:00 E"): read in place, where it ends the line ends.
+    const fixedEnd = s + 25;
+    const next =
+      upper(text.charCodeAt(s)) === 68 && upper(text.charCodeAt(s + 1)) === 80 && text.charCodeAt(s + 2) === 32
+        ? afterLineEnd(text, fixedEnd, len)
+        : -1;
+    if (next !== -1) p = readFixedVertex(text, s + 3, fixedEnd);
+    if (p !== null) {
+      e = fixedEnd;
+      pos = next;
+    } else {
+      let nl = text.indexOf('\n', pos);
+      if (nl < 0) nl = len;
+      e = nl;
+      pos = nl + 1;
+      // Everything from the first "*" on is a comment.
+      if (nextStar !== -1 && nextStar < s) nextStar = text.indexOf('*', s);
+      if (nextStar !== -1 && nextStar < e) e = nextStar;
+      while (s < e && isWs(text.charCodeAt(s))) s++;
+      while (e > s && isWs(text.charCodeAt(e - 1))) e--;
+      if (s === e) continue;
+    }
     recordLines++;
-    const k = keyOf(text, s, e);
+    const k = p !== null ? K_DP : keyOf(text, s, e);
     if (k === K_DP) {
-      // Nearly every line of a country: read in place.
-      const p = readCoordinate(text, skipWs(text, s + 2, e), e);
-      if (p === null) skip(lineNo, 'bad-coordinate', s, e);
-      else if (!inRange(p)) skip(lineNo, 'coordinate-out-of-range', s, e);
+      if (p === null) {
+        const at = skipWs(text, s + 2, e);
+        p = readFixedVertex(text, at, e) ?? readCoordinate(text, at, e);
+      }
+      if (p === null) skip(r, text, lineNo, 'bad-coordinate', s, e);
+      else if (!inRange(p)) skip(r, text, lineNo, 'coordinate-out-of-range', s, e);
       else {
-        if (!open) skip(lineNo, 'outside-airspace', s, e);
-        points.push(p);
+        if (!r.open) skip(r, text, lineNo, 'outside-airspace', s, e);
+        r.points.push(p);
       }
       continue;
     }
@@ -717,41 +837,45 @@ function read(text: string, detail: boolean): OpenAirReport {
 
     switch (k) {
       case K_AC:
-        if (open) flush();
-        open = true;
-        acLine = lineNo;
-        acClass = knownClass(value);
-        ayClass = null;
-        name = '';
-        floor = { ft: 0, agl: false };
-        ceiling = UNLIMITED;
-        points = [];
-        clockwise = true;
+        if (r.open) flush(r, detail);
+        r.open = true;
+        r.acLine = lineNo;
+        r.acClass = knownClass(value);
+        r.ayClass = null;
+        r.name = '';
+        r.floor = { ft: 0, agl: false };
+        r.ceiling = UNLIMITED;
+        r.points = [];
+        r.clockwise = true;
         break;
       case K_AN:
-        if (open) name = value;
-        else skip(lineNo, 'outside-airspace', s, e);
+        if (r.open) r.name = value;
+        else skip(r, text, lineNo, 'outside-airspace', s, e);
         break;
       case K_AL:
       case K_AH: {
-        if (!open) {
-          skip(lineNo, 'outside-airspace', s, e);
+        if (!r.open) {
+          skip(r, text, lineNo, 'outside-airspace', s, e);
           break;
+        }
+        let h = r.heights.get(value);
+        if (h === undefined) {
+          h = readHeight(value);
+          r.heights.set(value, h);
         }
         // An unreadable floor ("AL NOTAM") is taken as the ground and an unreadable ceiling as
         // unlimited, so that the airspace is never thought smaller than it may be.
-        let h = readHeight(value);
         if (h === null) {
-          skip(lineNo, 'bad-altitude', s, e);
+          skip(r, text, lineNo, 'bad-altitude', s, e);
           h = k === K_AL ? GROUND : UNLIMITED;
         }
-        if (k === K_AL) floor = h;
-        else ceiling = h;
+        if (k === K_AL) r.floor = h;
+        else r.ceiling = h;
         break;
       }
       case K_AY:
-        if (open) ayClass = knownClass(value);
-        if (!open || ayClass === null) ignored++;
+        if (r.open) r.ayClass = knownClass(value);
+        if (!r.open || r.ayClass === null) ignored++;
         break;
       case K_V: {
         const m = /^([^\s=])\s*=\s*(.*)$/s.exec(value);
@@ -760,69 +884,74 @@ function read(text: string, detail: boolean): OpenAirReport {
           break;
         }
         if (m[1] === 'X') {
-          const p = readCoordinate(m[2]);
-          if (p === null) skip(lineNo, 'bad-coordinate', s, e);
-          else if (!inRange(p)) skip(lineNo, 'coordinate-out-of-range', s, e);
-          else centre = p;
+          const c = readCoordinate(m[2]);
+          if (c === null) skip(r, text, lineNo, 'bad-coordinate', s, e);
+          else if (!inRange(c)) skip(r, text, lineNo, 'coordinate-out-of-range', s, e);
+          else r.centre = c;
         } else if (m[1] === 'D' || m[1] === 'd') {
           const sign = m[2].charAt(0);
-          if (sign === '-') clockwise = false;
-          else if (sign === '+') clockwise = true;
+          if (sign === '-') r.clockwise = false;
+          else if (sign === '+') r.clockwise = true;
           else ignored++;
         } else ignored++;
         break;
       }
       case K_DC: {
+        const centre = r.centre;
         if (centre === null) {
-          skip(lineNo, 'no-centre', s, e);
+          skip(r, text, lineNo, 'no-centre', s, e);
           break;
         }
         // Some files write the radius with a decimal comma ("DC 2,5").
-        const r = parseFloat(value.replace(',', '.'));
-        if (!(r > 0) || r === Infinity || !pushCircle(points, centre.lat, centre.lon, r)) skip(lineNo, 'bad-radius', s, e);
+        const radius = parseFloat(value.replace(',', '.'));
+        if (!(radius > 0) || radius === Infinity || !pushCircle(r.points, centre.lat, centre.lon, radius)) {
+          skip(r, text, lineNo, 'bad-radius', s, e);
+        }
         break;
       }
       case K_DA: {
+        const centre = r.centre;
         if (centre === null) {
-          skip(lineNo, 'no-centre', s, e);
+          skip(r, text, lineNo, 'no-centre', s, e);
           break;
         }
         const pieces = value.split(',');
         if (
           pieces.length < 3 ||
           !pushArc(
-            points,
+            r.points,
             centre.lat,
             centre.lon,
             parseFloat(pieces[0].trim()),
             parseFloat(pieces[1].trim()),
             parseFloat(pieces[2].trim()),
-            clockwise,
+            r.clockwise,
           )
         ) {
-          skip(lineNo, 'bad-arc', s, e);
+          skip(r, text, lineNo, 'bad-arc', s, e);
         }
         break;
       }
       case K_DB: {
+        const centre = r.centre;
         if (centre === null) {
-          skip(lineNo, 'no-centre', s, e);
+          skip(r, text, lineNo, 'no-centre', s, e);
           break;
         }
         const comma = value.indexOf(',');
         const p1 = comma < 0 ? null : readCoordinate(value.slice(0, comma));
         const p2 = p1 === null ? null : readCoordinate(value.slice(comma + 1));
-        if (p1 === null || p2 === null) skip(lineNo, 'bad-coordinate', s, e);
-        else if (!inRange(p1) || !inRange(p2)) skip(lineNo, 'coordinate-out-of-range', s, e);
-        else if (!pushArcBetween(points, centre.lat, centre.lon, p1, p2, clockwise)) skip(lineNo, 'bad-arc', s, e);
+        if (p1 === null || p2 === null) skip(r, text, lineNo, 'bad-coordinate', s, e);
+        else if (!inRange(p1) || !inRange(p2)) skip(r, text, lineNo, 'coordinate-out-of-range', s, e);
+        else if (!pushArcBetween(r.points, centre.lat, centre.lon, p1, p2, r.clockwise)) skip(r, text, lineNo, 'bad-arc', s, e);
         break;
       }
       default:
         if (KNOWN_UNUSED_KEYS.has(k) || k >> 8 === 86 /* V */) ignored++;
-        else skip(lineNo, 'unknown-key', s, e);
+        else skip(r, text, lineNo, 'unknown-key', s, e);
     }
   }
-  if (open) flush();
+  if (r.open) flush(r, detail);
   report.ignoredLines = ignored;
   report.recordLines = recordLines;
   return report;
