@@ -25,6 +25,6 @@ jest.mock('expo-audio', () => ({
 jest.mock('expo-notifications', () => require('./platform/notifications/testing/expoNotificationsMock'));
 // Icons draw again once their font has loaded, an update outside any act(): under Jest every font counts as loaded.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-// Property tests draw the same cases on every run, so a rare corner fails every time, not now and then;
-// a test may still pick its own run.
-require('fast-check').configureGlobal({ seed: 20261228 });
+// Property tests draw the same cases on every run, so a rare corner fails every time, not now and then:
+// fast-check starts its random draws from one fixed number. A test may still pick its own.
+require('fast-check').configureGlobal({ seed: 1 });
