@@ -821,10 +821,7 @@ function read(text: string, detail: boolean): OpenAirReport {
     recordLines++;
     const k = p !== null ? K_DP : keyOf(text, s, e);
     if (k === K_DP) {
-      if (p === null) {
-        const at = skipWs(text, s + 2, e);
-        p = readFixedVertex(text, at, e) ?? readCoordinate(text, at, e);
-      }
+      if (p === null) p = readCoordinate(text, skipWs(text, s + 2, e), e);
       if (p === null) skip(r, text, lineNo, 'bad-coordinate', s, e);
       else if (!inRange(p)) skip(r, text, lineNo, 'coordinate-out-of-range', s, e);
       else {
